@@ -1,0 +1,27 @@
+import { resolve } from "node:path";
+import { defineConfig } from "vitest/config";
+
+// The app lives in app/ and builds to dist/; the server serves dist/ and the API.
+export default defineConfig({
+  root: "app",
+  publicDir: "public",
+  base: "./",
+  build: {
+    outDir: resolve(import.meta.dirname, "dist"),
+    emptyOutDir: true,
+    rollupOptions: {
+      input: {
+        index: resolve(import.meta.dirname, "app/index.html"),
+        oauthcallback: resolve(import.meta.dirname, "app/oauthcallback.html"),
+      },
+    },
+  },
+  server: { proxy: { "/app/": "http://localhost:8080", "/dev-facebook/": "http://localhost:8080" } },
+  test: {
+    root: ".",
+    projects: [
+      { extends: true, test: { name: "app", include: ["app/**/*.test.ts"], environment: "happy-dom" } },
+      { extends: true, test: { name: "server", include: ["server/**/*.test.ts", "scripts/**/*.test.ts"], environment: "node" } },
+    ],
+  },
+});

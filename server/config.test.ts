@@ -1,0 +1,53 @@
+import { describe, expect, it } from "vitest";
+import { FACEBOOK_GRAPH_REAL, lerConfig } from "./config.ts";
+
+describe("settings", () => {
+  it("has defaults for a local run", () => {
+    expect(lerConfig({})).toEqual({
+      porta: 8080,
+      host: "127.0.0.1",
+      bancoUrl: "file:data/quibel.db",
+      devFacebook: false,
+      facebookGraphUrl: FACEBOOK_GRAPH_REAL,
+      facebookGraphLocal: false,
+      facebookAppSecret: null,
+      devFacebookOrigens: [],
+      staticDir: "dist",
+      nivelLog: "info",
+    });
+  });
+
+  it.each([
+    [{ DEV_FACEBOOK: "1", PORT: "9000" }, "http://127.0.0.1:9000/dev-facebook/graph", true],
+    [{ DEV_FACEBOOK: "1", HOST: "0.0.0.0" }, "http://127.0.0.1:8080/dev-facebook/graph", true],
+    [{ DEV_FACEBOOK: "1", HOST: "::1" }, "http://[::1]:8080/dev-facebook/graph", true],
+    [
+      { DEV_FACEBOOK: "1", FACEBOOK_GRAPH_URL: "https://graph.example.com/v2.4/" },
+      "https://graph.example.com/v2.4",
+      false,
+    ],
+    [{ DEV_FACEBOOK: "0" }, FACEBOOK_GRAPH_REAL, false],
+  ])("with %j checks tokens at %s", (env, graph, local) => {
+    const config = lerConfig(env);
+    expect(config.facebookGraphUrl).toBe(graph);
+    expect(config.facebookGraphLocal).toBe(local);
+  });
+
+  it("keeps only the origin of each extra app origin", () => {
+    expect(
+      lerConfig({ DEV_FACEBOOK_ORIGINS: "https://app.example.com/x, http://10.0.0.2:5173" })
+        .devFacebookOrigens,
+    ).toEqual(["https://app.example.com", "http://10.0.0.2:5173"]);
+  });
+
+  it.each([
+    [{ PORT: "80a" }, /PORT/],
+    [{ PORT: "70000" }, /PORT/],
+    [{ DEV_FACEBOOK: "talvez" }, /DEV_FACEBOOK/],
+    [{ LOG_LEVEL: "verbose" }, /LOG_LEVEL/],
+    [{ FACEBOOK_GRAPH_URL: "ftp://x" }, /FACEBOOK_GRAPH_URL/],
+    [{ DEV_FACEBOOK_ORIGINS: "nao-e-endereco" }, /DEV_FACEBOOK_ORIGINS/],
+  ])("refuses %j", (env, erro) => {
+    expect(() => lerConfig(env)).toThrow(erro);
+  });
+});

@@ -1,0 +1,122 @@
+// The server's settings, read from environment variables. Every setting has a default that suits
+// a local run; `lerConfig` takes the environment as an argument so tests never touch process.env.
+
+export type NivelLog = "fatal" | "error" | "warn" | "info" | "debug" | "trace" | "silent";
+
+export interface Config {
+  porta: number;
+  host: string;
+  bancoUrl: string;
+  devFacebook: boolean;
+  /** Graph base the server verifies Facebook tokens with, without a trailing slash. */
+  facebookGraphUrl: string;
+  /** True when the Graph base is the stand-in on this server (it follows the real port once listening). */
+  facebookGraphLocal: boolean;
+  facebookAppSecret: string | null;
+  /** Origins, besides the dialog's own and localhost, that the stand-in's dialog may redirect to. */
+  devFacebookOrigens: string[];
+  staticDir: string;
+  nivelLog: NivelLog;
+}
+
+export const FACEBOOK_GRAPH_REAL = "https://graph.facebook.com/v2.4";
+
+const NIVEIS: readonly NivelLog[] = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
+
+export function lerConfig(env: Record<string, string | undefined>): Config {
+  // PORT: TCP port of the HTTP server (0 picks a free one).
+  const porta = lerPorta(env.PORT ?? "8080");
+  // HOST: address to listen on; the default accepts only this machine, "0.0.0.0" opens it to the network.
+  const host = texto(env.HOST) ?? "127.0.0.1";
+  // DATABASE_URL: "file:PATH", a plain path or ":memory:" (SQLite); PostgreSQL is not supported yet.
+  const bancoUrl = texto(env.DATABASE_URL) ?? "file:data/quibel.db";
+  // DEV_FACEBOOK: "1" mounts the local Facebook stand-in under /dev-facebook (npm start sets it).
+  const devFacebook = lerInterruptor("DEV_FACEBOOK", env.DEV_FACEBOOK, false);
+  // FACEBOOK_GRAPH_URL: Graph base for token checks; the stand-in when DEV_FACEBOOK is on, else Facebook's.
+  const graphDado = texto(env.FACEBOOK_GRAPH_URL);
+  const facebookGraphLocal = graphDado === undefined && devFacebook;
+  const facebookGraphUrl = semBarraFinal(
+    graphDado ?? (devFacebook ? enderecoLocal(host, porta, "/dev-facebook/graph") : FACEBOOK_GRAPH_REAL),
+  );
+  // FACEBOOK_APP_SECRET: when set, Graph calls carry appsecret_proof so only tokens of our app pass.
+  const facebookAppSecret = texto(env.FACEBOOK_APP_SECRET) ?? null;
+  // DEV_FACEBOOK_ORIGINS: extra app origins (comma separated) the stand-in's dialog may redirect to.
+  const devFacebookOrigens = lerOrigens(env.DEV_FACEBOOK_ORIGINS);
+  // STATIC_DIR: the built app served at "/".
+  const staticDir = texto(env.STATIC_DIR) ?? "dist";
+  // LOG_LEVEL: fatal, error, warn, info, debug, trace or silent.
+  const nivelLog = lerNivel(env.LOG_LEVEL);
+
+  if (graphDado !== undefined) validarUrl("FACEBOOK_GRAPH_URL", graphDado);
+  return {
+    porta,
+    host,
+    bancoUrl,
+    devFacebook,
+    facebookGraphUrl,
+    facebookGraphLocal,
+    facebookAppSecret,
+    devFacebookOrigens,
+    staticDir,
+    nivelLog,
+  };
+}
+
+/** An address of this server that works from this machine, whatever interface it listens on. */
+export function enderecoLocal(host: string, porta: number, caminho = ""): string {
+  const todos = ["0.0.0.0", "::", "127.0.0.1", "localhost"];
+  const nome = todos.includes(host) ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
+  return `http://${nome}:${porta}${caminho}`;
+}
+
+function texto(valor: string | undefined): string | undefined {
+  const limpo = valor?.trim();
+  return limpo ? limpo : undefined;
+}
+
+function lerPorta(valor: string): number {
+  const porta = Number(valor.trim());
+  if (!/^\d+$/.test(valor.trim()) || porta > 65535) throw new Error(`PORT must be a number from 0 to 65535`);
+  return porta;
+}
+
+function lerInterruptor(nome: string, valor: string | undefined, padrao: boolean): boolean {
+  const v = texto(valor)?.toLowerCase();
+  if (v === undefined) return padrao;
+  if (["1", "true", "on", "yes"].includes(v)) return true;
+  if (["0", "false", "off", "no"].includes(v)) return false;
+  throw new Error(`${nome} must be "1" or "0"`);
+}
+
+function lerNivel(valor: string | undefined): NivelLog {
+  const v = texto(valor)?.toLowerCase() ?? "info";
+  const nivel = NIVEIS.find((n) => n === v);
+  if (!nivel) throw new Error(`LOG_LEVEL must be one of ${NIVEIS.join(", ")}`);
+  return nivel;
+}
+
+function lerOrigens(valor: string | undefined): string[] {
+  return (texto(valor) ?? "")
+    .split(",")
+    .map((o) => o.trim())
+    .filter((o) => o !== "")
+    .map((o) => {
+      validarUrl("DEV_FACEBOOK_ORIGINS", o);
+      return new URL(o).origin;
+    });
+}
+
+function validarUrl(nome: string, valor: string): void {
+  let url: URL;
+  try {
+    url = new URL(valor);
+  } catch {
+    throw new Error(`${nome} must be an http(s) address`);
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:")
+    throw new Error(`${nome} must be an http(s) address`);
+}
+
+function semBarraFinal(url: string): string {
+  return url.replace(/\/+$/, "");
+}

@@ -1,0 +1,57 @@
+// Opens the database named by DATABASE_URL and brings its schema up to date.
+import { mkdirSync } from "node:fs";
+import { dirname, resolve } from "node:path";
+import Database from "better-sqlite3";
+import { Kysely, Migrator, SqliteDialect } from "kysely";
+import { provedorMigracoes } from "./migracoes.ts";
+import type { Banco } from "./tipos.ts";
+
+export interface BancoAberto {
+  db: Kysely<Banco>;
+  fechar(): Promise<void>;
+}
+
+// How long a writer waits for another connection's lock before failing.
+const ESPERA_BLOQUEIO_MS = 5000;
+
+/** The SQLite file a DATABASE_URL names, or ":memory:". */
+export function caminhoDoBanco(url: string): string {
+  const u = url.trim();
+  if (/^postgres(ql)?:\/\//i.test(u)) {
+    throw new Error(
+      "DATABASE_URL: PostgreSQL is not supported yet; use a SQLite file (file:PATH) or :memory:",
+    );
+  }
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(u)) throw new Error(`DATABASE_URL: unknown kind of address`);
+  const caminho = u.startsWith("file:") ? u.slice("file:".length) : u;
+  if (caminho === "") throw new Error("DATABASE_URL: empty path");
+  return caminho === ":memory:" ? caminho : resolve(caminho);
+}
+
+export async function abrirBanco(url: string): Promise<BancoAberto> {
+  const caminho = caminhoDoBanco(url);
+  if (caminho !== ":memory:") mkdirSync(dirname(caminho), { recursive: true });
+  const sqlite = new Database(caminho);
+  try {
+    sqlite.pragma("journal_mode = WAL");
+    // A reply tells the app its write is kept: it must survive a power cut, not only a crash.
+    sqlite.pragma("synchronous = FULL");
+    sqlite.pragma("foreign_keys = ON");
+    sqlite.pragma(`busy_timeout = ${ESPERA_BLOQUEIO_MS}`);
+  } catch (erro) {
+    sqlite.close();
+    throw erro;
+  }
+  const db = new Kysely<Banco>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const fechar = async () => {
+    await db.destroy();
+    if (sqlite.open) sqlite.close();
+  };
+
+  const { error } = await new Migrator({ db, provider: provedorMigracoes }).migrateToLatest();
+  if (error) {
+    await fechar();
+    throw error instanceof Error ? error : new Error(String(error));
+  }
+  return { db, fechar };
+}

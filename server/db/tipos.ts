@@ -1,0 +1,70 @@
+// Row types of the database, as Kysely sees them. Times are ISO 8601 texts in UTC.
+import type { Generated, Insertable, Selectable } from "kysely";
+
+export interface TabelaColetores {
+  id: Generated<number>;
+  facebook_id: string;
+  nome: string | null;
+  email: string | null;
+  sexo: string | null;
+  /** A JPEG data address or "img/default_profile.jpg". */
+  imagem: string;
+  nome_responsavel: string | null;
+  rg: string | null;
+  cpf: string | null;
+  endereco: string | null;
+  telefone: string | null;
+  nascimento: string | null;
+  time: string | null;
+  receber_notificacao: Generated<number>;
+  cadastro_completo: Generated<number>;
+  /** The one installation the collector is logged in on, if any. */
+  instalacao_logada: string | null;
+  criado_em: string;
+  atualizado_em: string;
+}
+
+export interface TabelaInstalacoes {
+  /** The app's `idInstalacao` text. */
+  id: string;
+  coletor_id: number | null;
+  primeira_vez: string;
+  ultima_vez: string;
+}
+
+export interface TabelaSessoes {
+  id: Generated<number>;
+  /** SHA-256 of the session token, hex; the token itself is never stored. */
+  token_hash: string;
+  coletor_id: number;
+  instalacao_id: string;
+  criada_em: string;
+  encerrada_em: string | null;
+}
+
+export interface TabelaDevFacebookContas {
+  id: string;
+  nome: string;
+  email: string | null;
+  genero: string;
+  com_foto: number;
+  criada_em: string;
+}
+
+export interface TabelaDevFacebookTokens {
+  token_hash: string;
+  conta_id: string;
+  criado_em: string;
+  expira_em: string;
+}
+
+export interface Banco {
+  coletores: TabelaColetores;
+  instalacoes: TabelaInstalacoes;
+  sessoes: TabelaSessoes;
+  dev_facebook_contas: TabelaDevFacebookContas;
+  dev_facebook_tokens: TabelaDevFacebookTokens;
+}
+
+export type Coletor = Selectable<TabelaColetores>;
+export type NovoColetor = Insertable<TabelaColetores>;

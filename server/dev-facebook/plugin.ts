@@ -1,0 +1,266 @@
+// Local stand-in for Facebook, mounted under /dev-facebook: the OAuth dialog, Graph "/me", the
+// token check and the profile pictures. It speaks the same shapes as the real service, so pointing
+// the app and the server at Facebook is a matter of settings.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Kysely } from "kysely";
+import type { Banco } from "../db/tipos.ts";
+import { textoDoCampo } from "../http/formulario.ts";
+import { Recusa } from "../http/respostas.ts";
+import {
+  buscarConta,
+  type ContaTeste,
+  contaDoToken,
+  criarConta,
+  emitirToken,
+  listarContas,
+  semearContas,
+  VALIDADE_TOKEN_S,
+} from "./contas.ts";
+import { type DadosDialogo, paginaDialogo } from "./dialogo.ts";
+import { retratoPng } from "./png.ts";
+
+export interface OpcoesDevFacebook {
+  db: Kysely<Banco>;
+  /** App origins besides the dialog's own and localhost that may receive the redirect. */
+  origensExtras: readonly string[];
+}
+
+const HOSTS_LOCAIS = ["localhost", "127.0.0.1", "[::1]"];
+const CAMPOS_GRAPH = ["id", "name", "email", "gender", "picture"] as const;
+const TAMANHO_MAXIMO_NOME = 100;
+const TAMANHO_MAXIMO_EMAIL = 254;
+
+export async function devFacebook(app: FastifyInstance, opcoes: OpcoesDevFacebook): Promise<void> {
+  const { db } = opcoes;
+  const prefixo = app.prefix;
+  await semearContas(db);
+
+  app.get("/dialog/oauth", async (request, reply) => {
+    const q = request.query;
+    const destino = exigirDestino(textoDoCampo(q, "redirect_uri"), request, opcoes.origensExtras);
+    const tipoResposta = textoDoCampo(q, "response_type");
+    if (tipoResposta !== undefined && tipoResposta !== "token")
+      throw new Recusa(400, "response_type não suportado");
+    return enviarPagina(reply, destino, {
+      prefixo,
+      contas: await listarContas(db),
+      redirectUri: destino.href,
+      state: textoDoCampo(q, "state") ?? "",
+    });
+  });
+
+  app.post("/dialog/oauth", async (request, reply) => {
+    const corpo = request.body;
+    const destino = exigirDestino(textoDoCampo(corpo, "redirect_uri"), request, opcoes.origensExtras);
+    const state = textoDoCampo(corpo, "state") ?? "";
+    const acao = textoDoCampo(corpo, "acao");
+
+    if (acao === "cancelar") {
+      destino.searchParams.set("error", "access_denied");
+      destino.searchParams.set("error_reason", "user_denied");
+      destino.searchParams.set("state", state);
+      return reply.redirect(destino.href, 303);
+    }
+
+    let conta: ContaTeste | null;
+    const pagina: DadosDialogo = { prefixo, contas: [], redirectUri: destino.href, state };
+    if (acao === "entrar") {
+      conta = await buscarConta(db, textoDoCampo(corpo, "conta") ?? "");
+      if (!conta) pagina.erro = "Essa conta de teste não existe mais; escolha outra.";
+    } else if (acao === "criar") {
+      const rascunho = {
+        nome: (textoDoCampo(corpo, "nome") ?? "").trim(),
+        email: (textoDoCampo(corpo, "email") ?? "").trim(),
+        genero: textoDoCampo(corpo, "genero") ?? "",
+        foto: textoDoCampo(corpo, "foto") ?? "",
+      };
+      pagina.erro = problemaDaConta(rascunho);
+      pagina.rascunho = rascunho;
+      conta = pagina.erro
+        ? null
+        : await criarConta(db, {
+            nome: rascunho.nome,
+            email: rascunho.email === "" ? null : rascunho.email,
+            genero: rascunho.genero === "male" ? "male" : "female",
+            comFoto: rascunho.foto !== "nao",
+          });
+    } else {
+      throw new Recusa(400, "Ação desconhecida");
+    }
+
+    if (!conta) {
+      pagina.contas = await listarContas(db);
+      return enviarPagina(reply.code(400), destino, pagina);
+    }
+    destino.hash = new URLSearchParams({
+      access_token: await emitirToken(db, conta.id),
+      expires_in: String(VALIDADE_TOKEN_S),
+      state,
+    }).toString();
+    return reply.redirect(destino.href, 303);
+  });
+
+  // The app calls the Graph and loads the pictures from its own page, often on another origin.
+  await app.register(async (publico) => {
+    publico.addHook("onRequest", async (_request, reply) => {
+      reply.header("access-control-allow-origin", "*");
+      reply.header("cross-origin-resource-policy", "cross-origin");
+    });
+
+    publico.options("/graph/*", async (_request, reply) =>
+      reply
+        .code(204)
+        .header("access-control-allow-methods", "GET")
+        .header("access-control-allow-headers", "authorization")
+        .header("access-control-max-age", "600")
+        .send(),
+    );
+
+    publico.get("/graph/me", async (request, reply) => {
+      const token = tokenDoPedido(request);
+      if (!token) {
+        return reply
+          .code(400)
+          .send(
+            erroGraph(
+              "An active access token must be used to query information about the current user.",
+              2500,
+            ),
+          );
+      }
+      const valido = await contaDoToken(db, token);
+      if (!valido) return reply.code(400).send(erroGraph("Invalid OAuth access token.", 190));
+      const base = `${request.protocol}://${request.host}${prefixo}`;
+      return perfilGraph(valido.conta, textoDoCampo(request.query, "fields") ?? "id,name", base);
+    });
+
+    publico.get("/graph/debug_token", async (request, reply) => {
+      if (!tokenDoPedido(request)) {
+        return reply.code(400).send(erroGraph("An access token is required to request this resource.", 104));
+      }
+      const valido = await contaDoToken(db, textoDoCampo(request.query, "input_token") ?? "");
+      if (!valido)
+        return { data: { is_valid: false, error: { code: 190, message: "Invalid OAuth access token." } } };
+      return {
+        data: {
+          type: "USER",
+          is_valid: true,
+          user_id: valido.conta.id,
+          expires_at: Math.floor(valido.expiraEm.getTime() / 1000),
+          scopes: valido.conta.email ? ["public_profile", "email"] : ["public_profile"],
+        },
+      };
+    });
+
+    publico.get("/picture/:arquivo", async (request, reply) => {
+      const arquivo = textoDoCampo(request.params, "arquivo") ?? "";
+      const id = /^(\d{1,32})\.png$/.exec(arquivo)?.[1];
+      const conta = id ? await buscarConta(db, id) : null;
+      if (!conta) throw new Recusa(404, "Foto desconhecida");
+      return reply
+        .type("image/png")
+        .header("cache-control", "public, max-age=3600")
+        .send(retratoPng(conta.id, conta.comFoto));
+    });
+  });
+}
+
+/** The redirect address, if it lies on an origin the dialog may send a token to; else a 400. */
+export function exigirDestino(
+  bruto: string | undefined,
+  request: FastifyRequest,
+  extras: readonly string[],
+): URL {
+  let url: URL | null = null;
+  try {
+    url = bruto && bruto.length <= 2000 ? new URL(bruto) : null;
+  } catch {
+    url = null;
+  }
+  const permitido =
+    url !== null &&
+    (url.protocol === "http:" || url.protocol === "https:") &&
+    url.username === "" &&
+    url.password === "" &&
+    (url.host === request.host || HOSTS_LOCAIS.includes(url.hostname) || extras.includes(url.origin));
+  if (!url || !permitido) throw new Recusa(400, "redirect_uri não permitido");
+  return url;
+}
+
+function enviarPagina(reply: FastifyReply, destino: URL, dados: DadosDialogo): FastifyReply {
+  // Browsers apply form-action to the redirect after the post too, so the app's origin is listed.
+  const politica = `default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self' ${destino.origin}; frame-ancestors 'none'; base-uri 'none'`;
+  return reply
+    .type("text/html; charset=utf-8")
+    .header("content-security-policy", politica)
+    .header("x-frame-options", "DENY")
+    .header("cache-control", "no-store")
+    .header("referrer-policy", "no-referrer")
+    .send(paginaDialogo(dados));
+}
+
+function problemaDaConta(r: {
+  nome: string;
+  email: string;
+  genero: string;
+  foto: string;
+}): string | undefined {
+  if (r.nome === "") return "Informe o nome da conta.";
+  if (r.nome.length > TAMANHO_MAXIMO_NOME) return "O nome pode ter até 100 caracteres.";
+  if (
+    r.email !== "" &&
+    (r.email.length > TAMANHO_MAXIMO_EMAIL || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(r.email))
+  ) {
+    return "O e-mail informado é inválido.";
+  }
+  if (r.genero !== "male" && r.genero !== "female") return "Escolha o gênero.";
+  if (r.foto !== "sim" && r.foto !== "nao") return "Escolha foto própria ou silhueta.";
+  return undefined;
+}
+
+function tokenDoPedido(request: FastifyRequest): string | undefined {
+  const daConsulta = textoDoCampo(request.query, "access_token");
+  if (daConsulta) return daConsulta;
+  return /^(?:Bearer|OAuth) +(\S+)$/i.exec(request.headers.authorization ?? "")?.[1];
+}
+
+function erroGraph(message: string, code: number) {
+  return { error: { message, type: "OAuthException", code } };
+}
+
+/** The requested fields among id, name, email, gender and picture, in Facebook's shapes. */
+export function perfilGraph(conta: ContaTeste, campos: string, base: string): Record<string, unknown> {
+  const pedidos = new Set(nomesDosCampos(campos));
+  const perfil: Record<string, unknown> = {};
+  for (const campo of CAMPOS_GRAPH) {
+    if (!pedidos.has(campo)) continue;
+    if (campo === "id") perfil.id = conta.id;
+    if (campo === "name") perfil.name = conta.nome;
+    if (campo === "email" && conta.email) perfil.email = conta.email;
+    if (campo === "gender") perfil.gender = conta.genero;
+    if (campo === "picture") {
+      perfil.picture = { data: { is_silhouette: !conta.comFoto, url: `${base}/picture/${conta.id}.png` } };
+    }
+  }
+  if (!("id" in perfil)) perfil.id = conta.id;
+  return perfil;
+}
+
+/** "id,name,picture.type(large){url}" → ["id", "name", "picture"]: commas inside () or {} do not split. */
+function nomesDosCampos(campos: string): string[] {
+  const nomes: string[] = [];
+  let profundidade = 0;
+  let atual = "";
+  for (const c of `${campos},`) {
+    if (c === "(" || c === "{") profundidade++;
+    if (c === ")" || c === "}") profundidade = Math.max(0, profundidade - 1);
+    if (c === "," && profundidade === 0) {
+      const nome = /^\s*([a-z_]+)/.exec(atual)?.[1];
+      if (nome) nomes.push(nome);
+      atual = "";
+    } else {
+      atual += c;
+    }
+  }
+  return nomes;
+}

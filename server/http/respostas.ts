@@ -1,0 +1,33 @@
+// The one shape of refusals: HTTP 4xx/5xx with a JSON body {"tipo":0,"erro":"..."}, raised from
+// anywhere as a `Recusa` and written by the server's error handler.
+import type { FastifyReply } from "fastify";
+
+export class Recusa extends Error {
+  constructor(
+    readonly status: number,
+    mensagem: string,
+  ) {
+    super(mensagem);
+    this.name = "Recusa";
+  }
+}
+
+export interface CorpoRecusa {
+  tipo: 0;
+  erro: string;
+}
+
+export function recusar(reply: FastifyReply, status: number, erro: string): FastifyReply {
+  const corpo: CorpoRecusa = { tipo: 0, erro };
+  return reply.code(status).type("application/json; charset=utf-8").send(corpo);
+}
+
+/** A session that is no longer live: the app logs out locally when it sees `sessao_encerrada`. */
+export function recusarSessaoEncerrada(reply: FastifyReply): FastifyReply {
+  return reply.code(401).send({ tipo: 0, codMsg: 18, sessao_encerrada: true });
+}
+
+/** A live session that names another collector than the request's. */
+export function recusarOutroColetor(reply: FastifyReply): FastifyReply {
+  return reply.code(403).send({ tipo: 0, codMsg: 18 });
+}

@@ -1,0 +1,204 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { Writable } from "node:stream";
+import { afterEach, describe, expect, it } from "vitest";
+import { CABECALHO_FORM, formulario, montarServidor, type ServidorDeTeste } from "../apoio-teste.ts";
+import { LIMITE_CORPO_BYTES, lerFormulario, textoDoCampo, valorDoCampo } from "./formulario.ts";
+import { Recusa } from "./respostas.ts";
+
+let s: ServidorDeTeste | undefined;
+afterEach(async () => {
+  await s?.fechar();
+  s = undefined;
+});
+
+describe("form bodies", () => {
+  it("turns bracketed keys into nested records", () => {
+    expect(
+      lerFormulario("dados%5Bpicture%5D%5Bdata%5D%5Burl%5D=http%3A%2F%2Fx&dados[id]=1&tipo=Facebook"),
+    ).toEqual({
+      dados: { picture: { data: { url: "http://x" } }, id: "1" },
+      tipo: "Facebook",
+    });
+  });
+
+  it.each([
+    ["keys nested beyond five levels", "a[b][c][d][e][f][g]=1"],
+    ["more than 300 fields", Array.from({ length: 301 }, (_, i) => `k${i}=1`).join("&")],
+    ["an array index beyond the limit", "a[999999]=1"],
+  ])("refuses %s as malformed", (_caso, corpo) => {
+    expect(() => lerFormulario(corpo)).toThrow(Recusa);
+  });
+
+  it("never reaches the object prototype, and fields named like its members are plain fields", () => {
+    const lido = lerFormulario(
+      "__proto__[admin]=1&a[__proto__][admin]=1&constructor[prototype][x]=1&hasOwnProperty=h",
+    );
+    expect(({} as Record<string, unknown>).admin).toBeUndefined();
+    expect(Object.getPrototypeOf(lido)).toBeNull();
+    expect(valorDoCampo(lido, "admin")).toBeUndefined();
+    expect(valorDoCampo(lido, "a[admin]")).toBeUndefined();
+    expect(textoDoCampo(lido, "hasOwnProperty")).toBe("h");
+    expect(valorDoCampo({}, "constructor")).toBeUndefined();
+  });
+});
+
+describe("refusals are JSON with a 4xx status", () => {
+  const casos: [
+    string,
+    { method: "GET" | "POST"; url: string; headers?: Record<string, string>; payload?: string },
+    number,
+  ][] = [
+    [
+      "keys nested too deep",
+      { method: "POST", url: "/app/login", headers: CABECALHO_FORM, payload: "a[b][c][d][e][f][g]=1" },
+      400,
+    ],
+    [
+      "a repeated field",
+      {
+        method: "POST",
+        url: "/app/login",
+        headers: CABECALHO_FORM,
+        payload: "tipo=Facebook&id=1&id=2&idInstalacao=x&tokenFacebook=fb-1",
+      },
+      400,
+    ],
+    [
+      "an unknown endpoint",
+      { method: "POST", url: "/app/nao-existe", headers: CABECALHO_FORM, payload: "a=1" },
+      404,
+    ],
+    ["a GET of an endpoint", { method: "GET", url: "/app/login" }, 404],
+    ["an unknown page", { method: "GET", url: "/nada/aqui" }, 404],
+    [
+      "a JSON body",
+      {
+        method: "POST",
+        url: "/app/login",
+        headers: { "content-type": "application/json" },
+        payload: '{"id":"1"}',
+      },
+      415,
+    ],
+    [
+      "a text body",
+      { method: "POST", url: "/app/login", headers: { "content-type": "text/plain" }, payload: "id=1" },
+      415,
+    ],
+    [
+      "a body over the limit",
+      {
+        method: "POST",
+        url: "/app/cadastro",
+        headers: CABECALHO_FORM,
+        payload: `a=${"x".repeat(LIMITE_CORPO_BYTES)}`,
+      },
+      413,
+    ],
+  ];
+  it.each(casos)("%s", async (_caso, pedido, status) => {
+    s = await montarServidor();
+    const r = await s.app.inject(pedido);
+    expect(r.statusCode).toBe(status);
+    expect(r.headers["content-type"]).toMatch(/^application\/json/);
+    expect(r.json()).toEqual({ tipo: 0, erro: expect.any(String) });
+  });
+
+  it("accepts a registration carrying an inline picture close to the limit", async () => {
+    s = await montarServidor();
+    const foto = `data:image/jpeg;base64,${"A".repeat(LIMITE_CORPO_BYTES - 2000)}`;
+    const r = await s.app.inject({
+      method: "POST",
+      url: "/app/cadastro",
+      headers: CABECALHO_FORM,
+      payload: formulario([
+        ["tipo", "Facebook"],
+        ["dados[id]", "100004815162342"],
+        ["dados[picture][data][is_silhouette]", "false"],
+        ["dados[picture][img64]", foto],
+        ["idInstalacao", "inst"],
+        ["tokenFacebook", "fb-100004815162342"],
+      ]),
+    });
+    expect(r.json()).toEqual({ tipo: 1, codMsg: 2 });
+    const { imagem } = await s.db.selectFrom("coletores").select("imagem").executeTakeFirstOrThrow();
+    expect(imagem).toBe(foto);
+  });
+});
+
+describe("faults and the log", () => {
+  function capturarLog() {
+    const linhas: string[] = [];
+    const destinoLog = new Writable({
+      write(pedaco, _codificacao, pronto) {
+        linhas.push(String(pedaco));
+        pronto();
+      },
+    });
+    return { linhas, destinoLog };
+  }
+
+  it("answers a database fault with 500 JSON and logs neither the body nor tokens", async () => {
+    const { linhas, destinoLog } = capturarLog();
+    s = await montarServidor({ LOG_LEVEL: "info" }, { destinoLog });
+    await s.db.destroy();
+    const r = await s.app.inject({
+      method: "POST",
+      url: "/app/cadastro",
+      headers: { ...CABECALHO_FORM },
+      payload: formulario([
+        ["tipo", "Facebook"],
+        ["dados[id]", "100004815162342"],
+        ["dados[name]", "Nome Secreto"],
+        ["idInstalacao", "inst"],
+        ["tokenFacebook", "fb-100004815162342"],
+      ]),
+    });
+    expect(r.statusCode).toBe(500);
+    expect(r.json()).toEqual({ tipo: 0, erro: "Erro interno do servidor" });
+    const log = linhas.join("");
+    expect(log).toContain("request failed");
+    expect(log).not.toContain("Nome Secreto");
+    expect(log).not.toContain("fb-100004815162342");
+  });
+
+  it("logs the path of a request without its query string", async () => {
+    const { linhas, destinoLog } = capturarLog();
+    s = await montarServidor({ LOG_LEVEL: "info", DEV_FACEBOOK: "1" }, { destinoLog });
+    await s.app.inject({ method: "GET", url: "/dev-facebook/graph/me?fields=id&access_token=SEGREDO123" });
+    const log = linhas.join("");
+    expect(log).toContain("/dev-facebook/graph/me");
+    expect(log).not.toContain("SEGREDO123");
+  });
+});
+
+describe("the built app", () => {
+  it("serves index.html at / and the callback page, but no dotfiles", async () => {
+    const pasta = mkdtempSync(join(tmpdir(), "quibel-dist-"));
+    try {
+      writeFileSync(join(pasta, "index.html"), "<!doctype html><title>Quibel</title>");
+      writeFileSync(join(pasta, "oauthcallback.html"), "<!doctype html><title>callback</title>");
+      writeFileSync(join(pasta, ".env"), "SEGREDO=1");
+      s = await montarServidor({ STATIC_DIR: pasta });
+      const raiz = await s.app.inject({ method: "GET", url: "/" });
+      expect(raiz.statusCode).toBe(200);
+      expect(raiz.body).toContain("<title>Quibel</title>");
+      expect((await s.app.inject({ method: "GET", url: "/oauthcallback.html" })).body).toContain("callback");
+      const oculto = await s.app.inject({ method: "GET", url: "/.env" });
+      expect(oculto.statusCode).toBeGreaterThanOrEqual(400);
+      expect(oculto.body).not.toContain("SEGREDO");
+      expect((await s.app.inject({ method: "GET", url: "/app/login" })).json()).toMatchObject({ tipo: 0 });
+    } finally {
+      rmSync(pasta, { recursive: true, force: true });
+    }
+  });
+
+  it("still answers when the app is not built", async () => {
+    s = await montarServidor({ STATIC_DIR: join(tmpdir(), "quibel-sem-dist-nenhum") });
+    const r = await s.app.inject({ method: "GET", url: "/" });
+    expect(r.statusCode).toBe(503);
+    expect(r.json()).toMatchObject({ tipo: 0 });
+  });
+});

@@ -1,0 +1,131 @@
+// The session check every /app/ route goes through. A route declares, in its config, which field
+// names its own collector and whether a Facebook token may stand in for a session.
+import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
+import type { Kysely } from "kysely";
+import { registrarInstalacao, TAMANHO_MAXIMO_ID_INSTALACAO } from "../account/instalacoes.ts";
+import { buscarSessaoViva } from "../account/sessoes.ts";
+import { FacebookIndisponivel, type VerificadorFacebook } from "../account/verificar-facebook.ts";
+import type { Banco } from "../db/tipos.ts";
+import { exigirTexto, textoDoCampo } from "./formulario.ts";
+import { Recusa, recusarOutroColetor, recusarSessaoEncerrada } from "./respostas.ts";
+
+export interface RegraSessao {
+  /** The field that names the request's own collector ("login", "facebookId", "dados[id]"...). */
+  campoColetor: string | null;
+  /** Without a session, a Facebook token of that collector (field `tokenFacebook`) is accepted. */
+  tokenFacebook?: boolean;
+}
+
+export interface SessaoAtual {
+  facebookId: string;
+  /** Null when a Facebook token proved someone not registered yet. */
+  coletorId: number | null;
+  via: "sessao" | "facebook";
+  /** Set when `via` is "sessao": the live session, and its token as the request carried it. */
+  sessao?: { id: number; token: string; instalacaoId: string };
+}
+
+declare module "fastify" {
+  interface FastifyContextConfig {
+    sessao?: RegraSessao;
+  }
+  interface FastifyRequest {
+    sessao: SessaoAtual | null;
+  }
+}
+
+const TAMANHO_MAXIMO_ID = 64;
+const TAMANHO_MAXIMO_TOKEN_SESSAO = 200;
+
+/** Every route added to `api` must declare its session rule; a route without one fails at start. */
+export function protegerRotas(api: FastifyInstance, db: Kysely<Banco>, verificar: VerificadorFacebook): void {
+  api.decorateRequest("sessao", null);
+  api.addHook("onRoute", (rota) => {
+    const regra = rota.config?.sessao;
+    if (!regra) throw new Error(`${rota.url}: route declares no session rule`);
+    if (regra.tokenFacebook && !regra.campoColetor)
+      throw new Error(`${rota.url}: Facebook token needs a collector field`);
+    const anteriores = rota.preHandler === undefined ? [] : [rota.preHandler].flat();
+    rota.preHandler = [verificarSessao(regra, db, verificar), ...anteriores];
+  });
+}
+
+function verificarSessao(regra: RegraSessao, db: Kysely<Banco>, verificar: VerificadorFacebook) {
+  const verificarPedido: preHandlerAsyncHookHandler = async (request, reply) => {
+    const corpo = request.body;
+    const idInstalacao = textoDoCampo(corpo, "idInstalacao");
+    if (idInstalacao !== undefined && idInstalacao.length > TAMANHO_MAXIMO_ID_INSTALACAO) {
+      throw new Recusa(400, "Campo longo demais: idInstalacao");
+    }
+    const sessao = await identificar(request, reply, regra, db, verificar);
+    if (!sessao) return reply;
+    request.sessao = sessao;
+    if (idInstalacao) await registrarInstalacao(db, idInstalacao, sessao.coletorId);
+  };
+  return verificarPedido;
+}
+
+/** The proven collector, or null once a refusal has been sent. */
+async function identificar(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  regra: RegraSessao,
+  db: Kysely<Banco>,
+  verificar: VerificadorFacebook,
+): Promise<SessaoAtual | null> {
+  const corpo = request.body;
+  const cabecalho = request.headers.authorization;
+  if (cabecalho !== undefined) {
+    const token = tokenPortador(cabecalho);
+    const viva = token ? await buscarSessaoViva(db, token) : null;
+    if (!token || !viva) {
+      recusarSessaoEncerrada(reply);
+      return null;
+    }
+    if (regra.campoColetor && exigirTexto(corpo, regra.campoColetor, TAMANHO_MAXIMO_ID) !== viva.facebookId) {
+      recusarOutroColetor(reply);
+      return null;
+    }
+    return {
+      facebookId: viva.facebookId,
+      coletorId: viva.coletorId,
+      via: "sessao",
+      sessao: { id: viva.id, token, instalacaoId: viva.instalacaoId },
+    };
+  }
+
+  if (!regra.tokenFacebook || !regra.campoColetor) {
+    recusarSessaoEncerrada(reply);
+    return null;
+  }
+  const nomeado = exigirTexto(corpo, regra.campoColetor, TAMANHO_MAXIMO_ID);
+  const tokenFacebook = textoDoCampo(corpo, "tokenFacebook") ?? "";
+  let dono: string | null = null;
+  if (tokenFacebook !== "") {
+    try {
+      dono = await verificar(tokenFacebook);
+    } catch (erro) {
+      if (erro instanceof FacebookIndisponivel) {
+        request.log.warn("Facebook Graph unavailable while checking a token");
+        throw new Recusa(503, "Facebook indisponível, tente novamente");
+      }
+      throw erro;
+    }
+  }
+  if (dono === null || dono !== nomeado) {
+    recusarSessaoEncerrada(reply);
+    return null;
+  }
+  const coletor = await db
+    .selectFrom("coletores")
+    .select("id")
+    .where("facebook_id", "=", nomeado)
+    .executeTakeFirst();
+  return { facebookId: nomeado, coletorId: coletor?.id ?? null, via: "facebook" };
+}
+
+function tokenPortador(cabecalho: string): string | null {
+  const achado = /^Bearer +([A-Za-z0-9_-]+)$/.exec(cabecalho.trim());
+  const token = achado?.[1];
+  return token && token.length <= TAMANHO_MAXIMO_TOKEN_SESSAO ? token : null;
+}

@@ -1,0 +1,59 @@
+// Starts the server: the built app at "/", the API under /app/, the Facebook stand-in when enabled.
+import { existsSync } from "node:fs";
+import { resolve } from "node:path";
+import { criarVerificadorFacebook } from "./account/verificar-facebook.ts";
+import { enderecoLocal, lerConfig } from "./config.ts";
+import { abrirBanco } from "./db/banco.ts";
+import { criarServidor } from "./http/servidor.ts";
+
+async function iniciar(): Promise<void> {
+  const config = lerConfig(process.env);
+  const { db, fechar } = await abrirBanco(config.bancoUrl);
+
+  // With the stand-in on this server, the Graph base follows the port actually bound (PORT=0).
+  let graphUrl = config.facebookGraphUrl;
+  const verificarFacebook = criarVerificadorFacebook({
+    graphUrl: () => graphUrl,
+    appSecret: config.facebookAppSecret,
+  });
+  const app = await criarServidor(config, { db, verificarFacebook });
+
+  let fechando = false;
+  const encerrar = async (sinal: string) => {
+    if (fechando) process.exit(1);
+    fechando = true;
+    app.log.info(`${sinal}: closing`);
+    try {
+      await app.close();
+    } finally {
+      await fechar();
+    }
+  };
+  // A second signal while closing forces the exit.
+  process.on("SIGINT", () => void encerrar("SIGINT"));
+  process.on("SIGTERM", () => void encerrar("SIGTERM"));
+
+  try {
+    await app.listen({ port: config.porta, host: config.host });
+  } catch (erro) {
+    await fechar();
+    throw erro;
+  }
+  const endereco = app.server.address();
+  const porta = typeof endereco === "object" && endereco ? endereco.port : config.porta;
+  if (config.facebookGraphLocal) graphUrl = enderecoLocal(config.host, porta, "/dev-facebook/graph");
+
+  const noNavegador = enderecoLocal(config.host, porta).replace("//127.0.0.1:", "//localhost:");
+  console.log(`Quibel: ${noNavegador}`);
+  if (!existsSync(resolve(config.staticDir))) {
+    console.log(
+      `The app is not built (${config.staticDir} is missing): run npm run build. The API still answers.`,
+    );
+  }
+  if (config.devFacebook) console.log("Facebook stand-in on /dev-facebook (test accounts, no real Facebook)");
+}
+
+iniciar().catch((erro: unknown) => {
+  console.error(erro instanceof Error ? erro.message : erro);
+  process.exit(1);
+});

@@ -16,12 +16,19 @@ export default defineConfig({
       },
     },
   },
-  server: { proxy: { "/app/": "http://localhost:8080", "/dev-facebook/": "http://localhost:8080" } },
+  server: { proxy: { "/app/": "http://127.0.0.1:8080", "/dev-facebook/": "http://127.0.0.1:8080" } },
   test: {
     root: ".",
     projects: [
       { extends: true, test: { name: "app", include: ["app/**/*.test.ts"], environment: "happy-dom" } },
-      { extends: true, test: { name: "server", include: ["server/**/*.test.ts", "scripts/**/*.test.ts"], environment: "node" } },
+      {
+        extends: true,
+        test: {
+          name: "server",
+          include: ["server/**/*.test.ts", "scripts/**/*.test.ts"],
+          environment: "node",
+        },
+      },
     ],
   },
 });

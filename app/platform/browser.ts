@@ -1,0 +1,164 @@
+// The desktop browser's pieces: the debug environment, and what the browser tests drive.
+import type { Settings } from "../settings.ts";
+import { criarImagensNavegador } from "./browser-images.ts";
+import { criarOAuthNavegador } from "./browser-oauth.ts";
+import type {
+  Credentials,
+  Device,
+  Http,
+  HttpResponse,
+  Lifecycle,
+  Notices,
+  Platform,
+  Position,
+  PositionRecord,
+  Store,
+} from "./types.ts";
+
+const PREFIXO_STORE = "quibel:";
+const PREFIXO_CREDENCIAL = "quibel-credencial:";
+
+/** How long the desktop toast stays, like the phone's long toast. */
+export const DURACAO_TOAST_MS = 3500;
+
+/** Texts under a prefix of the window's local storage; other keys of the origin are not ours. */
+function armazenamentoComPrefixo(prefixo: string): Store {
+  const ls = window.localStorage;
+  return {
+    get: (key) => ls.getItem(prefixo + key),
+    set: (key, value) => ls.setItem(prefixo + key, String(value)),
+    remove: (key) => ls.removeItem(prefixo + key),
+    keys: () => {
+      const chaves: string[] = [];
+      for (let i = 0; i < ls.length; i++) {
+        const k = ls.key(i);
+        if (k?.startsWith(prefixo)) chaves.push(k.slice(prefixo.length));
+      }
+      return chaves;
+    },
+  };
+}
+
+// A desktop browser has no protected storage: tokens sit in local storage, readable by any script of
+// the origin. Acceptable for the debug environment only; a phone build keeps them in the keychain.
+function credenciais(): Credentials {
+  const { get, set, remove } = armazenamentoComPrefixo(PREFIXO_CREDENCIAL);
+  return { get, set, remove };
+}
+
+async function resposta(pedido: Promise<Response>): Promise<HttpResponse> {
+  const r = await pedido;
+  return { status: r.status, body: await r.text() };
+}
+
+function http(): Http {
+  return {
+    postForm(url, fields, headers = {}) {
+      const corpo = new URLSearchParams();
+      for (const [k, v] of fields) corpo.append(k, v);
+      return resposta(
+        fetch(url, {
+          method: "POST",
+          headers: { "Content-Type": "application/x-www-form-urlencoded;charset=UTF-8", ...headers },
+          body: corpo.toString(),
+        }),
+      );
+    },
+    get(url, headers = {}) {
+      return resposta(fetch(url, { method: "GET", headers }));
+    },
+  };
+}
+
+function device(): Device {
+  return {
+    info: () => ({
+      platform: "browser",
+      version: navigator.userAgent,
+      uuid: "",
+      manufacturer: navigator.vendor,
+      name: "",
+    }),
+    connectionType: () => (navigator.onLine ? "wifi" : "none"),
+    showStatusBar: () => {},
+    hideSplashScreen: () => {},
+    log: (text) => console.info(text),
+  };
+}
+
+// Escape stands for the phone's back button, so a production build can be tried on a desktop.
+function lifecycle(): Lifecycle {
+  return {
+    onDeviceReady: (handler) => queueMicrotask(handler),
+    onBackButton: (handler) =>
+      document.addEventListener("keydown", (evento) => {
+        if (evento.key !== "Escape") return;
+        evento.preventDefault();
+        handler();
+      }),
+    onOnline: (handler) => window.addEventListener("online", handler),
+    onOffline: (handler) => window.addEventListener("offline", handler),
+  };
+}
+
+function notices(): Notices {
+  return {
+    toastLongBottom(text) {
+      const toast = document.createElement("div");
+      toast.className = "toast";
+      toast.setAttribute("role", "status");
+      toast.textContent = text;
+      document.body.append(toast);
+      setTimeout(() => toast.remove(), DURACAO_TOAST_MS);
+    },
+    vibrate(ms) {
+      navigator.vibrate?.(ms);
+    },
+  };
+}
+
+function registroPosicao(p: GeolocationPosition): PositionRecord {
+  const c = p.coords;
+  return {
+    coords: {
+      latitude: c.latitude,
+      longitude: c.longitude,
+      altitude: c.altitude,
+      accuracy: c.accuracy,
+      altitudeAccuracy: c.altitudeAccuracy,
+      heading: c.heading,
+      speed: c.speed,
+    },
+    timestamp: p.timestamp,
+  };
+}
+
+function position(): Position {
+  return {
+    current(onSuccess, onError) {
+      // Throws when the browser has no geolocation: the request cannot be started.
+      navigator.geolocation.getCurrentPosition((p) => onSuccess(registroPosicao(p)), onError);
+    },
+    isLocationEnabled: () => Promise.resolve(true),
+    openLocationSettings: () => {},
+  };
+}
+
+export function criarPlataformaNavegador(settings: Settings): Platform {
+  const credentials = credenciais();
+  const cliente = http();
+  return {
+    store: armazenamentoComPrefixo(PREFIXO_STORE),
+    credentials,
+    http: cliente,
+    device: device(),
+    lifecycle: lifecycle(),
+    notices: notices(),
+    push: { init: () => {} },
+    position: position(),
+    sharing: { shareToFacebook: () => Promise.resolve(false) },
+    images: criarImagensNavegador(),
+    oauth: criarOAuthNavegador(cliente, credentials, settings),
+    analytics: { startTracker: () => {}, trackView: () => {} },
+  };
+}

@@ -1,0 +1,38 @@
+// Read at build time (VITE_* variables); the defaults suit the local server and its Facebook stand-in.
+const env = import.meta.env;
+
+export interface Settings {
+  /** Base address of the app's server; empty means the address the app was loaded from. */
+  servidor: string;
+  /** Base address of the share site (extra quiz attempts). */
+  siteCompartilhamento: string;
+  facebookAppId: string;
+  /** Facebook's OAuth dialog address. */
+  facebookDialog: string;
+  /** Base address of the Graph API, without a trailing slash. */
+  facebookGraph: string;
+  /** Facebook's login-success page, the redirect for desktop-style clients (iOS). */
+  facebookLoginSucesso: string;
+  pushSenderId: string;
+  analyticsAndroid: string;
+  analyticsIos: string;
+  siteSuporte: string;
+}
+
+export const settings: Settings = {
+  servidor: env.VITE_SERVIDOR ?? "",
+  siteCompartilhamento: env.VITE_SITE_COMPARTILHAMENTO ?? "http://localhost:8080",
+  facebookAppId: env.VITE_FACEBOOK_APP_ID ?? "100000000000001",
+  facebookDialog: env.VITE_FACEBOOK_DIALOG ?? "/dev-facebook/dialog/oauth",
+  facebookGraph: env.VITE_FACEBOOK_GRAPH ?? "/dev-facebook/graph",
+  facebookLoginSucesso:
+    env.VITE_FACEBOOK_LOGIN_SUCESSO ?? "https://www.facebook.com/connect/login_success.html",
+  pushSenderId: env.VITE_PUSH_SENDER_ID ?? "000000000000",
+  analyticsAndroid: env.VITE_ANALYTICS_ANDROID ?? "UA-00000000-1",
+  analyticsIos: env.VITE_ANALYTICS_IOS ?? "UA-00000000-2",
+  siteSuporte: env.VITE_SITE_SUPORTE ?? "http://localhost:8080/suporte",
+};
+
+/** The desktop browser is the debug environment; only a phone build ships "production". */
+export const ambienteDaCompilacao: "production" | "debug" =
+  env.VITE_AMBIENTE === "production" ? "production" : "debug";

@@ -1,0 +1,85 @@
+// Screens by layout address: an in-memory history for the back button, one whole-container render per move.
+import { buscarTela, type RegistroTelas, telas } from "../template/telas.ts";
+import { desenhar } from "./html.ts";
+import type { Quibel, Router } from "./tipos.ts";
+
+const PREFIXO_LINK = "#layout=";
+
+/** The layout name of an address: after the first "=", up to the next "=" or the end. */
+export function nomeDoLayout(endereco: string): string | null {
+  if (!endereco.includes("layout")) return null;
+  const inicio = endereco.indexOf("=");
+  if (inicio < 0) return null;
+  const fim = endereco.indexOf("=", inicio + 1);
+  const nome = endereco.slice(inicio + 1, fim < 0 ? undefined : fim);
+  return nome === "" ? null : nome;
+}
+
+export function criarRouter(q: Quibel, registro: RegistroTelas = telas): Router {
+  const historico: string[] = [];
+  let posicao = -1;
+
+  const atual = (): string | null => historico[posicao] ?? null;
+
+  /** Whether the address names a screen that can be drawn; anything else changes nothing. */
+  const desenhavel = (endereco: string): boolean => {
+    const nome = nomeDoLayout(endereco);
+    return nome !== null && buscarTela(registro, nome) !== undefined;
+  };
+
+  const renderizar = (endereco: string): void => {
+    const nome = nomeDoLayout(endereco);
+    const tela = nome === null ? undefined : buscarTela(registro, nome);
+    if (nome === null || tela === undefined) return;
+    q.platform.store.set("ultimaTelaVisitada", `${PREFIXO_LINK}${nome}`);
+    q.container.replaceChildren(desenhar(tela.render(q)));
+    tela.script?.(q);
+    window.scrollTo(0, 0);
+    q.app.sendTrackPageView(nome);
+  };
+
+  const router: Router = {
+    navegar(endereco) {
+      if (!desenhavel(endereco)) return;
+      if (endereco !== atual()) {
+        historico.splice(posicao + 1);
+        historico.push(endereco);
+        posicao = historico.length - 1;
+      }
+      renderizar(endereco);
+    },
+    seguirLink(endereco) {
+      if (endereco !== atual()) router.navegar(endereco);
+    },
+    substituir(endereco) {
+      if (!desenhavel(endereco)) return;
+      if (posicao < 0) {
+        historico.push(endereco);
+        posicao = 0;
+      } else {
+        historico[posicao] = endereco;
+      }
+      renderizar(endereco);
+    },
+    voltar() {
+      if (posicao <= 0) return;
+      posicao--;
+      const anterior = historico[posicao];
+      if (anterior !== undefined) renderizar(anterior);
+    },
+    enderecoAtual: atual,
+  };
+
+  // Links inside screens carry a layout address; the window's own location is never involved.
+  q.container.addEventListener("click", (evento) => {
+    const alvo = evento.target;
+    if (!(alvo instanceof Element)) return;
+    const link = alvo.closest("a[href]");
+    const endereco = link?.getAttribute("href");
+    if (!link || !q.container.contains(link) || !endereco?.startsWith(PREFIXO_LINK)) return;
+    evento.preventDefault();
+    router.seguirLink(endereco);
+  });
+
+  return router;
+}

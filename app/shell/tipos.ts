@@ -1,0 +1,155 @@
+// The shape of the module objects. Operation names are the ones every subsystem calls.
+import type { Platform } from "../platform/types.ts";
+import type { Settings } from "../settings.ts";
+
+export type Ambiente = "production" | "debug";
+
+export interface BotaoAlerta {
+  texto: string;
+  callback: () => void;
+}
+
+/** A form field value; nested records travel as bracketed keys. */
+export type ValorCampo =
+  string | number | boolean | null | undefined | { [k: string]: ValorCampo } | ValorCampo[];
+
+export interface OpcoesRequisicao {
+  /** Called with the parsed JSON reply (any HTTP 2xx whose body is JSON). */
+  sucesso?: (resposta: Record<string, unknown>) => void;
+  /** Called on a transport failure: no answer, an HTTP error status, or a body that is not JSON. */
+  falha?: () => void;
+}
+
+export interface Servidor {
+  /**
+   * Posts the fields (in their order) to `ajaxUri` + path. When the server says this installation's
+   * session has ended, neither handler runs: the local logout runs once and the sign-in screen shows.
+   */
+  enviar(
+    caminho: string,
+    campos: ReadonlyArray<readonly [string, ValorCampo]>,
+    opcoes?: OpcoesRequisicao,
+  ): void;
+}
+
+export interface Router {
+  /** Adds the address to the history unless it is the current one, and renders it (also when current). */
+  navegar(endereco: string): void;
+  /** What a link inside a screen does: nothing when the address is the current one. */
+  seguirLink(endereco: string): void;
+  /** Replaces the current history entry, then renders. */
+  substituir(endereco: string): void;
+  voltar(): void;
+  enderecoAtual(): string | null;
+}
+
+export interface FacebookPerfil {
+  id: string;
+  name?: string;
+  email?: string;
+  gender?: string;
+  picture?: {
+    data?: { is_silhouette?: boolean; url?: string };
+    img64?: string;
+    imgSilhueta?: string;
+  };
+  [campo: string]: unknown;
+}
+
+export interface App {
+  ambiente: Ambiente;
+  plataforma: string;
+  possuiConexao: boolean;
+  idInstalacao: string;
+  initialize(ambiente: Ambiente): void;
+  bindEvents(): void;
+  onDeviceReady(): void;
+  loginAutomatico(): void;
+  checkConnection(): void;
+  logout(): void;
+  exibirSpinnerDialog(titulo: string, mensagem: string, acao: () => void): void;
+  removerSpinnerDialog(): void;
+  pressionadoBotaoVoltar(): void;
+  sendTrackPageView(pagina: string): void;
+  exibirFormCadastro(): void;
+  carregarPushNotification(): void;
+  iniciarApp(): void;
+  fecharRegulamento(): void;
+  /** Short notice with vibration; the debug console in the debug environment. */
+  exibirAvisoCurto(mensagem: string): void;
+}
+
+export interface SysMsg {
+  initialize(): void;
+  getMsg(numero: number): string;
+}
+
+export interface Model {
+  ajaxUri: string;
+  initialize(): void;
+  efetuarCadastro(tipo: string, perfil: FacebookPerfil, imagem: string): void;
+  logarUsuario(tipo: string, dados: { id: string }): void;
+  desconectarOutrosDevices(): void;
+  deslogar(): void;
+  atualizarQuantidadeFigurinha(id: number, quantidade: number): void;
+  /** Sends every pending sticker quantity again (start-up replay). */
+  reenviarPendentes(): void;
+}
+
+export interface FacebookModulo {
+  APP_ID: string;
+  REDIRECT_URI: string;
+  STORAGE: string;
+  initialize(): void;
+  login(): void;
+  loginCallback(resultado: { status: string }): void;
+  retrieveUserData(perfil: FacebookPerfil): void;
+}
+
+export interface Util {
+  exibirAlerta(titulo: string, mensagem: string, botoes: BotaoAlerta[]): void;
+  convertImgToBase64URL(
+    url: string,
+    callback: (dataUrl: string) => void,
+    tipo?: string,
+    aoFalhar?: () => void,
+  ): void;
+  fecharBlocoDinamico(): void;
+  voltarListagemFigurinhas(): void;
+  exibirAvisoGanhador(): void;
+}
+
+export interface Figurinhas {
+  initialize(): void;
+}
+
+export interface UserPosition {
+  initialize(): void;
+}
+
+export interface Inbox {
+  initialize(): void;
+  buscarContatosAtivos(): void;
+}
+
+export interface QuizModulo {
+  irParaHome(): void;
+}
+
+export interface Quibel {
+  platform: Platform;
+  settings: Settings;
+  /** The screen container, element `app`. */
+  container: HTMLElement;
+  router: Router;
+  servidor: Servidor;
+  app: App;
+  sysMsg: SysMsg;
+  model: Model;
+  Facebook: FacebookModulo;
+  util: Util;
+  figurinhas: Figurinhas;
+  userPosition: UserPosition;
+  inbox: Inbox;
+  quiz: QuizModulo;
+}

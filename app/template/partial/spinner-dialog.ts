@@ -1,0 +1,24 @@
+// The progress dialog: heading, a turning ball and the message.
+import bola from "../../img/bola.svg";
+import { html, type TemplateResult, textoRico } from "../../shell/html.ts";
+
+export function spinnerDialog(titulo: string, mensagem: string): TemplateResult {
+  return html`
+    <div
+      id="spinnerDialog"
+      class="dialogo progresso opened"
+      role="dialog"
+      aria-modal="true"
+      aria-busy="true"
+      aria-labelledby="spinnerTitulo"
+      aria-describedby="spinnerMensagem"
+    >
+      <div class="dialogo-fundo"></div>
+      <div class="dialogo-janela">
+        <h2 id="spinnerTitulo" class="dialogo-titulo">${textoRico(titulo)}</h2>
+        <img class="progresso-bola" src=${bola} alt="" width="56" height="56" />
+        <p id="spinnerMensagem" class="dialogo-mensagem" aria-live="polite">${textoRico(mensagem)}</p>
+      </div>
+    </div>
+  `;
+}

@@ -1,0 +1,450 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { criarPlataformaFalsa, FakeHttp } from "../platform/fake.ts";
+import { criarQuibel } from "../quibel.ts";
+import { settings } from "../settings.ts";
+import type { FacebookPerfil, Quibel } from "../shell/tipos.ts";
+import { REENVIO_LOGOUT_MS } from "./conta-model.ts";
+
+const BASE = "http://servidor.test";
+const ID_INSTALACAO = "@TIMESTAMP:1@PLATAFORMA:debug@VERSAO:browser";
+const ESPERA_PROGRESSO_MS = 2000;
+const AGORA = new Date("2015-10-15T12:00:00Z");
+
+function montar(store: Record<string, string> = {}) {
+  const p = criarPlataformaFalsa({
+    idInstalacao: ID_INSTALACAO,
+    tenhoFigurinhas: "0",
+    tenhoRepetidas: "0",
+    ...store,
+  });
+  p.http.base = BASE;
+  p.credentials.set("fbAccessToken", "fb-token-1");
+  const container = document.createElement("div");
+  container.id = "app";
+  document.body.replaceChildren(container);
+  const q = criarQuibel(p, { ...settings, servidor: BASE }, container);
+  q.app.ambiente = "debug";
+  q.app.idInstalacao = ID_INSTALACAO;
+  q.sysMsg.initialize();
+  q.model.initialize();
+  q.Facebook.initialize();
+  q.router.navegar("#layout=login");
+  return { p, q };
+}
+
+const PERFIL: FacebookPerfil = {
+  id: "10",
+  name: "Ana Souza",
+  email: "ana@example.com",
+  picture: {
+    data: { is_silhouette: false, url: "http://fb.test/ana.png" },
+    img64: "data:image/jpeg;base64,QUJD",
+  },
+  gender: "female",
+};
+
+const PERFIL_LOGIN = {
+  login: "10",
+  imagem: "data:image/jpeg;base64,QUJD",
+  nome: "Ana Souza",
+  nome_responsavel: null,
+  rg: null,
+  cpf: null,
+  endereco: null,
+  telefone: null,
+  email: "ana@example.com",
+  sexo: "female",
+  nascimento: null,
+  time: null,
+  receber_notificacao: 1,
+  cadastro_completo: 0,
+};
+
+const spinner = (q: Quibel) => {
+  const el = q.container.querySelector("#spinnerDialog");
+  return el
+    ? [el.querySelector("h2")?.textContent?.trim(), el.querySelector("p")?.textContent?.trim()]
+    : null;
+};
+const alerta = (q: Quibel) => {
+  const el = q.container.querySelector("#alertaPersonalizado");
+  if (!el) return null;
+  const botoes = [...el.querySelectorAll("button")].map((b) => b.textContent?.trim());
+  return [
+    el.querySelector("h2")?.textContent?.trim() ?? "",
+    el.querySelector("p")?.textContent?.trim(),
+    botoes,
+  ];
+};
+function clicar(q: Quibel, texto: string): void {
+  const botao = [...q.container.querySelectorAll("#alertaPersonalizado button")].find(
+    (b) => b.textContent?.trim() === texto,
+  );
+  if (!(botao instanceof HTMLElement)) throw new Error(`no button ${texto}`);
+  botao.click();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(AGORA);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("model.initialize", () => {
+  it("takes the server address from the settings", () => {
+    const { q } = montar();
+    expect(q.model.ajaxUri).toBe(BASE);
+  });
+});
+
+describe("efetuarCadastro", () => {
+  it("shows its progress dialog and posts the contract's fields 2000 ms later", async () => {
+    const { p, q } = montar();
+    q.model.efetuarCadastro("Facebook", PERFIL, PERFIL.picture?.img64 ?? "");
+    expect(spinner(q)).toEqual(["Cadastro", "Um momento por favor, estamos validando seu acesso..."]);
+    await vi.advanceTimersByTimeAsync(ESPERA_PROGRESSO_MS - 1);
+    expect(p.http.requests).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(p.http.to("/app/cadastro")[0]?.fields).toEqual([
+      ["tipo", "Facebook"],
+      ["dados[id]", "10"],
+      ["dados[name]", "Ana Souza"],
+      ["dados[email]", "ana@example.com"],
+      ["dados[picture][data][is_silhouette]", "false"],
+      ["dados[picture][data][url]", "http://fb.test/ana.png"],
+      ["dados[picture][img64]", "data:image/jpeg;base64,QUJD"],
+      ["dados[gender]", "female"],
+      ["idInstalacao", ID_INSTALACAO],
+      ["tokenFacebook", "fb-token-1"],
+    ]);
+  });
+
+  it("sends the record's fields in the server's order whatever order Facebook gave them in", async () => {
+    const { p, q } = montar();
+    const desordenado: FacebookPerfil = {
+      gender: "male",
+      picture: {
+        imgSilhueta: "img/default_profile.jpg",
+        data: { url: "http://fb.test/s.png", is_silhouette: true },
+      },
+      id: "11",
+      name: "Rui",
+    };
+    q.model.efetuarCadastro("Facebook", desordenado, "img/default_profile.jpg");
+    await vi.advanceTimersByTimeAsync(ESPERA_PROGRESSO_MS);
+    expect(p.http.to("/app/cadastro")[0]?.fields.map(([k]) => k)).toEqual([
+      "tipo",
+      "dados[id]",
+      "dados[name]",
+      "dados[picture][data][is_silhouette]",
+      "dados[picture][data][url]",
+      "dados[picture][imgSilhueta]",
+      "dados[gender]",
+      "idInstalacao",
+      "tokenFacebook",
+    ]);
+  });
+
+  it.each([1, 2])(
+    "reply tipo %i: stores the picture and the id, then logs in with the same id",
+    async (tipo) => {
+      const { p, q } = montar();
+      p.http.once("/app/cadastro", { json: { tipo, codMsg: tipo === 1 ? 2 : 14 } });
+      q.model.efetuarCadastro("Facebook", PERFIL, "data:image/jpeg;base64,QUJD");
+      await vi.advanceTimersByTimeAsync(ESPERA_PROGRESSO_MS);
+      expect(p.store.get("minhaImagem")).toBe("data:image/jpeg;base64,QUJD");
+      expect(p.store.get("facebookId")).toBe("10");
+      expect(p.store.get("dataUltimoLogin")).toBeNull();
+      expect(spinner(q)).toEqual(["Login", "Um momento por favor, estamos autenticando seu acesso..."]);
+      await vi.advanceTimersByTimeAsync(ESPERA_PROGRESSO_MS);
+      expect(p.http.to("/app/login").map((r) => FakeHttp.fieldsOf(r).id)).toEqual(["10"]);
+    },
+  );
+
+  it.each([
+    ["debug", { console: ["Tipo de cadastro inválido."], toasts: [], vibrations: [] }],
+    ["production", { console: [], toasts: ["Tipo de cadastro inválido."], vibrations: [1000] }],
+  ] as const)(
+    "refused (tipo 3, codMsg 1) in %s: the short notice, nothing stored, no login",
+    async (ambiente, aviso) => {
+      const { p, q } = montar();
+      q.app.ambiente = ambiente;
+      p.http.once("/app/cadastro", { json: { tipo: 3, codMsg: 1 } });
+      const antes = p.store.snapshot();
+      q.model.efetuarCadastro("Facebook", PERFIL, "data:image/jpeg;base64,QUJD");
+      await vi.advanceTimersByTimeAsync(ESPERA_PROGRESSO_MS * 3);
+      expect({ console: p.log.console, toasts: p.log.toasts, vibrations: p.log.vibrations }).toEqual(aviso);
+      expect(p.store.snapshot()).toEqual(antes);
+      expect(p.http.to("/app/login")).toHaveLength(0);
+      expect(spinner(q)).toBeNull();
+      expect(q.container.querySelector("#telaLogin")).not.toBeNull();
+    },
+  );
+
+  it("a refusal naming no catalogue message still says what failed", async () => {
+    const { p, q } = montar();
+    p.http.once("/app/cadastro", { json: { tipo: 3 } });
+    q.model.efetuarCadastro("Facebook", PERFIL, "x");
+    await vi.advanceTimersByTimeAsync(ESPERA_PROGRESSO_MS);
+    expect(p.log.console).toEqual(["Falha ao efetuar seu cadastro."]);
+  });
+
+  it("transport failure: alert with message 12 and Ok, which closes it", async () => {
+    const { p, q } = montar();
+    p.http.once("/app/cadastro", { fail: true });
+    q.model.efetuarCadastro("Facebook", PERFIL, "x");
+    await vi.advanceTimersByTimeAsync(ESPERA_PROGRESSO_MS);
+    expect(spinner(q)).toBeNull();
+    expect(alerta(q)).toEqual([
+      "Cadastro",
+      "Erro ao efetuar cadastro, é necessário acesso à internet. Verifique sua conexão e tente novamente.",
+      ["Ok"],
+    ]);
+    clicar(q, "Ok");
+    expect(alerta(q)).toBeNull();
+    expect(p.store.get("facebookId")).toBeNull();
+  });
+});
+
+describe("logarUsuario", () => {
+  async function logar(store: Record<string, string>, resposta: Record<string, unknown>) {
+    const m = montar(store);
+    m.p.http.once("/app/login", { json: resposta });
+    m.q.model.logarUsuario("Facebook", { id: "10" });
+    await vi.advanceTimersByTimeAsync(ESPERA_PROGRESSO_MS);
+    return m;
+  }
+
+  it("posts tipo, id, idInstalacao and the Facebook token, in that order", async () => {
+    const { p } = await logar({ facebookId: "10" }, { tipo: 3, codMsg: 18 });
+    expect(p.http.to("/app/login")[0]?.fields).toEqual([
+      ["tipo", "Facebook"],
+      ["id", "10"],
+      ["idInstalacao", ID_INSTALACAO],
+      ["tokenFacebook", "fb-token-1"],
+    ]);
+  });
+
+  it("sends an empty Facebook token when none is held", async () => {
+    const m = montar({ facebookId: "10" });
+    m.p.credentials.remove("fbAccessToken");
+    m.q.model.logarUsuario("Facebook", { id: "10" });
+    await vi.advanceTimersByTimeAsync(ESPERA_PROGRESSO_MS);
+    expect(m.p.http.to("/app/login").map((r) => FakeHttp.fieldsOf(r).tokenFacebook)).toEqual([""]);
+  });
+
+  it("tipo 1 with the registration incomplete: profile, time and session stored, the form over the sign-in screen", async () => {
+    const { p, q } = await logar(
+      { facebookId: "10" },
+      { tipo: 1, codMsg: 19, ...PERFIL_LOGIN, token_sessao: "s-1" },
+    );
+    expect(spinner(q)).toBeNull();
+    expect(p.store.snapshot()).toMatchObject({
+      tavoriLogin: "10",
+      minhaImagem: "data:image/jpeg;base64,QUJD",
+      meuNome: "Ana Souza",
+      nomeResponsavel: "null",
+      rg: "null",
+      cpf: "null",
+      endereco: "null",
+      telefone: "null",
+      email: "ana@example.com",
+      sexo: "female",
+      nascimento: "null",
+      time: "null",
+      receberNotificacoes: "1",
+      cadastro_completo: "0",
+      dataUltimoLogin: String(AGORA.getTime() + ESPERA_PROGRESSO_MS),
+    });
+    expect(p.credentials.get("tokenSessao")).toBe("s-1");
+    expect(q.container.querySelector("#lightbox")).not.toBeNull();
+    expect(p.store.get("ultimaTelaVisitada")).toBe("#layout=login");
+  });
+
+  it.each([
+    ["absent", {}, "#layout=dicas"],
+    ["present", { viuTelaDicas: "1" }, "#layout=home"],
+  ])("tipo 1 complete with viuTelaDicas %s → %s", async (_nome, extra, tela) => {
+    const m = montar({ facebookId: "10", ...extra });
+    const navegar = vi.spyOn(m.q.router, "navegar");
+    m.p.http.once("/app/login", {
+      json: { tipo: 1, ...PERFIL_LOGIN, cadastro_completo: 1, token_sessao: "s" },
+    });
+    m.q.model.logarUsuario("Facebook", { id: "10" });
+    await vi.advanceTimersByTimeAsync(ESPERA_PROGRESSO_MS);
+    expect(navegar.mock.calls).toEqual([[tela]]);
+    expect(m.q.container.querySelector("#lightbox")).toBeNull();
+    expect(m.p.store.get("cadastro_completo")).toBe("1");
+  });
+
+  describe("tipo 2, the one-device question", () => {
+    const OUTRO_DEVICE = { tipo: 2, codMsg: 20, login: "10" };
+
+    it("stores tavoriLogin and asks with message 20 as it stands, Sim and Não", async () => {
+      const { p, q } = await logar({ facebookId: "10" }, OUTRO_DEVICE);
+      expect(spinner(q)).toBeNull();
+      expect(p.store.get("tavoriLogin")).toBe("10");
+      expect(alerta(q)).toEqual(["Login", q.sysMsg.getMsg(20), ["Sim", "Não"]]);
+      expect(p.credentials.get("tokenSessao")).toBeNull();
+    });
+
+    it("Não closes the question and changes nothing else", async () => {
+      const m = montar({ facebookId: "10", figurinhas: '{"figurinhas":[]}' });
+      const antes = m.p.store.snapshot();
+      m.p.http.once("/app/login", { json: OUTRO_DEVICE });
+      m.q.model.logarUsuario("Facebook", { id: "10" });
+      await vi.advanceTimersByTimeAsync(ESPERA_PROGRESSO_MS);
+      clicar(m.q, "Não");
+      await vi.advanceTimersByTimeAsync(ESPERA_PROGRESSO_MS * 3);
+      expect(alerta(m.q)).toBeNull();
+      expect(spinner(m.q)).toBeNull();
+      expect(m.p.store.snapshot()).toEqual({ ...antes, tavoriLogin: "10" });
+      expect(m.p.http.requests).toHaveLength(1);
+    });
+
+    it("Sim: disconnection progress, the request after 2000 ms, message 23 with !, and Ok logs in again", async () => {
+      const m = montar({ facebookId: "10", figurinhas: '{"figurinhas":[]}' });
+      m.p.http.once("/app/login", { json: OUTRO_DEVICE });
+      m.p.http.once("/app/desconectar", { json: { tipo: 1 } });
+      m.q.model.logarUsuario("Facebook", { id: "10" });
+      await vi.advanceTimersByTimeAsync(ESPERA_PROGRESSO_MS);
+      clicar(m.q, "Sim");
+      expect(alerta(m.q)).toBeNull();
+      expect(spinner(m.q)).toEqual(["Login", "Desconectando os demais dispositivos..."]);
+      await vi.advanceTimersByTimeAsync(ESPERA_PROGRESSO_MS - 1);
+      expect(m.p.http.to("/app/desconectar")).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(m.p.store.get("figurinhas")).toBeNull();
+      expect(m.p.http.to("/app/desconectar")[0]?.fields).toEqual([
+        ["idInstalacao", ID_INSTALACAO],
+        ["facebookId", "10"],
+        ["tokenFacebook", "fb-token-1"],
+      ]);
+      expect(spinner(m.q)).toBeNull();
+      expect(alerta(m.q)).toEqual([
+        "Login",
+        "Dispositivos desconectados com sucesso, agora você já pode executar seu login normalmente!",
+        ["Ok"],
+      ]);
+      m.p.http.once("/app/login", {
+        json: { tipo: 1, ...PERFIL_LOGIN, cadastro_completo: 1, token_sessao: "s-2" },
+      });
+      clicar(m.q, "Ok");
+      expect(alerta(m.q)).toBeNull();
+      expect(spinner(m.q)?.[0]).toBe("Login");
+      await vi.advanceTimersByTimeAsync(ESPERA_PROGRESSO_MS);
+      expect(m.p.http.to("/app/login").map((r) => FakeHttp.fieldsOf(r).id)).toEqual(["10", "10"]);
+      expect(m.p.credentials.get("tokenSessao")).toBe("s-2");
+    });
+
+    it("a disconnection that fails ends in message 25", async () => {
+      const m = montar({ facebookId: "10" });
+      m.p.http.once("/app/login", { json: OUTRO_DEVICE });
+      m.p.http.once("/app/desconectar", { fail: true });
+      m.q.model.logarUsuario("Facebook", { id: "10" });
+      await vi.advanceTimersByTimeAsync(ESPERA_PROGRESSO_MS);
+      clicar(m.q, "Sim");
+      await vi.advanceTimersByTimeAsync(ESPERA_PROGRESSO_MS);
+      expect(spinner(m.q)).toBeNull();
+      expect(alerta(m.q)).toEqual([
+        "Login",
+        "Falha ao desconectar os demais dispositivos, verifique sua conexão com a internet e tente novamente.",
+        ["Ok"],
+      ]);
+      clicar(m.q, "Ok");
+      expect(alerta(m.q)).toBeNull();
+      expect(m.p.http.to("/app/login")).toHaveLength(1);
+    });
+  });
+
+  it("another tipo: alert with the server's message and '.', the store unchanged", async () => {
+    const m = montar({ facebookId: "10" });
+    const antes = m.p.store.snapshot();
+    m.p.http.once("/app/login", { json: { tipo: 3, codMsg: 18 } });
+    m.q.model.logarUsuario("Facebook", { id: "10" });
+    await vi.advanceTimersByTimeAsync(ESPERA_PROGRESSO_MS);
+    expect(alerta(m.q)).toEqual(["Login", "Falha ao executar login, dados inválidos.", ["Ok"]]);
+    expect(m.p.store.snapshot()).toEqual(antes);
+  });
+
+  it("without network: message 17, and the signed-in state is gone", async () => {
+    const m = montar({
+      facebookId: "10",
+      dataUltimoLogin: "1",
+      cadastro_completo: "0",
+      minhaImagem: "x",
+      email: "ana@example.com",
+      tavoriLogin: "10",
+      meuNome: "Ana",
+    });
+    m.p.credentials.set("tokenSessao", "s-1");
+    m.p.http.once("/app/login", { fail: true });
+    m.q.model.logarUsuario("Facebook", { id: "10" });
+    await vi.advanceTimersByTimeAsync(ESPERA_PROGRESSO_MS);
+    expect(spinner(m.q)).toBeNull();
+    expect(alerta(m.q)).toEqual([
+      "Login",
+      "Erro ao autenticar seu acesso, é necessário acesso à internet. Verifique sua conexão e tente novamente.",
+      ["Ok"],
+    ]);
+    for (const chave of [
+      "facebookId",
+      "dataUltimoLogin",
+      "cadastro_completo",
+      "minhaImagem",
+      "email",
+      "tavoriLogin",
+    ]) {
+      expect(m.p.store.get(chave), chave).toBeNull();
+    }
+    expect(m.p.store.get("idInstalacao")).toBe(ID_INSTALACAO);
+    expect(m.p.credentials.get("fbAccessToken")).toBeNull();
+    expect(m.p.credentials.get("tokenSessao")).toBeNull();
+  });
+});
+
+describe("deslogar", () => {
+  it("posts at once without a dialog, retries every 3000 ms and clears the store only after an answer", async () => {
+    const m = montar({ facebookId: "10", dataUltimoLogin: "1", figurinhas: '{"figurinhas":[]}' });
+    m.p.credentials.set("tokenSessao", "s-1");
+    m.p.http
+      .once("/app/desconectar", { fail: true })
+      .once("/app/desconectar", { status: 502, body: "Bad Gateway" });
+    m.p.http.always("/app/desconectar", { json: { tipo: 1 } });
+    m.q.model.deslogar();
+    expect(m.p.store.get("figurinhas")).toBeNull();
+    expect(spinner(m.q)).toBeNull();
+    expect(m.p.http.to("/app/desconectar")[0]).toMatchObject({
+      fields: [
+        ["idInstalacao", ID_INSTALACAO],
+        ["facebookId", "10"],
+        ["tokenFacebook", "fb-token-1"],
+      ],
+      headers: { Authorization: "Bearer s-1" },
+    });
+    await vi.advanceTimersByTimeAsync(REENVIO_LOGOUT_MS - 1);
+    expect(m.p.http.to("/app/desconectar")).toHaveLength(1);
+    expect(m.p.store.get("facebookId")).toBe("10");
+    await vi.advanceTimersByTimeAsync(1);
+    expect(m.p.http.to("/app/desconectar")).toHaveLength(2);
+    expect(m.p.store.get("facebookId")).toBe("10");
+    await vi.advanceTimersByTimeAsync(REENVIO_LOGOUT_MS);
+    expect(m.p.http.to("/app/desconectar")).toHaveLength(3);
+    expect(m.p.store.get("facebookId")).toBeNull();
+    expect(m.p.store.get("dataUltimoLogin")).toBeNull();
+    expect(m.p.credentials.get("tokenSessao")).toBeNull();
+    await vi.advanceTimersByTimeAsync(REENVIO_LOGOUT_MS * 3);
+    expect(m.p.http.to("/app/desconectar")).toHaveLength(3);
+    expect(alerta(m.q)).toBeNull();
+  });
+
+  it("any JSON reply counts as done, whatever its tipo", async () => {
+    const m = montar({ facebookId: "10" });
+    m.p.http.once("/app/desconectar", { json: { tipo: 0 } });
+    m.q.model.deslogar();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.p.store.get("facebookId")).toBeNull();
+  });
+});

@@ -1,0 +1,216 @@
+// Registration, login, the one-device rule and the server logout.
+import type { BotaoAlerta, FacebookPerfil, Model, Quibel, ValorCampo } from "../shell/tipos.ts";
+import { CREDENCIAL_SESSAO } from "./servidor.ts";
+
+export const REENVIO_LOGOUT_MS = 3000;
+
+/** Reply field of the login → store key of the profile copy. */
+const CHAVES_PERFIL: ReadonlyArray<readonly [string, string]> = [
+  ["login", "tavoriLogin"],
+  ["imagem", "minhaImagem"],
+  ["nome", "meuNome"],
+  ["nome_responsavel", "nomeResponsavel"],
+  ["rg", "rg"],
+  ["cpf", "cpf"],
+  ["endereco", "endereco"],
+  ["telefone", "telefone"],
+  ["email", "email"],
+  ["sexo", "sexo"],
+  ["nascimento", "nascimento"],
+  ["time", "time"],
+  ["receber_notificacao", "receberNotificacoes"],
+  ["cadastro_completo", "cadastro_completo"],
+];
+
+/** A reply value as the store keeps it: null (or missing) as the text "null". */
+function textoGuardado(valor: unknown): string {
+  return valor === null || valor === undefined ? "null" : String(valor);
+}
+
+export function fecharAlerta(q: Quibel): void {
+  q.container.querySelector("#alertaPersonalizado")?.remove();
+}
+
+export function botaoOk(q: Quibel, depois?: () => void): BotaoAlerta {
+  return {
+    texto: "Ok",
+    callback: () => {
+      fecharAlerta(q);
+      depois?.();
+    },
+  };
+}
+
+/** The Facebook profile as the registration sends it, in the order the server reads it. */
+function dadosDoPerfil(perfil: FacebookPerfil): { [campo: string]: ValorCampo } {
+  const picture = perfil.picture ?? {};
+  const foto: { [campo: string]: ValorCampo } = {
+    data: { is_silhouette: picture.data?.is_silhouette, url: picture.data?.url },
+  };
+  if (picture.img64 !== undefined) foto.img64 = picture.img64;
+  if (picture.imgSilhueta !== undefined) foto.imgSilhueta = picture.imgSilhueta;
+  const dados: { [campo: string]: ValorCampo } = { id: perfil.id, name: perfil.name };
+  if (perfil.email !== undefined) dados.email = perfil.email;
+  dados.picture = foto;
+  dados.gender = perfil.gender;
+  return dados;
+}
+
+type ContaModel = Pick<
+  Model,
+  "ajaxUri" | "initialize" | "efetuarCadastro" | "logarUsuario" | "desconectarOutrosDevices" | "deslogar"
+>;
+
+export function criarContaModel(q: Quibel): ContaModel {
+  const store = q.platform.store;
+  const msg = (numero: number) => q.sysMsg.getMsg(numero);
+  /** The catalogue text the server names, or the caller's own when the number is not in the catalogue. */
+  const msgDoServidor = (codMsg: unknown, padrao: number) => msg(Number(codMsg)) || msg(padrao);
+  const tokenFacebook = () => q.platform.credentials.get(q.Facebook.STORAGE) ?? "";
+  const facebookId = () => store.get("facebookId") ?? "";
+
+  function guardarPerfil(resposta: Record<string, unknown>): void {
+    for (const [campo, chave] of CHAVES_PERFIL) store.set(chave, textoGuardado(resposta[campo]));
+    store.set("dataUltimoLogin", String(Date.now()));
+    const token = resposta.token_sessao;
+    if (typeof token === "string" && token !== "") q.platform.credentials.set(CREDENCIAL_SESSAO, token);
+  }
+
+  function seguirAposLogin(): void {
+    if (store.get("cadastro_completo") === "0") q.app.exibirFormCadastro();
+    else if (store.get("viuTelaDicas") === null) q.router.navegar("#layout=dicas");
+    else q.router.navegar("#layout=home");
+  }
+
+  function enviarLogout(): void {
+    q.servidor.enviar(
+      "/app/desconectar",
+      [
+        ["idInstalacao", q.app.idInstalacao],
+        ["facebookId", facebookId()],
+        ["tokenFacebook", tokenFacebook()],
+      ],
+      {
+        sucesso: () => q.app.logout(),
+        falha: () => {
+          setTimeout(enviarLogout, REENVIO_LOGOUT_MS);
+        },
+      },
+    );
+  }
+
+  return {
+    ajaxUri: "",
+
+    initialize() {
+      // q.model is assembled from several parts, so the address is set on it, not on this part.
+      q.model.ajaxUri = q.settings.servidor;
+      q.model.reenviarPendentes();
+    },
+
+    efetuarCadastro(tipo, perfil, imagem) {
+      q.app.exibirSpinnerDialog(msg(13), `${msg(11)}...`, () => {
+        q.servidor.enviar(
+          "/app/cadastro",
+          [
+            ["tipo", tipo],
+            ["dados", dadosDoPerfil(perfil)],
+            ["idInstalacao", q.app.idInstalacao],
+            ["tokenFacebook", tokenFacebook()],
+          ],
+          {
+            sucesso: (resposta) => {
+              q.app.removerSpinnerDialog();
+              const resultado = Number(resposta.tipo);
+              if (resultado === 1 || resultado === 2) {
+                store.set("minhaImagem", imagem);
+                store.set("facebookId", perfil.id);
+                q.model.logarUsuario(tipo, { id: perfil.id });
+              } else {
+                q.app.exibirAvisoCurto(`${msgDoServidor(resposta.codMsg, 3)}.`);
+              }
+            },
+            falha: () => {
+              q.app.removerSpinnerDialog();
+              q.util.exibirAlerta(msg(13), `${msg(12)}.`, [botaoOk(q)]);
+            },
+          },
+        );
+      });
+    },
+
+    logarUsuario(tipo, dados) {
+      q.app.exibirSpinnerDialog(msg(15), `${msg(16)}...`, () => {
+        q.servidor.enviar(
+          "/app/login",
+          [
+            ["tipo", tipo],
+            ["id", dados.id],
+            ["idInstalacao", q.app.idInstalacao],
+            ["tokenFacebook", tokenFacebook()],
+          ],
+          {
+            sucesso: (resposta) => {
+              q.app.removerSpinnerDialog();
+              const resultado = Number(resposta.tipo);
+              if (resultado === 1) {
+                guardarPerfil(resposta);
+                seguirAposLogin();
+              } else if (resultado === 2) {
+                store.set("tavoriLogin", textoGuardado(resposta.login));
+                q.util.exibirAlerta(msg(15), msgDoServidor(resposta.codMsg, 20), [
+                  {
+                    texto: "Sim",
+                    callback: () => {
+                      fecharAlerta(q);
+                      q.model.desconectarOutrosDevices();
+                    },
+                  },
+                  { texto: "Não", callback: () => fecharAlerta(q) },
+                ]);
+              } else {
+                q.util.exibirAlerta(msg(15), `${msgDoServidor(resposta.codMsg, 18)}.`, [botaoOk(q)]);
+              }
+            },
+            falha: () => {
+              q.app.removerSpinnerDialog();
+              q.util.exibirAlerta(msg(15), `${msg(17)}.`, [botaoOk(q)]);
+              q.app.logout();
+            },
+          },
+        );
+      });
+    },
+
+    desconectarOutrosDevices() {
+      q.app.exibirSpinnerDialog(msg(15), `${msg(36)}...`, () => {
+        store.remove("figurinhas");
+        q.servidor.enviar(
+          "/app/desconectar",
+          [
+            ["idInstalacao", q.app.idInstalacao],
+            ["facebookId", facebookId()],
+            ["tokenFacebook", tokenFacebook()],
+          ],
+          {
+            sucesso: () => {
+              q.app.removerSpinnerDialog();
+              q.util.exibirAlerta(msg(15), `${msg(23)}!`, [
+                botaoOk(q, () => q.model.logarUsuario("Facebook", { id: facebookId() })),
+              ]);
+            },
+            falha: () => {
+              q.app.removerSpinnerDialog();
+              q.util.exibirAlerta(msg(15), `${msg(25)}.`, [botaoOk(q)]);
+            },
+          },
+        );
+      });
+    },
+
+    deslogar() {
+      store.remove("figurinhas");
+      enviarLogout();
+    },
+  };
+}

@@ -1,0 +1,97 @@
+// Facebook's OAuth dialog in a desktop browser: a popup that ends on our own callback page, which
+// hands its address (with the token or the error) back to this window.
+import type { Settings } from "../settings.ts";
+import type { Credentials, Http, OAuth, OAuthResult, OAuthSettings } from "./types.ts";
+
+export const VERIFICACAO_POPUP_MS = 500;
+const JANELA_POPUP = "width=600,height=700";
+
+function estadoAleatorio(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
+/** The callback address carries the token in its fragment, or the error in its query. */
+function lerRetorno(
+  endereco: string,
+  estado: string,
+  armazenar: (token: string) => void,
+): OAuthResult | null {
+  let url: URL;
+  try {
+    url = new URL(endereco);
+  } catch {
+    return null;
+  }
+  const fragmento = new URLSearchParams(url.hash.slice(1));
+  const consulta = url.searchParams;
+  const param = (nome: string) => fragmento.get(nome) ?? consulta.get(nome);
+  // A reply to another attempt (or forged) is not ours.
+  if (param("state") !== estado) return null;
+  const token = fragmento.get("access_token");
+  if (token) {
+    armazenar(token);
+    return { status: "connected" };
+  }
+  const erro = param("error");
+  return erro ? { status: "not_authorized", error: erro } : { status: "unknown" };
+}
+
+export function criarOAuthNavegador(http: Http, credentials: Credentials, settings: Settings): OAuth {
+  let config: OAuthSettings | null = null;
+
+  return {
+    configure(novas) {
+      config = novas;
+    },
+
+    login(scope) {
+      const atual = config;
+      if (!atual) return Promise.resolve({ status: "unknown" });
+      const estado = estadoAleatorio();
+      const consulta = new URLSearchParams({
+        client_id: atual.appId,
+        redirect_uri: atual.redirectUri,
+        scope,
+        response_type: "token",
+        state: estado,
+      });
+      const popup = window.open(`${settings.facebookDialog}?${consulta}`, "_blank", JANELA_POPUP);
+      if (!popup) return Promise.resolve({ status: "unknown" });
+
+      return new Promise<OAuthResult>((resolve) => {
+        const terminar = (resultado: OAuthResult) => {
+          window.removeEventListener("message", aoReceber);
+          clearInterval(verificacao);
+          if (!popup.closed) popup.close();
+          resolve(resultado);
+        };
+        const aoReceber = (evento: MessageEvent) => {
+          if (evento.origin !== window.location.origin || evento.source !== popup) return;
+          if (typeof evento.data !== "string") return;
+          const resultado = lerRetorno(evento.data, estado, (token) => credentials.set(atual.storage, token));
+          if (resultado) terminar(resultado);
+        };
+        window.addEventListener("message", aoReceber);
+        const verificacao = setInterval(() => {
+          if (popup.closed) terminar({ status: "unknown" });
+        }, VERIFICACAO_POPUP_MS);
+      });
+    },
+
+    graph(path, params) {
+      const token = config ? credentials.get(config.storage) : null;
+      if (!token) return Promise.reject(new Error("no Facebook token"));
+      const consulta = new URLSearchParams({ ...params, access_token: token });
+      return http.get(`${settings.facebookGraph}${path}?${consulta}`).then((resposta) => {
+        if (resposta.status < 200 || resposta.status >= 300)
+          throw new Error(`Graph status ${resposta.status}`);
+        return JSON.parse(resposta.body) as unknown;
+      });
+    },
+
+    setupSdk() {
+      // The SDK serves only the debug share dialog, which comes later; this adapter loads no outside code.
+    },
+  };
+}

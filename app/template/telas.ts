@@ -2,6 +2,7 @@
 import type { TemplateResult } from "../shell/html.ts";
 import type { Quibel } from "../shell/tipos.ts";
 import { telaDicas } from "./dicas.ts";
+import { telaHome } from "./home.ts";
 import { telaLogin } from "./login.ts";
 
 export interface Tela {
@@ -15,6 +16,7 @@ export type RegistroTelas = Readonly<Record<string, Tela>>;
 export const telas: RegistroTelas = {
   login: { render: telaLogin },
   dicas: { render: telaDicas },
+  home: { render: telaHome },
 };
 
 /** The screen registered under `nome`; inherited object members never count as screens. */

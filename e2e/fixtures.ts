@@ -1,0 +1,34 @@
+// Each test gets its own server with an empty database, so no test sees another's collectors or sessions.
+import { type BrowserContext, test as base, type Page } from "@playwright/test";
+import { TELEFONE } from "./navegador.ts";
+import { iniciarServidor, type ServidorDeTeste } from "./servidor.ts";
+
+interface Fixtures {
+  servidor: ServidorDeTeste;
+  /** A new browser context: another installation of the app, with its own store. */
+  novaInstalacao: () => Promise<Page>;
+}
+
+export const test = base.extend<Fixtures>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern
+  servidor: async ({}, use, testInfo) => {
+    const servidor = await iniciarServidor();
+    await use(servidor);
+    if (testInfo.status !== testInfo.expectedStatus) {
+      await testInfo.attach("server output", { body: servidor.saida(), contentType: "text/plain" });
+    }
+    await servidor.parar();
+  },
+  baseURL: async ({ servidor }, use) => use(servidor.url),
+  novaInstalacao: async ({ browser, baseURL }, use) => {
+    const contextos: BrowserContext[] = [];
+    await use(async () => {
+      const contexto = await browser.newContext({ ...TELEFONE, baseURL });
+      contextos.push(contexto);
+      return contexto.newPage();
+    });
+    for (const contexto of contextos) await contexto.close();
+  },
+});
+
+export { expect } from "@playwright/test";

@@ -1,0 +1,84 @@
+// What a collector does and sees, in the words of the tests.
+import type { Locator, Page } from "@playwright/test";
+import { expect } from "./fixtures.ts";
+
+/** The app's wait behind every progress dialog, run out on the page's clock instead of slept. */
+export const ESPERA_DO_PROGRESSO_MS = 2000;
+
+export const TEXTO_DO_LOGIN =
+  "Centenas de figurinhas grátis por dia para você aprender tudo sobre o Campeonato Brasileiro!";
+
+/** Opens the app with a controlled clock, so the fixed delays can be run out at once. */
+export async function abrirApp(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.goto("/");
+}
+
+export function botaoFacebook(page: Page): Locator {
+  return page.getByAltText("Entrar com Facebook");
+}
+
+export function progresso(page: Page): Locator {
+  return page.locator("#spinnerDialog");
+}
+
+export function alerta(page: Page): Locator {
+  return page.locator("#alertaPersonalizado");
+}
+
+/** Checks the progress dialog shows this title and text, then runs out its delay. */
+export async function passarProgresso(page: Page, titulo: string, texto: string): Promise<void> {
+  await expect(progresso(page).getByRole("heading")).toHaveText(titulo);
+  await expect(progresso(page).getByText(texto, { exact: true })).toBeVisible();
+  await page.clock.runFor(ESPERA_DO_PROGRESSO_MS);
+}
+
+/** Presses the Facebook button and, in the stand-in's dialog window, picks the test account. */
+export async function entrarComFacebook(page: Page, conta: string): Promise<void> {
+  const janela = page.waitForEvent("popup");
+  await botaoFacebook(page).tap();
+  await passarProgresso(page, "Facebook", "Aguardando autenticação com o Facebook...");
+  const dialogo = await janela;
+  const fechou = dialogo.waitForEvent("close");
+  await dialogo.getByRole("button", { name: conta }).tap();
+  await fechou;
+}
+
+/** Checks the alert's title and exact text. */
+export async function verAlerta(page: Page, titulo: string, texto: string): Promise<void> {
+  await expect(alerta(page).getByRole("heading")).toHaveText(titulo);
+  await expect(alerta(page).getByText(texto, { exact: true })).toBeVisible();
+}
+
+/** Answers the alert: checks its title and text, then presses the button. */
+export async function responderAlerta(
+  page: Page,
+  titulo: string,
+  texto: string,
+  botao: string,
+): Promise<void> {
+  await verAlerta(page, titulo, texto);
+  await alerta(page).getByRole("button", { name: botao, exact: true }).tap();
+  await expect(alerta(page)).toHaveCount(0);
+}
+
+/** The app's persisted store: the page's localStorage entries under the store's prefix, without it. */
+export function lerLoja(page: Page): Promise<Record<string, string>> {
+  return lerPrefixo(page, "quibel:");
+}
+
+/** The protected credential storage, which the browser keeps beside the store. */
+export function lerCredenciais(page: Page): Promise<Record<string, string>> {
+  return lerPrefixo(page, "quibel-credencial:");
+}
+
+function lerPrefixo(page: Page, prefixo: string): Promise<Record<string, string>> {
+  return page.evaluate((p) => {
+    const entradas: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const chave = localStorage.key(i);
+      if (chave?.startsWith(p)) entradas[chave.slice(p.length)] = localStorage.getItem(chave) ?? "";
+    }
+    return entradas;
+  }, prefixo);
+}

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { criarPlataformaFalsa, FakeHttp } from "../platform/fake.ts";
-import { criarQuibel } from "../quibel.ts";
-import { settings } from "../settings.ts";
+import { montarQuibel } from "../apoio-teste.ts";
+import { FakeHttp } from "../platform/fake.ts";
 import type { FacebookPerfil, Quibel } from "../shell/tipos.ts";
 import { REENVIO_LOGOUT_MS } from "./conta-model.ts";
 
@@ -11,18 +10,10 @@ const ESPERA_PROGRESSO_MS = 2000;
 const AGORA = new Date("2015-10-15T12:00:00Z");
 
 function montar(store: Record<string, string> = {}) {
-  const p = criarPlataformaFalsa({
-    idInstalacao: ID_INSTALACAO,
-    tenhoFigurinhas: "0",
-    tenhoRepetidas: "0",
-    ...store,
-  });
-  p.http.base = BASE;
-  p.credentials.set("fbAccessToken", "fb-token-1");
-  const container = document.createElement("div");
-  container.id = "app";
-  document.body.replaceChildren(container);
-  const q = criarQuibel(p, { ...settings, servidor: BASE }, container);
+  const { p, q } = montarQuibel(
+    { idInstalacao: ID_INSTALACAO, tenhoFigurinhas: "0", tenhoRepetidas: "0", ...store },
+    { servidor: BASE, ajustar: (p) => p.credentials.set("fbAccessToken", "fb-token-1") },
+  );
   q.app.ambiente = "debug";
   q.app.idInstalacao = ID_INSTALACAO;
   q.sysMsg.initialize();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { criarPlataformaFalsa, FakeHttp } from "../platform/fake.ts";
+import { montarQuibel } from "../apoio-teste.ts";
+import { FakeHttp } from "../platform/fake.ts";
 import type { LoadedImage } from "../platform/types.ts";
-import { criarQuibel } from "../quibel.ts";
 import { settings } from "../settings.ts";
 import type { Quibel } from "../shell/tipos.ts";
 import { LIMITE_FOTO_MS } from "./facebook.ts";
@@ -11,12 +11,7 @@ const ESPERA_PROGRESSO_MS = 2000;
 const FOTO = "http://fb.test/picture/10.png";
 
 function montar(store: Record<string, string> = {}) {
-  const p = criarPlataformaFalsa({ idInstalacao: "@TIMESTAMP:1", ...store });
-  p.http.base = BASE;
-  const container = document.createElement("div");
-  container.id = "app";
-  document.body.replaceChildren(container);
-  const q = criarQuibel(p, { ...settings, servidor: BASE }, container);
+  const { p, q } = montarQuibel({ idInstalacao: "@TIMESTAMP:1", ...store }, { servidor: BASE });
   q.app.ambiente = "debug";
   q.app.idInstalacao = "@TIMESTAMP:1";
   q.sysMsg.initialize();

@@ -1,19 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { criarPlataformaFalsa, type FakeAnswer } from "../platform/fake.ts";
-import { criarQuibel } from "../quibel.ts";
-import { settings } from "../settings.ts";
+import { montarQuibel } from "../apoio-teste.ts";
+import type { FakeAnswer } from "../platform/fake.ts";
 import type { ValorCampo } from "../shell/tipos.ts";
 import { codificarCampos } from "./servidor.ts";
 
 const BASE = "http://servidor.test";
 
 function montar(store: Record<string, string> = {}) {
-  const p = criarPlataformaFalsa(store);
-  p.http.base = BASE;
-  const container = document.createElement("div");
-  container.id = "app";
-  document.body.replaceChildren(container);
-  const q = criarQuibel(p, { ...settings, servidor: BASE }, container);
+  const { p, q } = montarQuibel(store, { servidor: BASE });
   q.sysMsg.initialize();
   q.model.initialize();
   return { p, q };

@@ -1,22 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { criarPlataformaFalsa, FakeHttp } from "../platform/fake.ts";
-import { criarQuibel } from "../quibel.ts";
-import { settings } from "../settings.ts";
+import { montarQuibel } from "../apoio-teste.ts";
+import { FakeHttp } from "../platform/fake.ts";
 import { PENDENTES, REENVIO_QUANTIDADE_MS } from "./album-model.ts";
 
 const BASE = "http://servidor.test";
 const ROTA = "/app/atualizar-quantidade-figurinha";
 
 function montar(store: Record<string, string> = {}) {
-  const p = criarPlataformaFalsa({
-    idInstalacao: "@TIMESTAMP:1@PLATAFORMA:debug@VERSAO:browser",
-    facebookId: "10",
-    ...store,
-  });
-  p.http.base = BASE;
-  const container = document.createElement("div");
-  document.body.replaceChildren(container);
-  const q = criarQuibel(p, { ...settings, servidor: BASE }, container);
+  const { p, q } = montarQuibel(
+    { idInstalacao: "@TIMESTAMP:1@PLATAFORMA:debug@VERSAO:browser", facebookId: "10", ...store },
+    { servidor: BASE },
+  );
   q.app.idInstalacao = p.store.get("idInstalacao") ?? "";
   q.model.ajaxUri = BASE;
   return { p, q };

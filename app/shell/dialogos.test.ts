@@ -1,18 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { criarPlataformaFalsa } from "../platform/fake.ts";
-import { criarQuibel } from "../quibel.ts";
+import { montarQuibel } from "../apoio-teste.ts";
 import { settings } from "../settings.ts";
 import { ATRASO_ABERTURA_ALERTA_MS } from "./dialogos.ts";
 import { ATRASO_ACAO_PROGRESSO_MS } from "./progresso.ts";
 
-function montar() {
-  const p = criarPlataformaFalsa();
-  const container = document.createElement("div");
-  container.id = "app";
-  document.body.replaceChildren(container);
-  const q = criarQuibel(p, settings, container);
-  return { p, q };
-}
+const montar = () => montarQuibel();
 
 const alerta = (c: HTMLElement) => c.querySelector<HTMLElement>("#alertaPersonalizado");
 const progresso = (c: HTMLElement) => c.querySelector<HTMLElement>("#spinnerDialog");

@@ -1,20 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { criarPlataformaFalsa, type FakePlatform } from "../platform/fake.ts";
-import { criarQuibel } from "../quibel.ts";
-import { settings } from "../settings.ts";
+import { montarQuibel } from "../apoio-teste.ts";
+import type { FakePlatform } from "../platform/fake.ts";
 import { ATRASO_AVISO_GANHADOR_MS } from "./inicio.ts";
 import type { Ambiente } from "./tipos.ts";
 
 const AGORA = 1_444_900_000_000;
 
 function montar(store: Record<string, string> = {}, ajustar?: (p: FakePlatform) => void) {
-  const p = criarPlataformaFalsa(store);
-  ajustar?.(p);
-  const container = document.createElement("div");
-  container.id = "app";
-  document.body.replaceChildren(container);
-  const q = criarQuibel(p, settings, container);
-  return { p, q };
+  return montarQuibel(store, { ajustar });
 }
 
 /** Builds and starts the app; in production the device-ready event is left to the test. */

@@ -1,19 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { criarPlataformaFalsa, type FakePlatform } from "../platform/fake.ts";
-import { criarQuibel } from "../quibel.ts";
+import { montarQuibel } from "../apoio-teste.ts";
+import type { FakePlatform } from "../platform/fake.ts";
 import { settings } from "../settings.ts";
 import type { RegistroTelas } from "../template/telas.ts";
 import { html } from "./html.ts";
 import { criarRouter, nomeDoLayout } from "./router.ts";
 
 function montar(ajustar?: (p: FakePlatform) => void) {
-  const p = criarPlataformaFalsa();
-  ajustar?.(p);
-  const container = document.createElement("div");
-  container.id = "app";
-  document.body.replaceChildren(container);
-  const q = criarQuibel(p, settings, container);
-  return { p, q };
+  return montarQuibel({}, { ajustar });
 }
 
 /** A router over screens of the test's own, each recording its script runs. */

@@ -1,13 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import { criarPlataformaFalsa } from "../platform/fake.ts";
-import { criarQuibel } from "../quibel.ts";
-import { settings } from "../settings.ts";
+import { montarQuibel } from "../apoio-teste.ts";
 
-function montar() {
-  const container = document.createElement("div");
-  document.body.replaceChildren(container);
-  return criarQuibel(criarPlataformaFalsa(), settings, container);
-}
+const montar = () => montarQuibel().q;
 
 describe("sign-in screen", () => {
   it("shows the invitation and signs in with Facebook from its button", () => {
@@ -63,9 +57,7 @@ describe("home screen", () => {
       ["0", "0"],
     ],
   ])("shows %s", (_caso, loja, foto, nome, contagens) => {
-    const container = document.createElement("div");
-    document.body.replaceChildren(container);
-    const q = criarQuibel(criarPlataformaFalsa(loja), settings, container);
+    const { q } = montarQuibel(loja);
     q.router.navegar("#layout=home");
     expect(q.container.querySelector<HTMLImageElement>(".home-foto")?.getAttribute("src")).toBe(foto);
     expect(q.container.querySelector(".home-nome")?.textContent).toBe(nome);

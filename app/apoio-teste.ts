@@ -1,0 +1,23 @@
+// Test support: a fresh app on the fake platform, its screen container in the document.
+import { criarPlataformaFalsa, type FakePlatform } from "./platform/fake.ts";
+import { criarQuibel } from "./quibel.ts";
+import { settings } from "./settings.ts";
+
+export interface OpcoesMontagem {
+  /** Base address of the scripted server; requests' `path` is what follows it. */
+  servidor?: string;
+  /** Adjusts the fake platform before the app is built. */
+  ajustar?: (p: FakePlatform) => void;
+}
+
+export function montarQuibel(store: Record<string, string> = {}, opcoes: OpcoesMontagem = {}) {
+  const p = criarPlataformaFalsa(store);
+  if (opcoes.servidor) p.http.base = opcoes.servidor;
+  opcoes.ajustar?.(p);
+  const container = document.createElement("div");
+  container.id = "app";
+  document.body.replaceChildren(container);
+  const ajustes = opcoes.servidor ? { ...settings, servidor: opcoes.servidor } : settings;
+  const q = criarQuibel(p, ajustes, container);
+  return { p, q };
+}

@@ -44,6 +44,14 @@ test("one collector, two installations: first sign-in, the one-device question a
     });
     expect(loja.dataUltimoLogin).toMatch(/^\d+$/);
     expect(loja.minhaImagem).toMatch(/^data:image\/jpeg;base64,/);
+    // The stand-in's PNG photo, redrawn as a JPEG at its own pixel size.
+    const tamanho = await primeira.evaluate(async (endereco) => {
+      const imagem = new Image();
+      imagem.src = endereco;
+      await imagem.decode();
+      return [imagem.naturalWidth, imagem.naturalHeight];
+    }, loja.minhaImagem ?? "");
+    expect(tamanho).toEqual([200, 200]);
     expect((await lerCredenciais(primeira)).tokenSessao).toBeTruthy();
   });
 

@@ -1,5 +1,6 @@
 // Registration, login, the one-device rule and the server logout.
-import type { BotaoAlerta, FacebookPerfil, Model, Quibel, ValorCampo } from "../shell/tipos.ts";
+import { botaoOk, fecharAlerta } from "../shell/dialogos.ts";
+import type { FacebookPerfil, Model, Quibel, ValorCampo } from "../shell/tipos.ts";
 import { CREDENCIAL_SESSAO } from "./servidor.ts";
 
 export const REENVIO_LOGOUT_MS = 3000;
@@ -25,20 +26,6 @@ const CHAVES_PERFIL: ReadonlyArray<readonly [string, string]> = [
 /** A reply value as the store keeps it: null (or missing) as the text "null". */
 function textoGuardado(valor: unknown): string {
   return valor === null || valor === undefined ? "null" : String(valor);
-}
-
-export function fecharAlerta(q: Quibel): void {
-  q.container.querySelector("#alertaPersonalizado")?.remove();
-}
-
-export function botaoOk(q: Quibel, depois?: () => void): BotaoAlerta {
-  return {
-    texto: "Ok",
-    callback: () => {
-      fecharAlerta(q);
-      depois?.();
-    },
-  };
 }
 
 /** The Facebook profile as the registration sends it, in the order the server reads it. */

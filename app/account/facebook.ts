@@ -1,10 +1,11 @@
 // Facebook sign-in: the OAuth dialog, the Graph profile and the hand-over to the registration.
+
+import { IMAGEM_PADRAO } from "../profile/imagem-perfil.ts";
+import { botaoOk } from "../shell/dialogos.ts";
 import type { FacebookModulo, FacebookPerfil, Quibel } from "../shell/tipos.ts";
-import { botaoOk } from "./conta-model.ts";
 
 export const ESCOPO = "email,friend_list";
 export const CAMPOS_PERFIL = "id,name,email,picture.type(large),gender";
-export const SILHUETA = "img/default_profile.jpg";
 /** How long the sign-in waits for the Facebook photo before it registers with the silhouette. */
 export const LIMITE_FOTO_MS = 10000;
 
@@ -23,7 +24,7 @@ export function criarFacebook(q: Quibel): FacebookModulo {
   }
 
   function comSilhueta(perfil: FacebookPerfil): FacebookPerfil {
-    return { ...perfil, picture: { ...perfil.picture, imgSilhueta: SILHUETA } };
+    return { ...perfil, picture: { ...perfil.picture, imgSilhueta: IMAGEM_PADRAO } };
   }
 
   const fb: FacebookModulo = {
@@ -82,7 +83,7 @@ export function criarFacebook(q: Quibel): FacebookModulo {
       }
       const url = perfil.picture?.data?.url;
       if (perfil.picture?.data?.is_silhouette !== false || !url) {
-        registrar(comSilhueta(perfil), SILHUETA);
+        registrar(comSilhueta(perfil), IMAGEM_PADRAO);
         return;
       }
       // A photo that fails or takes too long gives the silhouette; whichever comes first registers,
@@ -94,7 +95,7 @@ export function criarFacebook(q: Quibel): FacebookModulo {
         clearTimeout(limite);
         registro();
       };
-      const usarSilhueta = () => uma(() => registrar(comSilhueta(perfil), SILHUETA));
+      const usarSilhueta = () => uma(() => registrar(comSilhueta(perfil), IMAGEM_PADRAO));
       const limite = setTimeout(usarSilhueta, LIMITE_FOTO_MS);
       q.util.convertImgToBase64URL(
         url,

@@ -1,15 +1,11 @@
 // Start-up in a fixed order, the device-ready steps, the automatic login and the connection check.
+import { lerPerfil } from "../profile/perfil-guardado.ts";
 import type { App, Quibel } from "./tipos.ts";
 
 const TELA_INICIAL = "#layout=login";
 
 /** The pending winner notice is looked for once, this long after the device is ready. */
 export const ATRASO_AVISO_GANHADOR_MS = 5000;
-
-/** A stored profile value; the server's null arrives as the text "null" and counts as absent. */
-function presente(valor: string | null): valor is string {
-  return valor !== null && valor !== "null";
-}
 
 /** Made once per installation and never changed: the creation time, then the device's tags. */
 export function criarIdInstalacao(q: Quibel): string {
@@ -102,7 +98,7 @@ export function criarInicio(q: Quibel): Inicio {
       const pronto =
         store.get("cadastro_completo") === "1" &&
         store.get("viuTelaDicas") === "1" &&
-        presente(store.get("meuNome"));
+        lerPerfil(q, "meuNome") !== null;
       if (pronto) {
         q.router.navegar("#layout=home");
       } else {

@@ -1,15 +1,9 @@
 // Home screen ("#layout=home"): who is signed in and the two album counts. The top bar, the side
 // menu, the inbox icon, the three feature buttons and the tutorial join it with their features.
+import { IMAGEM_PADRAO } from "../profile/imagem-perfil.ts";
+import { lerPerfil } from "../profile/perfil-guardado.ts";
 import { html, type TemplateResult } from "../shell/html.ts";
 import type { Quibel } from "../shell/tipos.ts";
-
-export const IMAGEM_PADRAO = "img/default_profile.jpg";
-
-/** A profile key as stored; the server's null arrives as the text "null" and counts as absent. */
-function lerPerfil(q: Quibel, chave: string): string | null {
-  const valor = q.platform.store.get(chave);
-  return valor === null || valor === "null" ? null : valor;
-}
 
 export function telaHome(q: Quibel): TemplateResult {
   const nome = lerPerfil(q, "meuNome") ?? "";

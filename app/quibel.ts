@@ -1,34 +1,68 @@
-// Composition root: builds the module objects and wires them through `q`.
-// Modules reach one another through `q` at call time, so the build order does not matter.
+// Composition root: builds the module objects from the parts each subsystem exports, and the screen
+// registry. Modules reach one another through `q` at call time, so the build order does not matter.
 import { criarContaModel } from "./account/conta-model.ts";
 import { criarFacebook } from "./account/facebook.ts";
 import { criarServidor } from "./account/servidor.ts";
 import { criarAlbumModel } from "./album/album-model.ts";
 import { criarFigurinhas } from "./album/figurinhas.ts";
+import { criarPaginaFigurinha } from "./album/pagina-figurinha.ts";
 import { criarInbox } from "./inbox/inbox.ts";
 import type { Platform } from "./platform/types.ts";
+import { criarFormCadastro } from "./profile/form-cadastro.ts";
 import { criarImagemPerfil } from "./profile/imagem-perfil.ts";
+import { criarLegais } from "./profile/legais.ts";
+import { criarPaineis } from "./profile/paineis.ts";
+import { criarAvisosQuiz } from "./quiz/avisos.ts";
 import { criarQuiz } from "./quiz/quiz.ts";
 import { criarUserPosition } from "./radar/user-position.ts";
 import type { Settings } from "./settings.ts";
 import { criarApp } from "./shell/app.ts";
 import { criarDialogos } from "./shell/dialogos.ts";
-import { criarOverlays } from "./shell/overlays.ts";
+import { criarInicio } from "./shell/inicio.ts";
+import { juntar } from "./shell/juntar.ts";
+import { criarProgresso } from "./shell/progresso.ts";
+import { criarPush } from "./shell/push.ts";
 import { criarRouter } from "./shell/router.ts";
 import { criarSysMsg } from "./shell/sys-msg.ts";
+import type { RegistroTelas } from "./shell/tela.ts";
 import type { Quibel } from "./shell/tipos.ts";
+import { telaDicas } from "./template/dicas.ts";
+import { telaHome } from "./template/home.ts";
+import { telaLogin } from "./template/login.ts";
 
 export type { Quibel } from "./shell/tipos.ts";
+
+/** Every screen the router can draw, by layout name ("#layout=<name>"). */
+const telas: RegistroTelas = {
+  login: { render: telaLogin },
+  dicas: { render: telaDicas },
+  home: { render: telaHome },
+};
 
 export function criarQuibel(platform: Platform, settings: Settings, container: HTMLElement): Quibel {
   const q = { platform, settings, container } as Quibel;
   q.sysMsg = criarSysMsg(q);
   q.Facebook = criarFacebook(q);
-  q.router = criarRouter(q);
+  q.router = criarRouter(q, telas);
   q.servidor = criarServidor(q);
-  q.app = criarApp(q);
-  q.model = { ...criarContaModel(q), ...criarAlbumModel(q) };
-  q.util = { ...criarDialogos(q), ...criarImagemPerfil(q), ...criarOverlays(q) };
+  q.app = juntar(
+    "app",
+    criarApp(q),
+    criarInicio(q),
+    criarProgresso(q),
+    criarPush(q),
+    criarFormCadastro(q),
+    criarLegais(q),
+  );
+  q.model = juntar("model", criarContaModel(q), criarAlbumModel(q));
+  q.util = juntar(
+    "util",
+    criarDialogos(q),
+    criarImagemPerfil(q),
+    criarPaineis(q),
+    criarPaginaFigurinha(q),
+    criarAvisosQuiz(q),
+  );
   q.inbox = criarInbox(q);
   q.figurinhas = criarFigurinhas(q);
   q.userPosition = criarUserPosition(q);

@@ -146,6 +146,25 @@ describe("enviar", () => {
     }
   });
 
+  it.each<[string, FakeAnswer, "sucesso" | "falha"]>([
+    ["an empty HTTP 200", { status: 200, body: "" }, "sucesso"],
+    ["HTTP 204", { status: 204, body: "" }, "sucesso"],
+    ["an HTML page with HTTP 200", { status: 200, body: "<html></html>" }, "sucesso"],
+    ["HTTP 500", { status: 500, body: "" }, "falha"],
+    ["HTTP 404 with JSON", { json: { tipo: 0 }, status: 404 }, "falha"],
+    ["no answer", { fail: true }, "falha"],
+  ])("with the reply ignored, %s → %s", async (_nome, resposta, esperado) => {
+    const { p, q } = montar();
+    p.http.once("/app/nova-localizacao", resposta);
+    const sucesso = vi.fn();
+    const falha = vi.fn();
+    q.servidor.enviar("/app/nova-localizacao", [], { sucesso, falha, respostaIgnorada: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([sucesso.mock.calls.length, falha.mock.calls.length]).toEqual(
+      esperado === "sucesso" ? [1, 0] : [0, 1],
+    );
+  });
+
   it("does not turn a success into a failure when the success handler throws", async () => {
     const { p, q } = montar();
     p.http.once("/app/login", { json: { tipo: 1 } });

@@ -50,9 +50,10 @@ function ehObjeto(valor: unknown): valor is Record<string, unknown> {
   return valor !== null && typeof valor === "object" && !Array.isArray(valor);
 }
 
-function classificar(resposta: HttpResponse): Desfecho {
+function classificar(resposta: HttpResponse, respostaIgnorada: boolean): Desfecho {
   const corpo = lerJson(resposta.body);
   if (resposta.status >= 200 && resposta.status < 300) {
+    if (respostaIgnorada) return { tipo: "sucesso", resposta: {} };
     return ehObjeto(corpo) ? { tipo: "sucesso", resposta: corpo } : { tipo: "falha" };
   }
   if (resposta.status === 401 && ehObjeto(corpo) && corpo.sessao_encerrada === true) {
@@ -88,7 +89,10 @@ export function criarServidor(q: Quibel): Servidor {
       const cabecalhos: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
       q.platform.http
         .postForm(q.model.ajaxUri + caminho, codificarCampos(campos), cabecalhos)
-        .then(classificar, (): Desfecho => ({ tipo: "falha" }))
+        .then(
+          (resposta) => classificar(resposta, opcoes.respostaIgnorada === true),
+          (): Desfecho => ({ tipo: "falha" }),
+        )
         // The handlers run after the catch above, so one that throws cannot turn a success into a failure.
         .then((desfecho) => {
           if (desfecho.tipo === "sucesso") opcoes.sucesso?.(desfecho.resposta);

@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { montarQuibel } from "../apoio-teste.ts";
 import type { FakePlatform } from "../platform/fake.ts";
 import { settings } from "../settings.ts";
-import type { RegistroTelas } from "../template/telas.ts";
 import { html } from "./html.ts";
 import { criarRouter, nomeDoLayout } from "./router.ts";
+import type { RegistroTelas } from "./tela.ts";
+import { recursosDaTela } from "./tela.ts";
 
 function montar(ajustar?: (p: FakePlatform) => void) {
   return montarQuibel({}, { ajustar });
@@ -104,6 +105,99 @@ describe("rendering", () => {
   });
 });
 
+describe("a screen's cleanup", () => {
+  /** Screens "a" and "b" whose scripts start a timer, an interval and a window listener. */
+  function comTimers() {
+    const m = montar();
+    const disparos: string[] = [];
+    const registro: RegistroTelas = Object.fromEntries(
+      ["a", "b"].map((nome) => [
+        nome,
+        {
+          render: () => html`<section id=${`tela-${nome}`}></section>`,
+          script: () => {
+            const recursos = recursosDaTela();
+            recursos.depois(1000, () => disparos.push(`${nome}:timeout`));
+            recursos.aCada(300, () => disparos.push(`${nome}:interval`));
+            recursos.ouvir(window, "resize", () => disparos.push(`${nome}:resize`));
+            return recursos.limpar;
+          },
+        },
+      ]),
+    );
+    m.q.router = criarRouter(m.q, registro);
+    return { ...m, disparos };
+  }
+
+  it.each<[string, (q: ReturnType<typeof montar>["q"]) => void]>([
+    ["navigating to another screen", (q) => q.router.navegar("#layout=b")],
+    ["replacing the entry", (q) => q.router.substituir("#layout=b")],
+    ["going back", (q) => q.router.voltar()],
+    ["a screen drawn without the router", (q) => q.router.desenharSemRota(html`<div id="semRota"></div>`)],
+  ])("stops the screen's timers and listeners when %s", async (_nome, sair) => {
+    const { q, disparos } = comTimers();
+    q.router.navegar("#layout=b");
+    q.router.navegar("#layout=a");
+    sair(q);
+    disparos.length = 0;
+    await vi.advanceTimersByTimeAsync(5000);
+    window.dispatchEvent(new Event("resize"));
+    expect(disparos.filter((d) => d.startsWith("a:"))).toEqual([]);
+  });
+
+  it("drawing the same screen again leaves one set of its timers running", async () => {
+    const { q, disparos } = comTimers();
+    q.router.navegar("#layout=a");
+    q.router.navegar("#layout=a");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(disparos).toEqual(["a:interval", "a:interval", "a:interval", "a:timeout"]);
+  });
+
+  it("keeps the new screen's own timers running", async () => {
+    const { q, disparos } = comTimers();
+    q.router.navegar("#layout=a");
+    q.router.navegar("#layout=b");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(disparos).toEqual(["b:interval", "b:interval", "b:interval", "b:timeout"]);
+  });
+
+  it("runs the cleanup of a screen drawn without the router when the router draws the next", async () => {
+    const { q, disparos } = comTimers();
+    q.router.navegar("#layout=a");
+    q.router.desenharSemRota(html`<div id="semRota"></div>`, () => {
+      const recursos = recursosDaTela();
+      recursos.aCada(100, () => disparos.push("semRota"));
+      return recursos.limpar;
+    });
+    expect(q.container.firstElementChild?.id).toBe("semRota");
+    expect(q.router.enderecoAtual()).toBe("#layout=a");
+    q.router.voltar();
+    q.router.navegar("#layout=b");
+    disparos.length = 0;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(disparos).not.toContain("semRota");
+  });
+
+  it("a cleanup that navigates does not run twice", () => {
+    const { q } = montar();
+    let limpezas = 0;
+    q.router = criarRouter(q, {
+      a: {
+        render: () => html`<section id="tela-a"></section>`,
+        script: () => () => {
+          limpezas++;
+          q.router.navegar("#layout=b");
+        },
+      },
+      b: { render: () => html`<section id="tela-b"></section>` },
+    });
+    q.router.navegar("#layout=a");
+    q.router.navegar("#layout=b");
+    expect(limpezas).toBe(1);
+    expect(q.container.firstElementChild?.id).toBe("tela-b");
+  });
+});
+
 describe("history", () => {
   it("navigating to the current screen draws it again without a new entry", () => {
     const { p, q, scripts } = comTelas(["a", "b"]);
@@ -200,12 +294,14 @@ describe("links", () => {
   });
 
   it("other links are left to the browser", () => {
-    const { q } = montar();
+    const { p, q } = montar();
     q.router.navegar("#layout=login");
     const evento = new MouseEvent("click", { bubbles: true, cancelable: true });
     link(q, "https://example.org/termos").dispatchEvent(evento);
     expect(evento.defaultPrevented).toBe(false);
-    expect(tela(q.container)).not.toBe("telaLogin");
+    expect(q.container.querySelector("#telaLogin")).not.toBeNull();
+    expect(q.router.enderecoAtual()).toBe("#layout=login");
+    expect(p.log.views).toEqual(["login"]);
   });
 });
 

@@ -1,6 +1,6 @@
 // Screens by layout address: an in-memory history for the back button, one whole-container render per move.
-import { buscarTela, type RegistroTelas, telas } from "../template/telas.ts";
-import { desenhar } from "./html.ts";
+import { desenhar, type TemplateResult } from "./html.ts";
+import { buscarTela, type Limpeza, type RegistroTelas } from "./tela.ts";
 import type { Quibel, Router } from "./tipos.ts";
 
 const PREFIXO_LINK = "#layout=";
@@ -15,9 +15,11 @@ export function nomeDoLayout(endereco: string): string | null {
   return nome === "" ? null : nome;
 }
 
-export function criarRouter(q: Quibel, registro: RegistroTelas = telas): Router {
+export function criarRouter(q: Quibel, registro: RegistroTelas): Router {
   const historico: string[] = [];
   let posicao = -1;
+  // What the screen on show started; it stops before anything replaces the screen.
+  let limpezaDaTela: Limpeza | undefined;
 
   const atual = (): string | null => historico[posicao] ?? null;
 
@@ -27,13 +29,20 @@ export function criarRouter(q: Quibel, registro: RegistroTelas = telas): Router 
     return nome !== null && buscarTela(registro, nome) !== undefined;
   };
 
+  const trocarTela = (conteudo: TemplateResult, script?: () => Limpeza | void): void => {
+    const limpeza = limpezaDaTela;
+    limpezaDaTela = undefined;
+    limpeza?.();
+    q.container.replaceChildren(desenhar(conteudo));
+    limpezaDaTela = script?.() ?? undefined;
+  };
+
   const renderizar = (endereco: string): void => {
     const nome = nomeDoLayout(endereco);
     const tela = nome === null ? undefined : buscarTela(registro, nome);
     if (nome === null || tela === undefined) return;
     q.platform.store.set("ultimaTelaVisitada", `${PREFIXO_LINK}${nome}`);
-    q.container.replaceChildren(desenhar(tela.render(q)));
-    tela.script?.(q);
+    trocarTela(tela.render(q), tela.script && (() => tela.script?.(q)));
     window.scrollTo(0, 0);
     q.app.sendTrackPageView(nome);
   };
@@ -68,6 +77,9 @@ export function criarRouter(q: Quibel, registro: RegistroTelas = telas): Router 
       if (anterior !== undefined) renderizar(anterior);
     },
     enderecoAtual: atual,
+    desenharSemRota(conteudo, script) {
+      trocarTela(conteudo, script);
+    },
   };
 
   // Links inside screens carry a layout address; the window's own location is never involved.

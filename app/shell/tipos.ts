@@ -1,6 +1,8 @@
 // The shape of the module objects. Operation names are the ones every subsystem calls.
 import type { Platform } from "../platform/types.ts";
 import type { Settings } from "../settings.ts";
+import type { TemplateResult } from "./html.ts";
+import type { Limpeza } from "./tela.ts";
 
 export type Ambiente = "production" | "debug";
 
@@ -18,6 +20,11 @@ export interface OpcoesRequisicao {
   sucesso?: (resposta: Record<string, unknown>) => void;
   /** Called on a transport failure: no answer, an HTTP error status, or a body that is not JSON. */
   falha?: () => void;
+  /**
+   * For endpoints whose reply the app never reads: any HTTP 2xx counts as done, whatever its body,
+   * and `sucesso` gets an empty record.
+   */
+  respostaIgnorada?: boolean;
 }
 
 export interface Servidor {
@@ -41,6 +48,11 @@ export interface Router {
   substituir(endereco: string): void;
   voltar(): void;
   enderecoAtual(): string | null;
+  /**
+   * Draws a screen that has no layout address (the collector page) in place of the current one,
+   * leaving the address and the history as they are. The old screen's cleanup runs first.
+   */
+  desenharSemRota(conteudo: TemplateResult, script?: () => Limpeza | void): void;
 }
 
 export interface FacebookPerfil {

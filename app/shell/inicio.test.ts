@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { montarQuibel } from "../apoio-teste.ts";
 import type { FakePlatform } from "../platform/fake.ts";
+import { settings } from "../settings.ts";
 import { ATRASO_AVISO_GANHADOR_MS } from "./inicio.ts";
 import type { Ambiente } from "./tipos.ts";
 
@@ -157,6 +158,24 @@ describe("the device-ready steps", () => {
     // One view from the first render, one from the device-ready steps.
     expect(p.log.views).toEqual(["login", "login"]);
   });
+
+  it.each([
+    ["iOS", "ios", settings.facebookLoginSucesso],
+    ["Android", "android", new URL("oauthcallback.html", document.baseURI).href],
+  ])(
+    "on %s the OAuth redirect follows the device's platform once the device is ready",
+    (plataforma, nome, destino) => {
+      const { p, q } = montar({}, (fake) => {
+        fake.deviceInfo.platform = plataforma;
+      });
+      q.app.initialize("production");
+      // Until the device says otherwise the app takes itself for Android.
+      expect(p.oauth.settings?.redirectUri).toBe(new URL("oauthcallback.html", document.baseURI).href);
+      p.lifecycle.fire("deviceReady");
+      expect(q.app.plataforma).toBe(nome);
+      expect(p.oauth.settings?.redirectUri).toBe(destino);
+    },
+  );
 
   it("open the conversation left pending by a push and forget the key", () => {
     const { p, q } = montar({ abertoDePush: "1", abrirInbox: "77" });

@@ -17,6 +17,8 @@ const ANA = { id: "100004815162342", nome: "Ana Beatriz Souza", email: "ana.souz
 
 const CADASTRO = ["Cadastro", "Um momento por favor, estamos validando seu acesso..."] as const;
 const LOGIN = ["Login", "Um momento por favor, estamos autenticando seu acesso..."] as const;
+const SESSAO_ENCERRADA_EM_OUTRO_DISPOSITIVO =
+  "Sua conta foi acessada em outro dispositivo, por isso você foi desconectado deste aparelho. Entre novamente para continuar.";
 const PERGUNTA_UM_DISPOSITIVO =
   "Você já está logado em outro dispositivo, não é perimitia a utilização em mais de um dispositivo simultâneamente. Deseja desconectar todos os outros dispositivos e utilizar este?";
 
@@ -79,6 +81,7 @@ test("one collector, two installations: first sign-in, the one-device question a
     await primeira.reload();
     // The automatic login at start-up is refused: the session was ended by the take-over.
     await passarProgresso(primeira, ...LOGIN);
+    await responderAlerta(primeira, "Login", SESSAO_ENCERRADA_EM_OUTRO_DISPOSITIVO, "Ok");
     await expect(botaoFacebook(primeira)).toBeVisible();
     await expect.poll(async () => (await lerLoja(primeira)).facebookId).toBeUndefined();
     expect((await lerCredenciais(primeira)).tokenSessao).toBeUndefined();

@@ -106,7 +106,7 @@ describe("refusals are JSON with a 4xx status", () => {
     expect(r.json()).toEqual({ tipo: 0, erro: expect.any(String) });
   });
 
-  it("accepts a registration carrying an inline picture close to the limit", async () => {
+  it("accepts a registration carrying a picture field close to the limit, and keeps no such picture", async () => {
     s = await montarServidor();
     const foto = `data:image/jpeg;base64,${"A".repeat(LIMITE_CORPO_BYTES - 2000)}`;
     const r = await s.app.inject({
@@ -124,7 +124,7 @@ describe("refusals are JSON with a 4xx status", () => {
     });
     expect(r.json()).toEqual({ tipo: 1, codMsg: 2 });
     const { imagem } = await s.db.selectFrom("coletores").select("imagem").executeTakeFirstOrThrow();
-    expect(imagem).toBe(foto);
+    expect(imagem).toBe("img/default_profile.jpg");
   });
 });
 

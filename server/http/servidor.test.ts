@@ -159,6 +159,8 @@ describe("one shape for every error, even before a route", () => {
     const r = await cru(pedido);
     expect(r.status).toBe(status);
     expect(r.cabecalhos).toContain("content-type: application/json");
+    expect(r.cabecalhos).toContain("x-content-type-options: nosniff");
+    expect(r.cabecalhos).toContain("cache-control: no-store");
     expect(JSON.parse(r.corpo)).toEqual({ tipo: 0, erro: expect.any(String) });
   });
 });

@@ -53,7 +53,13 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
       },
     },
     // A bad escape in the path, before any route: our refusal, not Fastify's English one.
-    frameworkErrors: (_erro, _request, reply) => recusar(reply, 400, TEXTO_POR_STATUS[400] ?? ""),
+    // The hooks do not run for it, so its headers are set here.
+    frameworkErrors: (_erro, _request, reply) =>
+      recusar(
+        reply.header("x-content-type-options", "nosniff").header("cache-control", "no-store"),
+        400,
+        TEXTO_POR_STATUS[400] ?? "",
+      ),
     // Requests Node cannot even parse (garbage request line, oversized headers) never reach a route.
     clientErrorHandler: (erro: NodeJS.ErrnoException, socket) => {
       if (erro.code === "ECONNRESET" || socket.destroyed) return;

@@ -14,6 +14,7 @@ async function iniciar(): Promise<void> {
   let graphUrl = config.facebookGraphUrl;
   const verificarFacebook = criarVerificadorFacebook({
     graphUrl: () => graphUrl,
+    appId: config.facebookAppId,
     appSecret: config.facebookAppSecret,
   });
   const app = await criarServidor(config, { db, verificarFacebook });

@@ -1,6 +1,6 @@
 // Schema changes, in order. Names sort in the order they run; a released migration never changes,
 // a new change is a new entry.
-import type { Kysely, Migration, MigrationProvider } from "kysely";
+import { type Kysely, type Migration, type MigrationProvider, sql } from "kysely";
 
 const migracoes: Record<string, Migration> = {
   "0001_contas": {
@@ -69,6 +69,34 @@ const migracoes: Record<string, Migration> = {
         .addColumn("criado_em", "text", (c) => c.notNull())
         .addColumn("expira_em", "text", (c) => c.notNull())
         .execute();
+    },
+  },
+  "0003_tokens_e_fotos": {
+    async up(db: Kysely<unknown>) {
+      // A session answers to several tokens (repeated logins from its installation), all ending with it.
+      await db.schema
+        .createTable("sessao_tokens")
+        .addColumn("token_hash", "text", (c) => c.primaryKey())
+        .addColumn("sessao_id", "integer", (c) => c.notNull().references("sessoes.id").onDelete("cascade"))
+        .addColumn("criado_em", "text", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("sessao_tokens_sessao").on("sessao_tokens").column("sessao_id").execute();
+      await sql`insert into sessao_tokens (token_hash, sessao_id, criado_em)
+        select token_hash, id, criada_em from sessoes`.execute(db);
+
+      await db.schema
+        .createTable("fotos")
+        .addColumn("chave", "text", (c) => c.primaryKey())
+        .addColumn("coletor_id", "integer", (c) => c.notNull().references("coletores.id").onDelete("cascade"))
+        .addColumn("tipo", "text", (c) => c.notNull())
+        .addColumn("dados", "blob", (c) => c.notNull())
+        .addColumn("largura", "integer", (c) => c.notNull())
+        .addColumn("altura", "integer", (c) => c.notNull())
+        .addColumn("criada_em", "text", (c) => c.notNull())
+        .execute();
+
+      // The Facebook app each stand-in token was issued for; older tokens have none and fail inspection.
+      await db.schema.alterTable("dev_facebook_tokens").addColumn("app_id", "text").execute();
     },
   },
 };

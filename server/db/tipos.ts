@@ -7,7 +7,7 @@ export interface TabelaColetores {
   nome: string | null;
   email: string | null;
   sexo: string | null;
-  /** A JPEG data address or "img/default_profile.jpg". */
+  /** "img/default_profile.jpg", or the path of the collector's row in `fotos` ("app/foto/<chave>.jpg"). */
   imagem: string;
   nome_responsavel: string | null;
   rg: string | null;
@@ -34,12 +34,31 @@ export interface TabelaInstalacoes {
 
 export interface TabelaSessoes {
   id: Generated<number>;
-  /** SHA-256 of the session token, hex; the token itself is never stored. */
+  /** SHA-256 of the token the session was opened with; every token of it is in `sessao_tokens`. */
   token_hash: string;
   coletor_id: number;
   instalacao_id: string;
   criada_em: string;
   encerrada_em: string | null;
+}
+
+export interface TabelaSessaoTokens {
+  /** SHA-256 of a session token, hex; the token itself is never stored. */
+  token_hash: string;
+  sessao_id: number;
+  criado_em: string;
+}
+
+export interface TabelaFotos {
+  /** Random and unguessable: the photo is served to anyone who has its address. */
+  chave: string;
+  coletor_id: number;
+  /** "image/jpeg" or "image/png", from the picture's own bytes. */
+  tipo: string;
+  dados: Buffer;
+  largura: number;
+  altura: number;
+  criada_em: string;
 }
 
 export interface TabelaDevFacebookContas {
@@ -56,12 +75,16 @@ export interface TabelaDevFacebookTokens {
   conta_id: string;
   criado_em: string;
   expira_em: string;
+  /** The `client_id` the dialog issued the token for. */
+  app_id: string | null;
 }
 
 export interface Banco {
   coletores: TabelaColetores;
   instalacoes: TabelaInstalacoes;
   sessoes: TabelaSessoes;
+  sessao_tokens: TabelaSessaoTokens;
+  fotos: TabelaFotos;
   dev_facebook_contas: TabelaDevFacebookContas;
   dev_facebook_tokens: TabelaDevFacebookTokens;
 }

@@ -45,7 +45,8 @@ test("one collector, two installations: first sign-in, the one-device question a
       receberNotificacoes: "1",
     });
     expect(loja.dataUltimoLogin).toMatch(/^\d+$/);
-    expect(loja.minhaImagem).toMatch(/^data:image\/jpeg;base64,/);
+    // The photo the app drew from Facebook's is kept once on the server and comes back as its address.
+    expect(loja.minhaImagem).toMatch(/^http:\/\/localhost:\d+\/app\/foto\/[\w-]+\.jpg$/);
     // The stand-in's PNG photo, redrawn as a JPEG at its own pixel size.
     const tamanho = await primeira.evaluate(async (endereco) => {
       const imagem = new Image();

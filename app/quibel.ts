@@ -20,6 +20,7 @@ import { criarApp } from "./shell/app.ts";
 import { criarDialogos } from "./shell/dialogos.ts";
 import { criarInicio } from "./shell/inicio.ts";
 import { juntar } from "./shell/juntar.ts";
+import { criarMenu } from "./shell/menu.ts";
 import { criarProgresso } from "./shell/progresso.ts";
 import { criarPush } from "./shell/push.ts";
 import { criarRouter } from "./shell/router.ts";
@@ -58,6 +59,7 @@ export function criarQuibel(platform: Platform, settings: Settings, container: H
   q.util = juntar(
     "util",
     criarDialogos(q),
+    criarMenu(q),
     criarImagemPerfil(q),
     criarPaineis(q),
     criarPaginaFigurinha(q),

@@ -126,6 +126,10 @@ export interface Util {
     tipo?: string,
     aoFalhar?: () => void,
   ): void;
+  abrirMenu(): void;
+  fecharMenu(): void;
+  /** Replaces any open side panel with the named one ("perfil", "configuracoes", "contato", "faq", "termos"). */
+  adicionarBlocoDinamico(bloco: string): void;
   fecharBlocoDinamico(): void;
   voltarListagemFigurinhas(): void;
   exibirAvisoGanhador(): void;

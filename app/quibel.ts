@@ -12,6 +12,8 @@ import { criarFormCadastro } from "./profile/form-cadastro.ts";
 import { criarImagemPerfil } from "./profile/imagem-perfil.ts";
 import { criarLegais } from "./profile/legais.ts";
 import { criarPaineis } from "./profile/paineis.ts";
+import { criarPerfilModel } from "./profile/perfil-model.ts";
+import { validacoes } from "./profile/validacoes.ts";
 import { criarAvisosQuiz } from "./quiz/avisos.ts";
 import { criarQuiz } from "./quiz/quiz.ts";
 import { criarUserPosition } from "./radar/user-position.ts";
@@ -55,10 +57,11 @@ export function criarQuibel(platform: Platform, settings: Settings, container: H
     criarFormCadastro(q),
     criarLegais(q),
   );
-  q.model = juntar("model", criarContaModel(q), criarAlbumModel(q));
+  q.model = juntar("model", criarContaModel(q), criarPerfilModel(q), criarAlbumModel(q));
   q.util = juntar(
     "util",
     criarDialogos(q),
+    validacoes,
     criarMenu(q),
     criarImagemPerfil(q),
     criarPaineis(q),

@@ -38,7 +38,7 @@ export type { Quibel } from "./shell/tipos.ts";
 /** Every screen the router can draw, by layout name ("#layout=<name>"). */
 const telas: RegistroTelas = {
   login: { render: telaLogin },
-  dicas: { render: telaDicas },
+  dicas: telaDicas,
   home: { render: telaHome },
 };
 

@@ -120,7 +120,7 @@ export function completarCadastro(q: Quibel, acoes: AcoesFormCadastro): Template
           ${campo("telefone", "Telefone", "tel", { modo: "numeric", auto: "tel" })}
         </fieldset>
         <div class="form-termos">
-          <input id="termos" name="termos" type="checkbox" value="1" />
+          <input id="termos" class="form-caixa" name="termos" type="checkbox" value="1" />
           <label for="termos">Aceito os</label>
           <button type="button" class="form-link" @click=${() => q.app.termosDeUso()}>Termos de Uso</button>
         </div>

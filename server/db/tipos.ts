@@ -58,8 +58,17 @@ export interface TabelaDevFacebookTokens {
   expira_em: string;
 }
 
+export interface TabelaContatos {
+  id: Generated<number>;
+  coletor_id: number;
+  instalacao_id: string | null;
+  mensagem: string;
+  criado_em: string;
+}
+
 export interface Banco {
   coletores: TabelaColetores;
+  contatos: TabelaContatos;
   instalacoes: TabelaInstalacoes;
   sessoes: TabelaSessoes;
   dev_facebook_contas: TabelaDevFacebookContas;

@@ -162,3 +162,172 @@ describe("/app/completar-cadastro", () => {
     expect((await postar("/app/completar-cadastro", campos, sessao)).status).toBe(400);
   });
 });
+
+const completar = (sessao: string, mudar: Record<string, string | null> = {}) =>
+  postar("/app/completar-cadastro", dadosCadastro(mudar), sessao);
+
+describe("/app/atualizar-cadastro", () => {
+  const atualizar = (sessao: string, dados: Record<string, string>) =>
+    postar(
+      "/app/atualizar-cadastro",
+      Object.entries({
+        telefone: "(11) 3234-5678",
+        email: "novo@example.com",
+        endereco: "Rua B, 2",
+        facebookId: ANA,
+        ...dados,
+      }).map(([k, v]) => [`dados[${k}]`, v] as const),
+      sessao,
+    );
+
+  it("changes the e-mail, address and telephone and nothing else", async () => {
+    const sessao = await entrar();
+    await completar(sessao, RESPONSAVEL);
+    expect((await atualizar(sessao, {})).corpo).toEqual({ tipo: 1 });
+    expect((await login(sessao)).corpo).toMatchObject({
+      telefone: "(11) 3234-5678",
+      email: "novo@example.com",
+      endereco: "Rua B, 2",
+      nome_responsavel: "Maria Souza",
+      cpf: CPF_VALIDO,
+    });
+  });
+
+  it.each([
+    [{ telefone: " " }, 26],
+    [{ endereco: "" }, 26],
+    [{ email: "novo+x@example.com" }, 37],
+  ])("refuses %j and keeps the stored profile", async (dados, codMsg) => {
+    const sessao = await entrar();
+    await completar(sessao);
+    expect((await atualizar(sessao, dados)).corpo).toEqual({ tipo: 2, codMsg });
+    expect((await login(sessao)).corpo).toMatchObject({ email: "ana@example.com.br" });
+  });
+});
+
+describe("/app/enviar-contato", () => {
+  const enviar = (sessao: string, mensagem: string) =>
+    postar(
+      "/app/enviar-contato",
+      [
+        ["idInstalacao", INSTALACAO],
+        ["login", ANA],
+        ["mensagem", mensagem],
+      ],
+      sessao,
+    );
+
+  it("stores the trimmed comment for the makers", async () => {
+    const sessao = await entrar();
+    expect((await enviar(sessao, "  Ótimo app!  ")).corpo).toEqual({ tipo: 1 });
+    const guardados = await s.db.selectFrom("contatos").select(["mensagem", "instalacao_id"]).execute();
+    expect(guardados).toEqual([{ mensagem: "Ótimo app!", instalacao_id: INSTALACAO }]);
+  });
+
+  it("refuses a comment of four characters, and one longer than the field holds", async () => {
+    const sessao = await entrar();
+    expect((await enviar(sessao, "  abcd ")).corpo).toEqual({ tipo: 2, codMsg: 50 });
+    expect((await enviar(sessao, "x".repeat(2001))).status).toBe(400);
+    expect(await s.db.selectFrom("contatos").selectAll().execute()).toEqual([]);
+  });
+});
+
+describe("/app/atualizar-preferencia", () => {
+  const preferir = (sessao: string, preferencia: string, valor: string) =>
+    postar(
+      "/app/atualizar-preferencia",
+      [
+        ["idInstalacao", INSTALACAO],
+        ["facebookId", ANA],
+        ["preferencia", preferencia],
+        ["valor", valor],
+      ],
+      sessao,
+    );
+
+  it("stores the notification switch", async () => {
+    const sessao = await entrar();
+    expect((await preferir(sessao, "receber_notificacoes", "0")).corpo).toEqual({ tipo: 1 });
+    expect((await login(sessao)).corpo).toMatchObject({ receber_notificacao: 0 });
+    await preferir(sessao, "receber_notificacoes", "1");
+    expect((await login(sessao)).corpo).toMatchObject({ receber_notificacao: 1 });
+  });
+
+  it.each([
+    ["outra", "1"],
+    ["receber_notificacoes", "2"],
+  ])("refuses %s=%s as malformed", async (preferencia, valor) => {
+    const sessao = await entrar();
+    expect((await preferir(sessao, preferencia, valor)).status).toBe(400);
+  });
+});
+
+describe("/app/excluir-conta", () => {
+  const excluir = (token = `fb-${ANA}`) =>
+    postar("/app/excluir-conta", [
+      ["idInstalacao", INSTALACAO],
+      ["facebookId", ANA],
+      ["tokenFacebook", token],
+    ]);
+
+  it("removes the collector, their sessions and comments for good; the account can register again as new", async () => {
+    const sessao = await entrar();
+    await completar(sessao);
+    await postar(
+      "/app/enviar-contato",
+      [
+        ["idInstalacao", INSTALACAO],
+        ["login", ANA],
+        ["mensagem", "Olá, pessoal"],
+      ],
+      sessao,
+    );
+    expect(await excluir()).toEqual({ status: 200, corpo: { tipo: 1 } });
+    expect(await s.db.selectFrom("coletores").selectAll().execute()).toEqual([]);
+    expect(await s.db.selectFrom("sessoes").selectAll().execute()).toEqual([]);
+    expect(await s.db.selectFrom("contatos").selectAll().execute()).toEqual([]);
+    expect((await login(sessao)).status).toBe(401);
+
+    const nova = await entrar();
+    expect((await login(nova)).corpo).toMatchObject({
+      tipo: 1,
+      cadastro_completo: 0,
+      email: null,
+      time: null,
+    });
+  });
+
+  it("is done again when asked after a lost reply", async () => {
+    await entrar();
+    await excluir();
+    expect(await excluir()).toEqual({ status: 200, corpo: { tipo: 1 } });
+  });
+
+  it("needs the collector's own Facebook token", async () => {
+    await entrar();
+    expect((await excluir("fb-999")).status).toBe(401);
+    expect(await s.db.selectFrom("coletores").selectAll().execute()).toHaveLength(1);
+  });
+});
+
+describe("guardian data", () => {
+  it("never reaches the log, even when a request fails", async () => {
+    const linhas: string[] = [];
+    const destino = new (await import("node:stream")).Writable({
+      write(pedaco, _c, pronto) {
+        linhas.push(String(pedaco));
+        pronto();
+      },
+    });
+    await s.fechar();
+    s = await montarServidor({ LOG_LEVEL: "trace" }, { destinoLog: destino });
+    const sessao = await entrar();
+    await completar(sessao, RESPONSAVEL);
+    await completar(sessao, { ...RESPONSAVEL, "dados[cpf]": "000.000.000-00" });
+    await completar(sessao, { ...RESPONSAVEL, "dados[endereco]": "Rua das Flores".repeat(20) });
+    const log = linhas.join("");
+    expect(log).not.toBe("");
+    for (const dado of ["Maria Souza", "12.345.678-9", CPF_VALIDO, "Rua das Flores", "91234"])
+      expect(log).not.toContain(dado);
+  });
+});

@@ -13,6 +13,7 @@ import { criarImagemPerfil } from "./profile/imagem-perfil.ts";
 import { criarLegais } from "./profile/legais.ts";
 import { criarPaineis } from "./profile/paineis.ts";
 import { criarPerfilModel } from "./profile/perfil-model.ts";
+import { criarSaida } from "./profile/saida.ts";
 import { validacoes } from "./profile/validacoes.ts";
 import { criarAvisosQuiz } from "./quiz/avisos.ts";
 import { criarQuiz } from "./quiz/quiz.ts";
@@ -39,7 +40,7 @@ export type { Quibel } from "./shell/tipos.ts";
 const telas: RegistroTelas = {
   login: { render: telaLogin },
   dicas: telaDicas,
-  home: { render: telaHome },
+  home: telaHome,
 };
 
 export function criarQuibel(platform: Platform, settings: Settings, container: HTMLElement): Quibel {
@@ -65,6 +66,7 @@ export function criarQuibel(platform: Platform, settings: Settings, container: H
     criarMenu(q),
     criarImagemPerfil(q),
     criarPaineis(q),
+    criarSaida(q),
     criarPaginaFigurinha(q),
     criarAvisosQuiz(q),
   );

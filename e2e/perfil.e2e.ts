@@ -22,8 +22,13 @@ const COMPLETANDO = ["Cadastro", "Um momento por favor, estamos completando seu 
 /** With QUIBEL_TELAS=1 the steps keep a picture of each screen under test-results/telas/. */
 async function fotografar(page: Page, nome: string): Promise<void> {
   if (process.env.QUIBEL_TELAS !== "1") return;
+  // CSS transitions run on real time, not on the page's clock.
+  await page.waitForTimeout(800);
   await page.screenshot({ path: `test-results/telas/${nome}.png` });
 }
+
+// Pictures wait for the transitions in real time.
+test.slow(process.env.QUIBEL_TELAS === "1");
 
 async function entrarNovo(page: Page, conta: string): Promise<void> {
   await abrirApp(page);
@@ -342,4 +347,27 @@ test("account deletion ends on the sign-in screen with the success alert; the ac
   await passarProgresso(page, ...CADASTRO);
   await passarProgresso(page, ...LOGIN);
   await expect(page.locator("#lightbox")).toBeVisible();
+});
+
+test("a 100-character name without spaces stays inside the home header and the menu", async ({ page }) => {
+  await abrirApp(page);
+  const nome = "W".repeat(100);
+  await page.evaluate((n) => {
+    localStorage.setItem("quibel:meuNome", n);
+    localStorage.setItem("quibel:viuTutorialHome", "1");
+    localStorage.setItem("quibel:ultimaTelaVisitada", "#layout=home");
+  }, nome);
+  await page.reload();
+  await expect(page.locator(".home-nome")).toBeVisible();
+  await abrirMenu(page);
+  const larguras = await page.evaluate(() => ({
+    pagina: document.documentElement.scrollWidth,
+    nome: document.querySelector(".home-nome")?.getBoundingClientRect().right ?? 0,
+    menu: document.querySelector(".menu-nome")?.getBoundingClientRect().right ?? 0,
+    painel: document.querySelector(".menu-painel")?.getBoundingClientRect().width ?? 0,
+  }));
+  expect(larguras.pagina).toBeLessThanOrEqual(390);
+  expect(larguras.nome).toBeLessThanOrEqual(390);
+  expect(larguras.menu).toBeLessThanOrEqual(larguras.painel);
+  await fotografar(page, "21-nome-longo");
 });

@@ -44,6 +44,7 @@ export const telaHome: Tela = {
     `;
     return html`
       <main id="telaHome" class="tela-home">
+        <div class="home-campo" aria-hidden="true"></div>
         ${barraTopo(q, "")}
         <button
           type="button"

@@ -79,8 +79,17 @@ export interface TabelaDevFacebookTokens {
   app_id: string | null;
 }
 
+export interface TabelaContatos {
+  id: Generated<number>;
+  coletor_id: number;
+  instalacao_id: string | null;
+  mensagem: string;
+  criado_em: string;
+}
+
 export interface Banco {
   coletores: TabelaColetores;
+  contatos: TabelaContatos;
   instalacoes: TabelaInstalacoes;
   sessoes: TabelaSessoes;
   sessao_tokens: TabelaSessaoTokens;

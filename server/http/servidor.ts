@@ -12,6 +12,7 @@ import { criarVerificadorFacebook, type VerificadorFacebook } from "../account/v
 import type { Config } from "../config.ts";
 import type { Banco } from "../db/tipos.ts";
 import { devFacebook } from "../dev-facebook/plugin.ts";
+import { rotasPerfil } from "../profile/rotas.ts";
 import { LIMITE_CORPO_BYTES, lerFormulario } from "./formulario.ts";
 import { Recusa, recusar, respostaCrua } from "./respostas.ts";
 import { protegerRotas } from "./sessao.ts";
@@ -125,6 +126,7 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
     async (api) => {
       protegerRotas(api, deps.db, verificar);
       rotasConta(api, deps.db, verificar);
+      rotasPerfil(api, deps.db);
     },
     { prefix: "/app" },
   );

@@ -13,6 +13,8 @@ import { criarFormCadastro } from "./profile/form-cadastro.ts";
 import { criarImagemPerfil } from "./profile/imagem-perfil.ts";
 import { criarLegais } from "./profile/legais.ts";
 import { criarPaineis } from "./profile/paineis.ts";
+import { criarPerfilModel } from "./profile/perfil-model.ts";
+import { validacoes } from "./profile/validacoes.ts";
 import { criarAvisosQuiz } from "./quiz/avisos.ts";
 import { criarQuiz } from "./quiz/quiz.ts";
 import { criarUserPosition } from "./radar/user-position.ts";
@@ -22,6 +24,7 @@ import { criarSwiper } from "./shell/carrossel.ts";
 import { criarDialogos } from "./shell/dialogos.ts";
 import { criarInicio } from "./shell/inicio.ts";
 import { juntar } from "./shell/juntar.ts";
+import { criarMenu } from "./shell/menu.ts";
 import { criarProgresso } from "./shell/progresso.ts";
 import { criarPush } from "./shell/push.ts";
 import { criarRouter } from "./shell/router.ts";
@@ -38,7 +41,7 @@ export type { Quibel } from "./shell/tipos.ts";
 /** Every screen the router can draw, by layout name ("#layout=<name>"). */
 const telas: RegistroTelas = {
   login: { render: telaLogin },
-  dicas: { render: telaDicas },
+  dicas: telaDicas,
   home: { render: telaHome },
   "rede-home": telaRedeHome,
 };
@@ -58,10 +61,12 @@ export function criarQuibel(platform: Platform, settings: Settings, container: H
     criarFormCadastro(q),
     criarLegais(q),
   );
-  q.model = juntar("model", criarContaModel(q), criarAlbumModel(q));
+  q.model = juntar("model", criarContaModel(q), criarPerfilModel(q), criarAlbumModel(q));
   q.util = juntar(
     "util",
     criarDialogos(q),
+    validacoes,
+    criarMenu(q),
     criarImagemPerfil(q),
     criarPaineis(q),
     criarPaginaFigurinha(q),

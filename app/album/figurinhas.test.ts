@@ -435,7 +435,7 @@ describe("the sticker page", () => {
     for (let i = 0; i < 3; i++) m.q.util.aumentarContagemFigurinha();
     expect(contagem()).toBe("99");
     m.q.util.reduzirContagemFigurinha();
-    $("#redeHome .controleVoltar")?.click();
+    $("#redeHome #botaoVoltar")?.click();
     expect($("#paginaFigurinha")?.hidden).toBe(true);
     expect($("#carrosselPaginas")?.hidden).toBe(false);
     await vi.advanceTimersByTimeAsync(0);

@@ -47,9 +47,10 @@ export function criarPaginaFigurinha(q: Quibel): PaginaFigurinha {
 
   function barraEmModoPagina(aberta: boolean): void {
     const tela = q.container.querySelector("#redeHome");
-    tela?.querySelector<HTMLElement>(".controleMenu")?.toggleAttribute("hidden", aberta);
-    tela?.querySelector<HTMLElement>(".controleVoltar")?.toggleAttribute("hidden", !aberta);
+    tela?.querySelector<HTMLElement>("#botaoMenu")?.toggleAttribute("hidden", aberta);
+    tela?.querySelector<HTMLElement>("#botaoVoltar")?.toggleAttribute("hidden", !aberta);
     tela?.querySelector<HTMLElement>("#carrosselPaginas")?.toggleAttribute("hidden", aberta);
+    tela?.querySelector<HTMLElement>("#compartilharLista")?.toggleAttribute("hidden", aberta);
     const p = pagina();
     if (p) p.hidden = !aberta;
   }

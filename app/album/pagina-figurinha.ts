@@ -76,6 +76,15 @@ export function criarPaginaFigurinha(q: Quibel): PaginaFigurinha {
     p.addEventListener("pointercancel", () => {
       inicio = null;
     });
+    // The swipe is the page's own: the browser must not take the touch as a gesture of its own,
+    // which would swallow the tap that follows.
+    p.addEventListener(
+      "touchmove",
+      (e) => {
+        if (e.cancelable) e.preventDefault();
+      },
+      { passive: false },
+    );
   }
 
   function contar(delta: 1 | -1): void {

@@ -34,6 +34,7 @@ async function abrirColecao(page: Page, tutorial: boolean): Promise<void> {
   await passarProgresso(page, ...PROCESSANDO);
   if (tutorial) {
     await page.clock.runFor(1000);
+    await page.screenshot({ path: `${TELAS}/tutorial.png`, animations: "disabled" });
     for (const dica of ["1", "2", "3"]) await page.locator(`.dicaRede[data-dica="${dica}"]`).tap();
     await expect(page.locator("#tutorialRede")).toHaveCount(0);
   }
@@ -96,6 +97,25 @@ test("a new collector holds a sticker, picks 02, pages on the sticker page, and 
     await expect(figurinha(page, "listagemFigurinhasTudo", "10").locator(".quantidade")).toHaveText("1");
     await expect.poll(() => quantidadeNoServidor(page, "9")).toBe(2);
     await expect.poll(() => quantidadeNoServidor(page, "10")).toBe(1);
+  });
+
+  await test.step("the filters: a pick list, a club, the specials", async () => {
+    await page.locator("#listagemSequencia").tap();
+    await page.clock.runFor(400);
+    await expect(page.locator("#selectFiltroSequencia")).toBeVisible();
+    await page.screenshot({ path: `${TELAS}/filtros.png`, animations: "disabled" });
+    await page.locator("#selectFiltroSequencia li", { hasText: "Série B" }).tap();
+    await passarProgresso(page, ...PROCESSANDO);
+    await expect(page.locator("#listagemSubfiltro > .ativo")).toHaveText("ABC");
+    await expect(figurinha(page, "listagemFigurinhasTudo", "321A")).toBeVisible();
+    await page.screenshot({ path: `${TELAS}/serie-b.png`, animations: "disabled" });
+    await page.locator("#areaSubfiltro").getByRole("button", { name: "Anterior" }).tap();
+    await passarProgresso(page, ...PROCESSANDO);
+    await expect(page.locator("#listagemSubfiltro > .ativo")).toHaveText("Vitória");
+    await page.locator(".faixa-filtro").first().getByRole("button", { name: "Próximo filtro" }).tap();
+    await passarProgresso(page, ...PROCESSANDO);
+    await expect(page.locator("#areaSubfiltro")).toBeHidden();
+    await expect(page.locator("#listagemFigurinhasTudo .figurinha")).toHaveCount(160);
   });
 
   await test.step("home shows the new counts", async () => {

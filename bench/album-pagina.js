@@ -82,7 +82,7 @@
     piso(registros) {
       const partes = LISTAS.map(() => document.createDocumentFragment());
       for (const r of registros) for (const d of destinos(r)) partes[d].append(clonar(r));
-      LISTAS.forEach((id, i) => el(id).replaceChildren(partes[i]));
+      for (const [i, id] of LISTAS.entries()) el(id).replaceChildren(partes[i]);
     },
   };
 

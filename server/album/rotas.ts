@@ -60,22 +60,13 @@ function inteiro(texto: string | undefined, maximo: number): number | null {
   return n <= maximo ? n : null;
 }
 
-/**
- * Sets the quantity; a request that changes nothing writes nothing. Returns false for an unknown
- * sticker.
- */
-export async function gravarQuantidade(
+/** Sets the quantity; a request that changes nothing writes nothing. */
+async function escreverQuantidade(
   db: Kysely<Banco>,
   coletorId: number,
   figurinhaId: number,
   quantidade: number,
-): Promise<boolean> {
-  const existe = await db
-    .selectFrom("figurinhas")
-    .select("id")
-    .where("id", "=", figurinhaId)
-    .executeTakeFirst();
-  if (!existe) return false;
+): Promise<void> {
   const agora = new Date().toISOString();
   // One statement each, so that two updates racing cannot read a stale value between them.
   if (quantidade === 0) {
@@ -99,10 +90,43 @@ export async function gravarQuantidade(
       )
       .execute();
   }
-  return true;
+}
+
+interface Escrita {
+  coletorId: number;
+  figurinhaId: number;
+  quantidade: number;
+  pronto: () => void;
+  falhou: (erro: unknown) => void;
+}
+
+/**
+ * Quantity writes that arrive together share one transaction, so one durable commit (a full sync of
+ * the disk) answers all of them; each reply waits for that commit. They are written in arrival order.
+ */
+export function criarGravadorQuantidades(db: Kysely<Banco>) {
+  let fila: Escrita[] = [];
+  const gravarLote = async () => {
+    const lote = fila;
+    fila = [];
+    try {
+      await db.transaction().execute(async (trx) => {
+        for (const e of lote) await escreverQuantidade(trx, e.coletorId, e.figurinhaId, e.quantidade);
+      });
+      for (const e of lote) e.pronto();
+    } catch (erro) {
+      for (const e of lote) e.falhou(erro);
+    }
+  };
+  return (coletorId: number, figurinhaId: number, quantidade: number): Promise<void> =>
+    new Promise((pronto, falhou) => {
+      fila.push({ coletorId, figurinhaId, quantidade, pronto, falhou });
+      if (fila.length === 1) setImmediate(gravarLote);
+    });
 }
 
 export function rotasAlbum(api: FastifyInstance, db: Kysely<Banco>): void {
+  const gravar = criarGravadorQuantidades(db);
   api.post(
     "/listar-figurinhas",
     { config: { sessao: { campoColetor: "login" } } },
@@ -121,7 +145,14 @@ export function rotasAlbum(api: FastifyInstance, db: Kysely<Banco>): void {
       const quantidade = inteiro(textoDoCampo(corpo, "quantidade")?.trim(), QUANTIDADE_MAXIMA);
       const figurinhaId = inteiro(exigirTexto(corpo, "figurinhaId", 32).trim(), Number.MAX_SAFE_INTEGER);
       if (coletorId === null || quantidade === null || figurinhaId === null) return { tipo: 2 };
-      return (await gravarQuantidade(db, coletorId, figurinhaId, quantidade)) ? { tipo: 1 } : { tipo: 2 };
+      const existe = await db
+        .selectFrom("figurinhas")
+        .select("id")
+        .where("id", "=", figurinhaId)
+        .executeTakeFirst();
+      if (!existe) return { tipo: 2 };
+      await gravar(coletorId, figurinhaId, quantidade);
+      return { tipo: 1 };
     },
   );
 }

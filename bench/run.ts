@@ -6,6 +6,7 @@ import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
 import { opcoesDoChromium, TELEFONE } from "../e2e/navegador.ts";
 import { iniciarServidor } from "../e2e/servidor.ts";
+import { medirAlbum } from "./album.ts";
 
 const RAIZ = join(import.meta.dirname, "..");
 const DIST = join(RAIZ, "dist");
@@ -105,3 +106,5 @@ if (!existsSync(ARQUIVO_DE_REFERENCIA)) {
   writeFileSync(ARQUIVO_DE_REFERENCIA, `${JSON.stringify(medidas, null, 2)}\n`);
   console.log(`Baseline written to bench/baseline.json`);
 }
+
+await medirAlbum();

@@ -64,7 +64,7 @@ export const telaHome: Tela = {
             ${contador("Tenho", "tenhoFigurinhas")} ${contador("Repetidas", "tenhoRepetidas")}
           </section>
           <nav class="home-botoes" aria-label="Principal">
-            <button type="button" class="botao home-botao home-botao-colecao" @click=${ir("#layout=rede-home")}>
+            <button type="button" id="minhaColecao" class="botao home-botao home-botao-colecao" @click=${ir("#layout=rede-home")}>
               MINHA COLEÇÃO
             </button>
             <button type="button" class="botao home-botao home-botao-radar" @click=${ir("#layout=radar-home")}>

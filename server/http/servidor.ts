@@ -9,6 +9,7 @@ import type { Kysely } from "kysely";
 import { rotasFoto } from "../account/fotos.ts";
 import { rotasConta } from "../account/rotas.ts";
 import { criarVerificadorFacebook, type VerificadorFacebook } from "../account/verificar-facebook.ts";
+import { rotasAlbum } from "../album/rotas.ts";
 import type { Config } from "../config.ts";
 import type { Banco } from "../db/tipos.ts";
 import { devFacebook } from "../dev-facebook/plugin.ts";
@@ -126,6 +127,7 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
     async (api) => {
       protegerRotas(api, deps.db, verificar);
       rotasConta(api, deps.db, verificar);
+      rotasAlbum(api, deps.db);
       rotasPerfil(api, deps.db);
     },
     { prefix: "/app" },

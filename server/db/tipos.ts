@@ -58,12 +58,35 @@ export interface TabelaDevFacebookTokens {
   expira_em: string;
 }
 
+export interface TabelaFigurinhas {
+  /** The `figurinha_id` the app knows the sticker by; album order. */
+  id: number;
+  numero_album: string;
+  nome_time: string;
+  serie: string;
+  /** Null for the special stickers. */
+  idade: number | null;
+  nome: string;
+  imagem: string;
+  numero_album_filtro: string;
+}
+
+/** A collector's count of one sticker; no row is a sticker never recorded. */
+export interface TabelaQuantidadesFigurinhas {
+  coletor_id: number;
+  figurinha_id: number;
+  quantidade: number;
+  atualizado_em: string;
+}
+
 export interface Banco {
   coletores: TabelaColetores;
   instalacoes: TabelaInstalacoes;
   sessoes: TabelaSessoes;
   dev_facebook_contas: TabelaDevFacebookContas;
   dev_facebook_tokens: TabelaDevFacebookTokens;
+  figurinhas: TabelaFigurinhas;
+  quantidades_figurinhas: TabelaQuantidadesFigurinhas;
 }
 
 export type Coletor = Selectable<TabelaColetores>;

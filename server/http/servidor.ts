@@ -7,6 +7,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import { rotasConta } from "../account/rotas.ts";
 import { criarVerificadorFacebook, type VerificadorFacebook } from "../account/verificar-facebook.ts";
+import { rotasAlbum } from "../album/rotas.ts";
 import type { Config } from "../config.ts";
 import type { Banco } from "../db/tipos.ts";
 import { devFacebook } from "../dev-facebook/plugin.ts";
@@ -94,6 +95,7 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
     async (api) => {
       protegerRotas(api, deps.db, verificar);
       rotasConta(api, deps.db);
+      rotasAlbum(api, deps.db);
     },
     { prefix: "/app" },
   );

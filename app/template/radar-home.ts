@@ -83,6 +83,10 @@ function render(q: Quibel): TemplateResult {
           ${iconeMais}
         </button>
       </section>
+      <p class="radar-dica">
+        <span class="radar-legenda" aria-hidden="true"></span>Toque em um ponto para ver quem é. Os primeiros lugares são de
+        quem tem as figurinhas que você precisa.
+      </p>
     </main>
   `;
 }

@@ -42,8 +42,8 @@ export function radarPaginaUsuario(q: Quibel, c: ColetorRadar, op: OperacoesPagi
         </button>
       </header>
       <div id="resumoTroca" class="resumo-troca" hidden>
-        <span class="resumo-item resumo-pegar"><strong class="troca-pegar-n">0</strong> que você precisa</span>
-        <span class="resumo-item resumo-dar"><strong class="troca-dar-n">0</strong> das suas repetidas</span>
+        <span class="resumo-item resumo-pegar">Preciso: <strong class="troca-pegar-n">0</strong></span>
+        <span class="resumo-item resumo-dar">Dou: <strong class="troca-dar-n">0</strong></span>
         <button type="button" class="resumo-compartilhar" @click=${() => op.compartilharTroca()}>Lista de troca</button>
       </div>
       <section id="figurinhasAmigo">

@@ -190,3 +190,42 @@ test("two collectors near each other find each other, trade at a glance, and a b
     }
   });
 });
+
+test("a crowded radar fills its 22 places in the server's order, and the distance controls narrow it", async ({
+  page,
+}) => {
+  await entrarEm(page, ANA, SE);
+  // Thirty collectors, nearest last, so that the places visibly follow the server's order.
+  const listagem = Array.from({ length: 30 }, (_, i) => ({
+    facebook_id: String(200 + i),
+    nome: `Colecionador ${i + 1}`,
+    foto_pessoa: "img/default_profile.jpg",
+    pessoa_id: 200 + i,
+    distancia: Number((12 - i * 0.4).toFixed(1)),
+  }));
+  await page.route("**/app/listar-usuarios-proximos", (rota) =>
+    rota.fulfill({ json: { tipo: 1, listagem, raio: 12 } }),
+  );
+  await abrirRadar(page);
+  await expect(page.locator(".ponto")).toHaveCount(22);
+  await expect(page.locator("#linhaContagem")).toHaveText("22 pessoas encontradas");
+  await expect(page.locator("#linhaDistancia")).toHaveText("12 Km");
+  await page.screenshot({ path: `${TELAS}/radar-cheio.png`, animations: "disabled" });
+
+  const mais = page.getByRole("button", { name: "Aumentar distância" });
+  const menos = page.getByRole("button", { name: "Diminuir distância" });
+  await mais.tap();
+  await expect(page.locator("#linhaDistancia")).toHaveText("12 Km");
+  await menos.tap();
+  // Slots 0 to 2 hold those beyond 11 km: they empty, and nobody moves into them.
+  await expect(page.locator("#linhaDistancia")).toHaveText("11 Km");
+  await expect(page.locator(".ponto").first()).toHaveAttribute("data-indice", "3");
+  await expect(page.locator("#linhaContagem")).toHaveText("19 pessoas encontradas");
+  await page.locator("#sliderRaio").fill("5");
+  await expect(page.locator("#linhaDistancia")).toHaveText("5 Km");
+  // 12 - 0.4 i <= 5 from i = 18 on, within the 22 places: 18 to 21.
+  await expect(page.locator("#linhaContagem")).toHaveText("4 pessoas encontradas");
+  for (let i = 0; i < 5; i++) await menos.tap();
+  await expect(page.locator("#linhaDistancia")).toHaveText("1 Km");
+  await expect(page.locator("#linhaContagem")).toHaveText("nenhuma pessoa encontrada");
+});

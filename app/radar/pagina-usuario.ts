@@ -1,7 +1,6 @@
 // The collector page: drawn without the router in place of the radar, with the other collector's
 // stickers under "Tem", "Falta" and "Repetidas", the enlarged sticker and the page menu.
-import type { RegistroFigurinha } from "../album/registro.ts";
-import { quantidadeDe } from "../album/registro.ts";
+import { quantidadeDe, type RegistroFigurinha } from "../album/registro.ts";
 import { botaoOk } from "../shell/dialogos.ts";
 import { desenharElemento } from "../shell/html.ts";
 import { recursosDaTela } from "../shell/tela.ts";
@@ -75,11 +74,7 @@ export function criarPaginaUsuario(q: Quibel, modulo: ModuloUserPosition): Pagin
     compartilharTroca() {
       const minhas = minhasQuantidades(q);
       if (!minhas) return;
-      const texto = textoTrocaComAmigo(
-        modulo.listagemFigurinhaAmigo as RegistroFigurinha[],
-        minhas,
-        nomeAberto,
-      );
+      const texto = textoTrocaComAmigo(modulo.listagemFigurinhaAmigo, minhas, nomeAberto);
       void q.platform.sharing.compartilharTexto(texto).then((desfecho) => {
         if (desfecho === "copiado") {
           q.util.exibirAlerta(
@@ -107,7 +102,7 @@ export function criarPaginaUsuario(q: Quibel, modulo: ModuloUserPosition): Pagin
     const grupos = { tem: [] as Element[], falta: [] as Element[], repetidas: [] as Element[] };
     let pegar = 0;
     let dar = 0;
-    for (const r of modulo.listagemFigurinhaAmigo as RegistroFigurinha[]) {
+    for (const r of modulo.listagemFigurinhaAmigo) {
       const n = quantidadeDe(r);
       const entrada = () => desenharElemento(figurinhaListagemRede(r));
       if (n > 0) {
@@ -183,7 +178,7 @@ export function criarPaginaUsuario(q: Quibel, modulo: ModuloUserPosition): Pagin
           q.servidor.enviar("/app/listar-figurinhas", [["login", login]], {
             sucesso: (resposta) => {
               modulo.listagemFigurinhaAmigo = Array.isArray(resposta.figurinhas)
-                ? (resposta.figurinhas as Record<string, unknown>[])
+                ? (resposta.figurinhas as RegistroFigurinha[])
                 : [];
               q.app.removerSpinnerDialog();
               q.app.exibirSpinnerDialog(
@@ -215,9 +210,7 @@ export function criarPaginaUsuario(q: Quibel, modulo: ModuloUserPosition): Pagin
     abrirLightboxFigurinha(entrada) {
       const id = Number.parseInt(entrada.getAttribute("data-figurinhId") ?? "", 10);
       el("#radarFigurinha")?.remove();
-      const registro = (modulo.listagemFigurinhaAmigo as RegistroFigurinha[]).find(
-        (r) => Number(r.figurinha_id) === id,
-      );
+      const registro = modulo.listagemFigurinhaAmigo.find((r) => Number(r.figurinha_id) === id);
       if (!registro) return;
       const sobreposicao = desenharElemento(radarFigurinha(registro));
       sobreposicao.addEventListener("click", () => sobreposicao.remove());

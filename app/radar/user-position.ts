@@ -1,5 +1,6 @@
 // The radar module `userPosition`: the position loop, the nearby search and its points, and the
 // collector page's sticker list.
+import type { RegistroFigurinha } from "../album/registro.ts";
 import type { PositionRecord } from "../platform/types.ts";
 import { lerPerfil } from "../profile/perfil-guardado.ts";
 import { botaoOk, fecharAlerta } from "../shell/dialogos.ts";
@@ -18,7 +19,8 @@ export interface ModuloUserPosition extends UserPosition {
   listagemUsuarios: ColetorRadar[];
   /** Search radius of the last radar reply, in kilometres. */
   raioBusca: number;
-  listagemFigurinhaAmigo: Record<string, unknown>[];
+  /** The open collector page's stickers, in the reply's order; memory only. */
+  listagemFigurinhaAmigo: RegistroFigurinha[];
 }
 
 export const RAIO_BUSCA_INICIAL_KM = 3;

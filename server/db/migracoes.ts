@@ -154,6 +154,51 @@ const migracoes: Record<string, Migration> = {
       }
     },
   },
+  "0007_radar": {
+    async up(db: Kysely<unknown>) {
+      // Only the centre of the collector's privacy cell is kept, never the phone's fix.
+      await db.schema
+        .createTable("posicoes")
+        .addColumn("coletor_id", "integer", (c) =>
+          c.primaryKey().references("coletores.id").onDelete("cascade"),
+        )
+        .addColumn("latitude", "real", (c) => c.notNull())
+        .addColumn("longitude", "real", (c) => c.notNull())
+        .addColumn("cel_y", "integer", (c) => c.notNull())
+        .addColumn("cel_x", "integer", (c) => c.notNull())
+        .addColumn("atualizado_em", "text", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("posicoes_celula").on("posicoes").columns(["cel_y", "cel_x"]).execute();
+      await db.schema
+        .createTable("bloqueios")
+        .addColumn("bloqueador_id", "integer", (c) =>
+          c.notNull().references("coletores.id").onDelete("cascade"),
+        )
+        .addColumn("bloqueado_id", "integer", (c) =>
+          c.notNull().references("coletores.id").onDelete("cascade"),
+        )
+        .addColumn("criado_em", "text", (c) => c.notNull())
+        .addPrimaryKeyConstraint("bloqueios_pk", ["bloqueador_id", "bloqueado_id"])
+        .execute();
+      await db.schema
+        .createIndex("bloqueios_bloqueado")
+        .on("bloqueios")
+        .columns(["bloqueado_id", "bloqueador_id"])
+        .execute();
+      await db.schema
+        .createTable("denuncias")
+        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("denunciante_id", "integer", (c) =>
+          c.notNull().references("coletores.id").onDelete("cascade"),
+        )
+        .addColumn("denunciado_id", "integer", (c) =>
+          c.notNull().references("coletores.id").onDelete("cascade"),
+        )
+        .addColumn("motivo", "text", (c) => c.notNull())
+        .addColumn("criado_em", "text", (c) => c.notNull())
+        .execute();
+    },
+  },
 };
 
 export const provedorMigracoes: MigrationProvider = {

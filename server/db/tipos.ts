@@ -108,6 +108,31 @@ export interface TabelaQuantidadesFigurinhas {
   atualizado_em: string;
 }
 
+/** A collector's last position, as the centre of its privacy cell, with its index cell. */
+export interface TabelaPosicoes {
+  coletor_id: number;
+  latitude: number;
+  longitude: number;
+  cel_y: number;
+  cel_x: number;
+  atualizado_em: string;
+}
+
+export interface TabelaBloqueios {
+  bloqueador_id: number;
+  bloqueado_id: number;
+  criado_em: string;
+}
+
+/** Kept for the makers to review. */
+export interface TabelaDenuncias {
+  id: Generated<number>;
+  denunciante_id: number;
+  denunciado_id: number;
+  motivo: string;
+  criado_em: string;
+}
+
 export interface Banco {
   coletores: TabelaColetores;
   contatos: TabelaContatos;
@@ -119,6 +144,9 @@ export interface Banco {
   dev_facebook_tokens: TabelaDevFacebookTokens;
   figurinhas: TabelaFigurinhas;
   quantidades_figurinhas: TabelaQuantidadesFigurinhas;
+  posicoes: TabelaPosicoes;
+  bloqueios: TabelaBloqueios;
+  denuncias: TabelaDenuncias;
 }
 
 export type Coletor = Selectable<TabelaColetores>;

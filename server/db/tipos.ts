@@ -58,12 +58,23 @@ export interface TabelaDevFacebookTokens {
   expira_em: string;
 }
 
+export interface TabelaMensagens {
+  id: Generated<number>;
+  de_id: number;
+  para_id: number;
+  texto: string;
+  enviada_em: string;
+  /** The sender app's identifier of the message (its sending time in ms), when it sent one. */
+  id_app: string | null;
+}
+
 export interface Banco {
   coletores: TabelaColetores;
   instalacoes: TabelaInstalacoes;
   sessoes: TabelaSessoes;
   dev_facebook_contas: TabelaDevFacebookContas;
   dev_facebook_tokens: TabelaDevFacebookTokens;
+  mensagens: TabelaMensagens;
 }
 
 export type Coletor = Selectable<TabelaColetores>;

@@ -10,6 +10,7 @@ import { criarVerificadorFacebook, type VerificadorFacebook } from "../account/v
 import type { Config } from "../config.ts";
 import type { Banco } from "../db/tipos.ts";
 import { devFacebook } from "../dev-facebook/plugin.ts";
+import { rotasInbox } from "../inbox/rotas.ts";
 import { LIMITE_CORPO_BYTES, lerFormulario } from "./formulario.ts";
 import { Recusa, recusar } from "./respostas.ts";
 import { protegerRotas } from "./sessao.ts";
@@ -94,6 +95,8 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
     async (api) => {
       protegerRotas(api, deps.db, verificar);
       rotasConta(api, deps.db);
+      // Blocks arrive with the radar; until then every pair may talk.
+      rotasInbox(api, deps.db, async () => true);
     },
     { prefix: "/app" },
   );

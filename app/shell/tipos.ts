@@ -133,6 +133,8 @@ export interface Util {
   fecharBlocoDinamico(): void;
   voltarListagemFigurinhas(): void;
   exibirAvisoGanhador(): void;
+  /** Asks to confirm a block of that collector (radar); absent until blocking is wired in. */
+  bloquearUsuario?(pessoaId: number | string): void;
 }
 
 export interface Figurinhas {
@@ -144,8 +146,24 @@ export interface UserPosition {
 }
 
 export interface Inbox {
+  /** The contacts cache: the server's records, in the server's order. */
+  listagemContatos: Record<string, unknown>[];
   initialize(): void;
   buscarContatosAtivos(): void;
+  /** Contacts screen: draws the cache into the list, or the notice when it is empty. */
+  listarContatos(): void;
+  abrirConversa(login: string): void;
+  /** Conversation screen set-up: a fresh contact, then the history of the one in `abrirInbox`. */
+  prepararConversa(): void;
+  carregarHistorico(login: string | null): void;
+  /** Identifier 0 draws a new own message; a retry passes the message's identifier and only sends. */
+  enviarNovoInbox(paraLogin: string, texto: string, identificador: number): void;
+  pushRecebido(deLogin: string, mensagemId: string): void;
+  enviarMensagem(): void;
+  abrirMenuInbox(): void;
+  fecharMenuInbox(): void;
+  apagarConversa(): void;
+  executarBloqueio(): void;
 }
 
 export interface QuizModulo {

@@ -219,6 +219,12 @@ describe("history", () => {
         { de_login: bia.login, mensagem: "depois do corte", data_mensagem: "2026-03-01 10:00:01" },
         { de_login: ana.login, mensagem: "hoje", data_mensagem: "2026-03-02 08:00:00" },
       ],
+      contato: {
+        facebook_id: ana.login,
+        nome: "Ana",
+        foto_pessoa: `data:image/jpeg;base64,${ana.login}`,
+        pessoa_id: ana.id,
+      },
     });
   });
 
@@ -236,7 +242,7 @@ describe("history", () => {
 
   it("shows a third collector none of the pair's messages", async () => {
     // Caio's own history with Bia is empty, and he cannot ask as Ana.
-    expect((await historicoDe(caio, bia)).corpo).toEqual({ tipo: 1, historico: [] });
+    expect((await historicoDe(caio, bia)).corpo).toMatchObject({ tipo: 1, historico: [] });
     const comoAna = await postar(caio, "carregar-historico-inbox", [
       ["amigoLogin", bia.login],
       ["login", ana.login],

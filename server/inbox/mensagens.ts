@@ -134,6 +134,24 @@ export async function listarContatos(db: Kysely<Banco>, coletorId: number): Prom
   }));
 }
 
+/** The other collector of a conversation, named as in the contacts list. */
+export type Interlocutor = Pick<Contato, "facebook_id" | "nome" | "foto_pessoa" | "pessoa_id">;
+
+export async function buscarInterlocutor(db: Kysely<Banco>, login: string): Promise<Interlocutor | null> {
+  const linha = await db
+    .selectFrom("coletores")
+    .select(["id", "facebook_id", "nome", "imagem"])
+    .where("facebook_id", "=", login)
+    .executeTakeFirst();
+  if (!linha) return null;
+  return {
+    facebook_id: linha.facebook_id,
+    nome: linha.nome ?? "",
+    foto_pessoa: linha.imagem,
+    pessoa_id: linha.id,
+  };
+}
+
 export interface MensagemHistorico {
   de_login: string;
   mensagem: string;

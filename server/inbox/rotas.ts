@@ -7,10 +7,12 @@ import { exigirTexto, textoDoCampo } from "../http/formulario.ts";
 import { Recusa } from "../http/respostas.ts";
 import type { SessaoAtual } from "../http/sessao.ts";
 import {
+  buscarInterlocutor,
   type Contato,
   enviosDesde,
   gravarMensagem,
   historico,
+  type Interlocutor,
   JANELA_ENVIOS_MS,
   jaGravada,
   LIMITE_ENVIOS,
@@ -36,7 +38,9 @@ export type RespostaEnvio =
   | { tipo: 5; erro: string };
 
 type RespostaContatos = { tipo: 1; contatos: Contato[] };
-type RespostaHistorico = { tipo: 1; historico: MensagemHistorico[] } | { tipo: 0; erro: string };
+/** `contato` names the other collector, for a conversation opened with someone in neither of the app's lists. */
+type RespostaHistorico =
+  { tipo: 1; historico: MensagemHistorico[]; contato?: Interlocutor } | { tipo: 0; erro: string };
 type RespostaMensagem = { tipo: 1; mensagem: MensagemLida } | { tipo: 3; erro: string };
 
 /** Whether the pair may exchange messages; every send asks here, and only here. */
@@ -58,8 +62,9 @@ export function rotasInbox(api: FastifyInstance, db: Kysely<Banco>, podemConvers
     if (corteTexto !== "0" && corte === null) throw new Recusa(400, "Campo inválido: dataCorte");
     const { coletorId } = provado(request.sessao);
     if (coletorId === null) return { tipo: 0, erro: "Coletor desconhecido" };
-    const outro = await coletorPorLogin(db, amigo);
-    return { tipo: 1, historico: outro === null ? [] : await historico(db, coletorId, outro, corte) };
+    const outro = await buscarInterlocutor(db, amigo);
+    if (outro === null) return { tipo: 1, historico: [] };
+    return { tipo: 1, historico: await historico(db, coletorId, outro.pessoa_id, corte), contato: outro };
   });
 
   api.post("/novo-inbox", sessaoDe("de_login"), async (request): Promise<RespostaEnvio> => {

@@ -130,6 +130,28 @@ test("two collectors chat: the contacts list, the conversation, and a send that 
     await carlos.screenshot({ path: testInfo.outputPath("conversa-inbox.png") });
   });
 
+  await test.step("a reply lost on its way back: the retry finds the message stored, and it stays one", async () => {
+    let perdidas = 0;
+    await carlos.route("**/app/novo-inbox", async (rota) => {
+      if (perdidas > 0) return rota.continue();
+      perdidas++;
+      // The server gets and keeps the message; the phone never hears back.
+      await rota.fetch();
+      await rota.abort("connectionreset");
+    });
+    await enviar(carlos, "Combinado!");
+    await expect(carlos.locator(".marca-envio")).toHaveCount(1);
+    await carlos.clock.runFor(REPETICAO_ENVIO_MS);
+    await expect(carlos.locator(".marca-envio")).toHaveCount(0);
+    expect(perdidas).toBe(1);
+
+    await carlos.getByRole("button", { name: "Voltar" }).tap();
+    await carlos.locator(".contato-item").tap();
+    await passarProgresso(carlos, ...CARREGANDO);
+    await expect(carlos.locator("#listaConversa .mensagem-texto").last()).toHaveText("Combinado!");
+    await expect(carlos.locator("#listaConversa .mensagem-texto", { hasText: "Combinado!" })).toHaveCount(1);
+  });
+
   await test.step("Apagar conversa: the messages stay until the next load, which shows none of them", async () => {
     await ana.getByRole("button", { name: "Opções" }).tap();
     await ana.getByRole("menuitem", { name: "Apagar conversa" }).tap();

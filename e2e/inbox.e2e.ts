@@ -56,6 +56,17 @@ test("two collectors chat: the contacts list, the conversation, and a send that 
   await entrarPronto(ana, ANA);
   await entrarPronto(carlos, CARLOS);
 
+  await test.step("Ana has no conversation yet: the contacts list says so", async () => {
+    await abrirConversaCom(ana, CARLOS.id);
+    await ana.getByRole("button", { name: "Voltar" }).tap();
+    await expect(ana.getByText("No momento não há nenhuma conversa para exibir.")).toBeVisible();
+    await expect(
+      ana.getByText("Inicie uma conversa com outro usuário, para que ela seja listada aqui."),
+    ).toBeVisible();
+    await expect(ana.locator(".contato-item")).toHaveCount(0);
+    await ana.screenshot({ path: testInfo.outputPath("contatos-vazio.png"), animations: "disabled" });
+  });
+
   await test.step("Ana opens a conversation with Carlos and sends two messages", async () => {
     await abrirConversaCom(ana, CARLOS.id);
     await expect(ana.locator("#nomeAmigo")).toHaveText(CARLOS.nome);
@@ -86,7 +97,7 @@ test("two collectors chat: the contacts list, the conversation, and a send that 
     await expect(linha.locator(".contato-nome")).toHaveText(ANA.nome);
     await expect(linha.locator(".contato-mensagem")).toHaveText("Tenho repetidas para trocar");
     await expect(linha.locator(".contato-hora")).toHaveText(/^(1?\d|2[0-3]):\d\d$/);
-    await carlos.screenshot({ path: testInfo.outputPath("contatos-inbox.png") });
+    await carlos.screenshot({ path: testInfo.outputPath("contatos-inbox.png"), animations: "disabled" });
 
     await linha.tap();
     await passarProgresso(carlos, ...CARREGANDO);
@@ -109,7 +120,7 @@ test("two collectors chat: the contacts list, the conversation, and a send that 
     // Still no network: the retry fails too and the mark stays.
     await ana.clock.runFor(REPETICAO_ENVIO_MS);
     await expect(ultima.locator(".marca-envio")).toBeVisible();
-    await ana.screenshot({ path: testInfo.outputPath("conversa-enviando.png") });
+    await ana.screenshot({ path: testInfo.outputPath("conversa-enviando.png"), animations: "disabled" });
 
     await ana.context().setOffline(false);
     await ana.clock.runFor(REPETICAO_ENVIO_MS);
@@ -127,7 +138,7 @@ test("two collectors chat: the contacts list, the conversation, and a send that 
       "Tenho sim! Me manda a lista das suas repetidas.",
       "Claro, já te mando!",
     ]);
-    await carlos.screenshot({ path: testInfo.outputPath("conversa-inbox.png") });
+    await carlos.screenshot({ path: testInfo.outputPath("conversa-inbox.png"), animations: "disabled" });
   });
 
   await test.step("a reply lost on its way back: the retry finds the message stored, and it stays one", async () => {
@@ -154,7 +165,16 @@ test("two collectors chat: the contacts list, the conversation, and a send that 
 
   await test.step("Apagar conversa: the messages stay until the next load, which shows none of them", async () => {
     await ana.getByRole("button", { name: "Opções" }).tap();
+    await expect(ana.getByRole("menuitem")).toHaveText(["Bloquear", "Apagar conversa"]);
+    await ana.screenshot({ path: testInfo.outputPath("conversa-menu.png"), animations: "disabled" });
     await ana.getByRole("menuitem", { name: "Apagar conversa" }).tap();
+    await expect(ana.locator("#alertaPersonalizado").getByRole("button")).toHaveText([
+      "Apagar",
+      "Bloquear",
+      "Cancelar",
+    ]);
+    await expect(ana.locator("#alertaPersonalizado")).toHaveClass(/opened/);
+    await ana.screenshot({ path: testInfo.outputPath("conversa-apagar.png"), animations: "disabled" });
     await ana.getByRole("button", { name: "Apagar", exact: true }).tap();
     expect((await lerLoja(ana))[`inbox_data_corte_${CARLOS.id}`]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     await expect(ana.locator("#listaConversa .mensagem")).toHaveCount(3);

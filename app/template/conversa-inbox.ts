@@ -23,7 +23,7 @@ const iconeEnviar = html`<svg viewBox="0 0 24 24" width="24" height="24" aria-hi
 export const telaConversaInbox: Tela = {
   render: (q: Quibel) => html`
     <main id="conversaInbox" class="blocoDinamico tela-inbox conversa">
-      <header class="conversa-topo">
+      <header class="barra-topo conversa-topo">
         <button
           type="button"
           class="barra-botao"
@@ -32,7 +32,7 @@ export const telaConversaInbox: Tela = {
         >
           ${iconeVoltar}
         </button>
-        <h1 id="nomeAmigo" class="conversa-nome"></h1>
+        <h1 id="nomeAmigo" class="barra-titulo conversa-nome"></h1>
         <button type="button" class="barra-botao" aria-label="Opções" @click=${() => q.inbox.abrirMenuInbox()}>
           ${iconeOpcoes}
         </button>
@@ -53,7 +53,7 @@ export const telaConversaInbox: Tela = {
           placeholder="Digite aqui..."
           aria-label="Mensagem"
         ></textarea>
-        <button type="submit" class="conversa-enviar" aria-label="Enviar">${iconeEnviar}</button>
+        <button type="submit" class="barra-botao conversa-enviar" aria-label="Enviar">${iconeEnviar}</button>
       </form>
       <div
         id="menuInbox"

@@ -5,6 +5,7 @@ import { criarFacebook } from "./account/facebook.ts";
 import { criarServidor } from "./account/servidor.ts";
 import { criarAlbumModel } from "./album/album-model.ts";
 import { criarFigurinhas } from "./album/figurinhas.ts";
+import { criarFiltros } from "./album/filtros.ts";
 import { criarPaginaFigurinha } from "./album/pagina-figurinha.ts";
 import { criarInbox } from "./inbox/inbox.ts";
 import type { Platform } from "./platform/types.ts";
@@ -14,9 +15,11 @@ import { criarLegais } from "./profile/legais.ts";
 import { criarPaineis } from "./profile/paineis.ts";
 import { criarAvisosQuiz } from "./quiz/avisos.ts";
 import { criarQuiz } from "./quiz/quiz.ts";
+import { criarBloqueio } from "./radar/bloqueio.ts";
 import { criarUserPosition } from "./radar/user-position.ts";
 import type { Settings } from "./settings.ts";
 import { criarApp } from "./shell/app.ts";
+import { criarSwiper } from "./shell/carrossel.ts";
 import { criarDialogos } from "./shell/dialogos.ts";
 import { criarInicio } from "./shell/inicio.ts";
 import { juntar } from "./shell/juntar.ts";
@@ -32,6 +35,8 @@ import { telaConversaInbox } from "./template/conversa-inbox.ts";
 import { telaDicas } from "./template/dicas.ts";
 import { telaHome } from "./template/home.ts";
 import { telaLogin } from "./template/login.ts";
+import { telaRadarHome } from "./template/radar-home.ts";
+import { telaRedeHome } from "./template/rede-home.ts";
 
 export type { Quibel } from "./shell/tipos.ts";
 
@@ -40,12 +45,14 @@ const telas: RegistroTelas = {
   login: { render: telaLogin },
   dicas: { render: telaDicas },
   home: { render: telaHome },
+  "rede-home": telaRedeHome,
+  "radar-home": telaRadarHome,
   "contatos-inbox": telaContatosInbox,
   "conversa-inbox": telaConversaInbox,
 };
 
 export function criarQuibel(platform: Platform, settings: Settings, container: HTMLElement): Quibel {
-  const q = { platform, settings, container } as Quibel;
+  const q = { platform, settings, container, carrossel: criarSwiper } as Quibel;
   q.sysMsg = criarSysMsg(q);
   q.Facebook = criarFacebook(q);
   q.router = criarRouter(q, telas);
@@ -67,7 +74,9 @@ export function criarQuibel(platform: Platform, settings: Settings, container: H
     criarImagemPerfil(q),
     criarPaineis(q),
     criarPaginaFigurinha(q),
+    criarFiltros(q),
     criarAvisosQuiz(q),
+    criarBloqueio(q),
   );
   q.inbox = criarInbox(q);
   q.figurinhas = criarFigurinhas(q);

@@ -1,6 +1,8 @@
 // Shared ground of the server tests: a fresh in-memory database, a server on it, form bodies.
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
+import { registrarInstalacao } from "./account/instalacoes.ts";
+import { abrirSessao } from "./account/sessoes.ts";
 import { FacebookIndisponivel, type VerificadorFacebook } from "./account/verificar-facebook.ts";
 import { type Config, lerConfig } from "./config.ts";
 import { abrirBanco } from "./db/banco.ts";
@@ -49,3 +51,22 @@ export function formulario(campos: ReadonlyArray<readonly [string, string]>): st
 }
 
 export const CABECALHO_FORM = { "content-type": "application/x-www-form-urlencoded" };
+
+/** A registered collector signed in on one installation; returns the session token. */
+export async function coletorComSessao(db: Kysely<Banco>, facebookId: string): Promise<string> {
+  const agora = new Date().toISOString();
+  const { id } = await db
+    .insertInto("coletores")
+    .values({
+      facebook_id: facebookId,
+      nome: `Coletor ${facebookId}`,
+      imagem: "img/default_profile.jpg",
+      criado_em: agora,
+      atualizado_em: agora,
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  const instalacao = `@TIMESTAMP:1@INSTALACAO:${facebookId}`;
+  await registrarInstalacao(db, instalacao, id);
+  return abrirSessao(db, id, instalacao);
+}

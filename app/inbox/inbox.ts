@@ -248,7 +248,7 @@ export function criarInbox(q: Quibel): ModuloInbox {
 
     executarBloqueio() {
       // Without the contact's person number there is nobody to block.
-      if (inbox.pessoaId > 0) q.util.bloquearUsuario?.(inbox.pessoaId);
+      if (inbox.pessoaId > 0) q.util.bloquearUsuario(inbox.pessoaId);
     },
 
     apagarConversa() {
@@ -260,7 +260,7 @@ export function criarInbox(q: Quibel): ModuloInbox {
                 texto: "Bloquear",
                 callback: () => {
                   fecharAlerta(q);
-                  q.util.bloquearUsuario?.(inbox.pessoaId);
+                  q.util.bloquearUsuario(inbox.pessoaId);
                 },
               },
             ]

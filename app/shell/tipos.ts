@@ -1,6 +1,9 @@
 // The shape of the module objects. Operation names are the ones every subsystem calls.
-import type { Platform } from "../platform/types.ts";
+
+import type { RegistroFigurinha } from "../album/registro.ts";
+import type { Platform, PositionRecord } from "../platform/types.ts";
 import type { Settings } from "../settings.ts";
+import type { CriarCarrossel } from "./carrossel.ts";
 import type { TemplateResult } from "./html.ts";
 import type { Limpeza } from "./tela.ts";
 
@@ -106,6 +109,7 @@ export interface Model {
   atualizarQuantidadeFigurinha(id: number, quantidade: number): void;
   /** Sends every pending sticker quantity again (start-up replay). */
   reenviarPendentes(): void;
+  carregarFigurinhas(): void;
 }
 
 export interface FacebookModulo {
@@ -133,16 +137,65 @@ export interface Util {
   fecharBlocoDinamico(): void;
   voltarListagemFigurinhas(): void;
   exibirAvisoGanhador(): void;
-  /** Asks to confirm a block of that collector (radar); absent until blocking is wired in. */
-  bloquearUsuario?(pessoaId: number | string): void;
+  voltarFiltro(): void;
+  avancarFiltro(): void;
+  voltarSubFiltro(): void;
+  avancarSubFiltro(): void;
+  atualizarSubfiltro(): void;
+  aplicarFiltros(): void;
+  listenerSelectView(): void;
+  verificarCompatibilidadeFiltros(registro: RegistroFigurinha): boolean;
+  /** The tap on a sticker entry: opens its sticker page 2000 ms later. */
+  abrirPaginaFigurinha(figurinhaId: number): void;
+  aumentarContagemFigurinha(): void;
+  reduzirContagemFigurinha(): void;
+  avancarFigurinha(): void;
+  voltarFigurinha(): void;
+  bloquearUsuario(pessoaId: number | string): void;
+  executarBloqueio(): void;
+  denunciarUsuario(pessoaId: number | string, motivo: string): void;
+  executarDenuncia(): void;
 }
 
 export interface Figurinhas {
+  /** The catalogue, in the server's (album) order. */
+  todas: RegistroFigurinha[];
+  /** Mark of a press in progress on a sticker entry; 0 when none. */
+  tempoClick: number;
   initialize(): void;
+  carregarDados(dados: { figurinhas?: unknown }): void;
+  getSorted(elementos: Iterable<Element>, atributo: string): Element[];
+  novaQuantidade(figurinhaId: number, quantidade: number): void;
+  listenerTapHold(): void;
+  reordenarListagens(): void;
+  /** What the collection screen on show started; its timers stop with it. */
+  telaColecao: import("./tela.ts").RecursosDaTela | null;
+}
+
+/** One collector of the radar's reply list. */
+export interface ColetorRadar {
+  facebook_id: string;
+  nome: string;
+  foto_pessoa: string;
+  pessoa_id: number | string;
+  /** Kilometres; may come as text. */
+  distancia: number | string;
+  [campo: string]: unknown;
 }
 
 export interface UserPosition {
   initialize(): void;
+  initWatch(): void;
+  watchSuccess(posicao: PositionRecord): void;
+  watchError(erro: unknown): void;
+  enviarNovasCoordenadas(): void;
+  avisarGPS(): void;
+  listarUsuariosProximos(): void;
+  renderizarPontos(limite: number): void;
+  pontoSelecionado(ponto: HTMLElement): void;
+  abrirPaginaUsuario(indice: number): void;
+  carregarFigurinhasAmigo(login: string, nome: string): void;
+  abrirLightboxFigurinha(entrada: Element): void;
 }
 
 export interface Inbox {
@@ -175,6 +228,8 @@ export interface Quibel {
   settings: Settings;
   /** The screen container, element `app`. */
   container: HTMLElement;
+  /** Every carousel of the screens; unit tests put a fake in its place. */
+  carrossel: CriarCarrossel;
   router: Router;
   servidor: Servidor;
   app: App;

@@ -1,6 +1,7 @@
 // Schema changes, in order. Names sort in the order they run; a released migration never changes,
 // a new change is a new entry.
 import type { Kysely, Migration, MigrationProvider } from "kysely";
+import { montarCatalogo } from "../album/catalogo.ts";
 
 const migracoes: Record<string, Migration> = {
   "0001_contas": {
@@ -68,6 +69,91 @@ const migracoes: Record<string, Migration> = {
         )
         .addColumn("criado_em", "text", (c) => c.notNull())
         .addColumn("expira_em", "text", (c) => c.notNull())
+        .execute();
+    },
+  },
+  "0005_album": {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable("figurinhas")
+        .addColumn("id", "integer", (c) => c.primaryKey())
+        .addColumn("numero_album", "text", (c) => c.notNull().unique())
+        .addColumn("nome_time", "text", (c) => c.notNull())
+        .addColumn("serie", "text", (c) => c.notNull())
+        .addColumn("idade", "integer")
+        .addColumn("nome", "text", (c) => c.notNull())
+        .addColumn("imagem", "text", (c) => c.notNull())
+        .addColumn("numero_album_filtro", "text", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable("quantidades_figurinhas")
+        .addColumn("coletor_id", "integer", (c) => c.notNull().references("coletores.id").onDelete("cascade"))
+        .addColumn("figurinha_id", "integer", (c) => c.notNull().references("figurinhas.id"))
+        .addColumn("quantidade", "integer", (c) => c.notNull())
+        .addColumn("atualizado_em", "text", (c) => c.notNull())
+        .addPrimaryKeyConstraint("quantidades_figurinhas_pk", ["coletor_id", "figurinha_id"])
+        .execute();
+      const linhas = montarCatalogo().map((f) => ({
+        id: f.id,
+        numero_album: f.numero_album,
+        nome_time: f.nome_time,
+        serie: f.serie,
+        idade: f.idade,
+        nome: f.nome,
+        imagem: f.imagem,
+        numero_album_filtro: f.numero_album_filtro,
+      }));
+      // SQLite takes at most 32766 bound values per statement: 8 columns, 100 rows at a time.
+      for (let i = 0; i < linhas.length; i += 100) {
+        await (db as Kysely<Record<string, Record<string, unknown>>>)
+          .insertInto("figurinhas")
+          .values(linhas.slice(i, i + 100))
+          .execute();
+      }
+    },
+  },
+  "0007_radar": {
+    async up(db: Kysely<unknown>) {
+      // Only the centre of the collector's privacy cell is kept, never the phone's fix.
+      await db.schema
+        .createTable("posicoes")
+        .addColumn("coletor_id", "integer", (c) =>
+          c.primaryKey().references("coletores.id").onDelete("cascade"),
+        )
+        .addColumn("latitude", "real", (c) => c.notNull())
+        .addColumn("longitude", "real", (c) => c.notNull())
+        .addColumn("cel_y", "integer", (c) => c.notNull())
+        .addColumn("cel_x", "integer", (c) => c.notNull())
+        .addColumn("atualizado_em", "text", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("posicoes_celula").on("posicoes").columns(["cel_y", "cel_x"]).execute();
+      await db.schema
+        .createTable("bloqueios")
+        .addColumn("bloqueador_id", "integer", (c) =>
+          c.notNull().references("coletores.id").onDelete("cascade"),
+        )
+        .addColumn("bloqueado_id", "integer", (c) =>
+          c.notNull().references("coletores.id").onDelete("cascade"),
+        )
+        .addColumn("criado_em", "text", (c) => c.notNull())
+        .addPrimaryKeyConstraint("bloqueios_pk", ["bloqueador_id", "bloqueado_id"])
+        .execute();
+      await db.schema
+        .createIndex("bloqueios_bloqueado")
+        .on("bloqueios")
+        .columns(["bloqueado_id", "bloqueador_id"])
+        .execute();
+      await db.schema
+        .createTable("denuncias")
+        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("denunciante_id", "integer", (c) =>
+          c.notNull().references("coletores.id").onDelete("cascade"),
+        )
+        .addColumn("denunciado_id", "integer", (c) =>
+          c.notNull().references("coletores.id").onDelete("cascade"),
+        )
+        .addColumn("motivo", "text", (c) => c.notNull())
+        .addColumn("criado_em", "text", (c) => c.notNull())
         .execute();
     },
   },

@@ -58,6 +58,52 @@ export interface TabelaDevFacebookTokens {
   expira_em: string;
 }
 
+export interface TabelaFigurinhas {
+  /** The `figurinha_id` the app knows the sticker by; album order. */
+  id: number;
+  numero_album: string;
+  nome_time: string;
+  serie: string;
+  /** Null for the special stickers. */
+  idade: number | null;
+  nome: string;
+  imagem: string;
+  numero_album_filtro: string;
+}
+
+/** A collector's count of one sticker; no row is a sticker never recorded. */
+export interface TabelaQuantidadesFigurinhas {
+  coletor_id: number;
+  figurinha_id: number;
+  quantidade: number;
+  atualizado_em: string;
+}
+
+/** A collector's last position, as the centre of its privacy cell, with its index cell. */
+export interface TabelaPosicoes {
+  coletor_id: number;
+  latitude: number;
+  longitude: number;
+  cel_y: number;
+  cel_x: number;
+  atualizado_em: string;
+}
+
+export interface TabelaBloqueios {
+  bloqueador_id: number;
+  bloqueado_id: number;
+  criado_em: string;
+}
+
+/** Kept for the makers to review. */
+export interface TabelaDenuncias {
+  id: Generated<number>;
+  denunciante_id: number;
+  denunciado_id: number;
+  motivo: string;
+  criado_em: string;
+}
+
 export interface TabelaMensagens {
   id: Generated<number>;
   de_id: number;
@@ -74,6 +120,11 @@ export interface Banco {
   sessoes: TabelaSessoes;
   dev_facebook_contas: TabelaDevFacebookContas;
   dev_facebook_tokens: TabelaDevFacebookTokens;
+  figurinhas: TabelaFigurinhas;
+  quantidades_figurinhas: TabelaQuantidadesFigurinhas;
+  posicoes: TabelaPosicoes;
+  bloqueios: TabelaBloqueios;
+  denuncias: TabelaDenuncias;
   mensagens: TabelaMensagens;
 }
 

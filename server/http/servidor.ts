@@ -7,10 +7,12 @@ import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import { rotasConta } from "../account/rotas.ts";
 import { criarVerificadorFacebook, type VerificadorFacebook } from "../account/verificar-facebook.ts";
+import { rotasAlbum } from "../album/rotas.ts";
 import type { Config } from "../config.ts";
 import type { Banco } from "../db/tipos.ts";
 import { devFacebook } from "../dev-facebook/plugin.ts";
 import { rotasInbox } from "../inbox/rotas.ts";
+import { rotasRadar } from "../radar/rotas.ts";
 import { LIMITE_CORPO_BYTES, lerFormulario } from "./formulario.ts";
 import { Recusa, recusar } from "./respostas.ts";
 import { protegerRotas } from "./sessao.ts";
@@ -95,8 +97,9 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
     async (api) => {
       protegerRotas(api, deps.db, verificar);
       rotasConta(api, deps.db);
-      // Blocks arrive with the radar; until then every pair may talk.
-      rotasInbox(api, deps.db, async () => true);
+      rotasAlbum(api, deps.db);
+      rotasRadar(api, deps.db);
+      rotasInbox(api, deps.db);
     },
     { prefix: "/app" },
   );

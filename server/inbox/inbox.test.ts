@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { registrarInstalacao } from "../account/instalacoes.ts";
 import { abrirSessao } from "../account/sessoes.ts";
 import { CABECALHO_FORM, formulario, montarServidor, type ServidorDeTeste } from "../apoio-teste.ts";
+import { bloquear } from "../radar/bloqueios.ts";
 import { horaLocal, LIMITE_ENVIOS, lerHoraLocal, TAMANHO_MAXIMO_MENSAGEM } from "./mensagens.ts";
 
 interface Pessoa {
@@ -143,6 +144,22 @@ describe("sending", () => {
     expect(await linhas()).toHaveLength(LIMITE_ENVIOS + 1);
   });
 
+  it.each([
+    ["the sender blocked the recipient", () => bloquear(s.db, ana.id, bia.id)],
+    ["the recipient blocked the sender", () => bloquear(s.db, bia.id, ana.id)],
+  ])("refuses both ways with tipo 2 when %s", async (_caso, bloqueio) => {
+    await bloqueio();
+    for (const [de, para] of [
+      [ana, bia],
+      [bia, ana],
+    ] as const) {
+      expect(await enviar(de, para, "oi", "1")).toMatchObject({ status: 200, corpo: { tipo: 2 } });
+    }
+    expect(await linhas()).toHaveLength(0);
+    // Others still reach both.
+    expect((await enviar(caio, ana, "oi", "1")).corpo).toEqual({ tipo: 1 });
+  });
+
   it("sends only as the session's own collector", async () => {
     const { status } = await postar(ana, "novo-inbox", [
       ["de_login", bia.login],
@@ -188,6 +205,16 @@ describe("contacts", () => {
         },
       ],
     });
+  });
+
+  it("drops a conversation from both lists once either side blocks", async () => {
+    await gravada(ana, bia, "oi", "2026-03-01 09:05:00");
+    await gravada(caio, ana, "do caio", "2026-03-01 10:00:00");
+    await bloquear(s.db, bia.id, ana.id);
+    const logins = async (quem: Pessoa) =>
+      ((await contatosDe(quem)).corpo.contatos as Array<{ facebook_id: string }>).map((c) => c.facebook_id);
+    expect(await logins(ana)).toEqual([caio.login]);
+    expect(await logins(bia)).toEqual([]);
   });
 
   it("is an empty list for a collector without messages", async () => {

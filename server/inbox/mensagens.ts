@@ -122,6 +122,22 @@ export async function listarContatos(db: Kysely<Banco>, coletorId: number): Prom
     .innerJoin("coletores as c", "c.id", "u.outro")
     .select(["c.id as pessoa_id", "c.facebook_id", "c.nome", "c.imagem", "m.texto", "m.enviada_em"])
     .where("u.outro", "!=", coletorId)
+    // A block, either way, takes the conversation off both lists.
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom("bloqueios as b")
+            .select("b.bloqueador_id")
+            .where((ib) =>
+              ib.or([
+                ib.and([ib("b.bloqueador_id", "=", coletorId), ib("b.bloqueado_id", "=", ib.ref("u.outro"))]),
+                ib.and([ib("b.bloqueador_id", "=", ib.ref("u.outro")), ib("b.bloqueado_id", "=", coletorId)]),
+              ]),
+            ),
+        ),
+      ),
+    )
     .orderBy("m.id", "desc")
     .execute();
   return linhas.map((l) => ({

@@ -6,6 +6,7 @@ import type { Banco } from "../db/tipos.ts";
 import { exigirTexto, textoDoCampo } from "../http/formulario.ts";
 import { Recusa } from "../http/respostas.ts";
 import type { SessaoAtual } from "../http/sessao.ts";
+import { bloqueados } from "../radar/bloqueios.ts";
 import {
   buscarInterlocutor,
   type Contato,
@@ -43,10 +44,7 @@ type RespostaHistorico =
   { tipo: 1; historico: MensagemHistorico[]; contato?: Interlocutor } | { tipo: 0; erro: string };
 type RespostaMensagem = { tipo: 1; mensagem: MensagemLida } | { tipo: 3; erro: string };
 
-/** Whether the pair may exchange messages; every send asks here, and only here. */
-export type PodemConversar = (db: Kysely<Banco>, a: number, b: number) => Promise<boolean>;
-
-export function rotasInbox(api: FastifyInstance, db: Kysely<Banco>, podemConversar: PodemConversar): void {
+export function rotasInbox(api: FastifyInstance, db: Kysely<Banco>): void {
   const sessaoDe = (campoColetor: string) => ({ config: { sessao: { campoColetor } } });
 
   api.post("/carregar-contatos", sessaoDe("login"), async (request): Promise<RespostaContatos> => {
@@ -84,7 +82,7 @@ export function rotasInbox(api: FastifyInstance, db: Kysely<Banco>, podemConvers
     }
     // A retry of a stored message is answered as delivered, whatever has happened since.
     if (await jaGravada(db, deId, idApp)) return { tipo: 1 };
-    if (!(await podemConversar(db, deId, paraId))) {
+    if (await bloqueados(db, deId, paraId)) {
       return { tipo: 2, erro: "Um dos dois bloqueou o outro" };
     }
     if ((await enviosDesde(db, deId, new Date(Date.now() - JANELA_ENVIOS_MS))) >= LIMITE_ENVIOS) {

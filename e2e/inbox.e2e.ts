@@ -1,15 +1,35 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
-import { abrirApp, entrarComFacebook, lerLoja, passarProgresso } from "./helpers.ts";
+import {
+  abrirApp,
+  confirmarBloqueio,
+  entrarComFacebook,
+  lerLoja,
+  passarFigurinhasDe,
+  passarProgresso,
+  responderAlerta,
+  seguir,
+} from "./helpers.ts";
+
+// The conversation opens from the radar's collector page, and the radar needs a phone build.
+test.use({ pastaApp: "dist-producao" });
 
 // Two seeded accounts of the Facebook stand-in: Ana has a photo of her own, Carlos the silhouette.
 const ANA = { id: "100004815162342", nome: "Ana Beatriz Souza" };
 const CARLOS = { id: "1000012345678901", nome: "Carlos Eduardo Lima" };
 const CARREGANDO = ["Inbox", "Carregando inbox..."] as const;
+// Two phones about a kilometre apart, in the centre of São Paulo.
+const SE = { latitude: -23.5503, longitude: -46.6339 };
+const PERTO = { latitude: -23.5585, longitude: -46.6392 };
 const REPETICAO_ENVIO_MS = 2000;
 
-/** Signs the collector in, and marks registration and tips as done, so that start-up leads home. */
-async function entrarPronto(page: Page, conta: { nome: string }): Promise<void> {
+/**
+ * Signs the collector in on a phone standing at `lugar`, and marks registration and tips as done, so
+ * that start-up leads home.
+ */
+async function entrarPronto(page: Page, conta: { nome: string }, lugar: typeof SE): Promise<void> {
+  await page.context().grantPermissions(["geolocation"]);
+  await page.context().setGeolocation(lugar);
   await abrirApp(page);
   await entrarComFacebook(page, conta.nome);
   await passarProgresso(page, "Cadastro", "Um momento por favor, estamos validando seu acesso...");
@@ -19,7 +39,6 @@ async function entrarPronto(page: Page, conta: { nome: string }): Promise<void> 
   await page.evaluate(() => {
     localStorage.setItem("quibel:cadastro_completo", "1");
     localStorage.setItem("quibel:viuTelaDicas", "1");
-    localStorage.setItem("quibel:ultimaTelaVisitada", "#layout=home");
   });
   await page.reload();
   await expect(page.locator("#perfilHome")).toBeVisible();
@@ -53,12 +72,11 @@ test("two collectors chat: the contacts list, the conversation, and a send that 
   // Two sign-ins and four history loads, each behind its progress dialog.
   test.setTimeout(90_000);
   const carlos = await novaInstalacao();
-  await entrarPronto(ana, ANA);
-  await entrarPronto(carlos, CARLOS);
+  await entrarPronto(ana, ANA, SE);
+  await entrarPronto(carlos, CARLOS, PERTO);
 
   await test.step("Ana has no conversation yet: the contacts list says so", async () => {
-    await abrirConversaCom(ana, CARLOS.id);
-    await ana.getByRole("button", { name: "Voltar" }).tap();
+    await seguir(ana, "#layout=contatos-inbox");
     await expect(ana.getByText("No momento não há nenhuma conversa para exibir.")).toBeVisible();
     await expect(
       ana.getByText("Inicie uma conversa com outro usuário, para que ela seja listada aqui."),
@@ -67,8 +85,22 @@ test("two collectors chat: the contacts list, the conversation, and a send that 
     await ana.screenshot({ path: testInfo.outputPath("contatos-vazio.png"), animations: "disabled" });
   });
 
-  await test.step("Ana opens a conversation with Carlos and sends two messages", async () => {
-    await abrirConversaCom(ana, CARLOS.id);
+  await test.step("Ana finds Carlos on the radar and opens a conversation from his page", async () => {
+    await seguir(ana, "#layout=radar-home");
+    await passarProgresso(
+      ana,
+      "Radar",
+      "Buscando usuários próximos, que possuam as figurinhas que você precisa...",
+    );
+    await ana.locator(".ponto").tap();
+    await ana.getByAltText(CARLOS.nome).tap();
+    await passarFigurinhasDe(ana, CARLOS.nome);
+    await ana.getByAltText("Inbox").tap();
+    await passarProgresso(ana, ...CARREGANDO);
+    expect((await lerLoja(ana)).abrirInbox).toBe(CARLOS.id);
+  });
+
+  await test.step("Ana sends two messages", async () => {
     await expect(ana.locator("#nomeAmigo")).toHaveText(CARLOS.nome);
     await expect(ana.locator("#listaConversa > li")).toHaveCount(0);
     await enviar(ana, "Oi Carlos! Você tem a <b>10</b> do Palmeiras?");
@@ -84,14 +116,8 @@ test("two collectors chat: the contacts list, the conversation, and a send that 
     await expect(ana.locator(".marca-envio")).toHaveCount(0);
   });
 
-  await test.step("Carlos opens her messages from the push, then finds Ana in his contacts list", async () => {
-    // The home screen's inbox icon comes with the home screen; a tapped push leads to the same place.
-    await abrirConversaCom(carlos, ANA.id);
-    await expect(balao(carlos, "amigo")).toHaveText([
-      "Oi Carlos! Você tem a 10 do Palmeiras?",
-      "Tenho repetidas para trocar",
-    ]);
-    await carlos.getByRole("button", { name: "Voltar" }).tap();
+  await test.step("Carlos finds Ana in his contacts list and reads her messages", async () => {
+    await seguir(carlos, "#layout=contatos-inbox");
     const linha = carlos.locator(".contato-item");
     await expect(linha).toHaveCount(1);
     await expect(linha.locator(".contato-nome")).toHaveText(ANA.nome);
@@ -180,5 +206,27 @@ test("two collectors chat: the contacts list, the conversation, and a send that 
     await expect(ana.locator("#listaConversa .mensagem")).toHaveCount(3);
     await abrirConversaCom(ana, CARLOS.id);
     await expect(ana.locator("#listaConversa > li")).toHaveCount(0);
+  });
+
+  await test.step("Ana blocks Carlos from the conversation menu: his next message is refused", async () => {
+    await ana.getByRole("button", { name: "Opções" }).tap();
+    await ana.getByRole("menuitem", { name: "Bloquear" }).tap();
+    await confirmarBloqueio(ana);
+
+    await enviar(carlos, "Ainda está aí?");
+    await expect(carlos.locator(".mensagem-minha").last().locator(".marca-envio")).toBeVisible();
+    await carlos.screenshot({ path: testInfo.outputPath("conversa-bloqueada.png"), animations: "disabled" });
+    await responderAlerta(
+      carlos,
+      "Inbox",
+      "Não foi possível enviar a mensagem, pois você ou a outra pessoa, solicitaram o bloqueio do contato.",
+      "Ok",
+    );
+    await expect(carlos.locator("#telaHome")).toBeVisible();
+    // Neither list shows the conversation any more.
+    for (const page of [ana, carlos]) {
+      await seguir(page, "#layout=contatos-inbox");
+      await expect(page.getByText("No momento não há nenhuma conversa para exibir.")).toBeVisible();
+    }
   });
 });

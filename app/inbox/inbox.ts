@@ -233,7 +233,7 @@ export function criarInbox(q: Quibel): ModuloInbox {
     },
 
     pushRecebido(deLogin, mensagemId) {
-      receber(deLogin, mensagemId, null);
+      receber(deLogin, String(mensagemId), null);
     },
 
     abrirMenuInbox() {

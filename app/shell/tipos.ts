@@ -211,7 +211,8 @@ export interface Inbox {
   carregarHistorico(login: string | null): void;
   /** Identifier 0 draws a new own message; a retry passes the message's identifier and only sends. */
   enviarNovoInbox(paraLogin: string, texto: string, identificador: number): void;
-  pushRecebido(deLogin: string, mensagemId: string): void;
+  /** The push's message id may come as a number or as text. */
+  pushRecebido(deLogin: string, mensagemId: string | number): void;
   enviarMensagem(): void;
   abrirMenuInbox(): void;
   fecharMenuInbox(): void;

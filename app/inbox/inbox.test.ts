@@ -491,7 +491,7 @@ describe("pushed messages", () => {
     expect(p.http.to(MENSAGEM)).toHaveLength(0);
   });
 
-  it("retries a lost fetch every 2000 ms, and never draws into another contact's conversation", async () => {
+  it("retries a lost fetch every 2000 ms while the sender's conversation is the open one", async () => {
     const { p, q } = montar();
     await abrirConversa(p, q, historicoDe());
     p.http.once(MENSAGEM, { fail: true }).once(MENSAGEM, lida);
@@ -500,15 +500,26 @@ describe("pushed messages", () => {
     expect(p.http.to(MENSAGEM)).toHaveLength(2);
     expect(textos(q, ".mensagem-amigo .mensagem-texto")).toEqual(["<b>chegou</b>"]);
 
-    // The reply arrives once the collector has opened Caio's conversation.
+    // A retry stops once another conversation is the open one.
     p.http.once(MENSAGEM, { fail: true });
     q.inbox.pushRecebido(BIA, "43");
     await passar(0);
     p.store.set("abrirInbox", "300");
-    p.http.once(HISTORICO, historicoDe());
-    q.router.navegar("#layout=conversa-inbox");
-    await passar(ESPERA_PROGRESSO_MS + REPETICAO_PUSH_MS);
+    await passar(REPETICAO_PUSH_MS * 3);
     expect(p.http.to(MENSAGEM)).toHaveLength(3);
+  });
+
+  it("drops a reply that arrives after another conversation was chosen", async () => {
+    const { p, q } = montar();
+    await abrirConversa(p, q, historicoDe());
+    p.http.once(MENSAGEM, () => {
+      // While the request travels, the collector opens Caio's conversation.
+      p.store.set("abrirInbox", "300");
+      return lida;
+    });
+    q.inbox.pushRecebido(BIA, "42");
+    await passar(0);
+    expect(p.http.to(MENSAGEM)).toHaveLength(1);
     expect($$(q, ".mensagem")).toHaveLength(0);
   });
 });

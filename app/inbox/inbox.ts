@@ -225,6 +225,7 @@ export function criarInbox(q: Quibel): ModuloInbox {
         return;
       }
       campo.value = "";
+      campo.style.height = "";
       inbox.enviarNovoInbox(store.get("abrirInbox") ?? "", texto, 0);
     },
 

@@ -62,3 +62,31 @@ export function albumDoServidor(): Array<Record<string, unknown>> {
     numero_album_filtro: f.numero_album_filtro,
   }));
 }
+
+/** The alert on show as [title, text, buttons], or null. */
+export function lerAlerta(container: ParentNode) {
+  const el = container.querySelector("#alertaPersonalizado");
+  if (!el) return null;
+  const botoes = [...el.querySelectorAll("button")].map((b) => b.textContent?.trim());
+  return [
+    el.querySelector("h2")?.textContent?.trim() ?? "",
+    el.querySelector("p")?.textContent?.trim(),
+    botoes,
+  ];
+}
+
+/** Presses the button of the alert on show whose text is `texto`. */
+export function clicarNoAlerta(container: ParentNode, texto: string): void {
+  const botao = [...container.querySelectorAll("#alertaPersonalizado button")].find(
+    (b) => b.textContent?.trim() === texto,
+  );
+  if (!(botao instanceof HTMLElement)) throw new Error(`no button ${texto}`);
+  botao.click();
+}
+
+/** Types a text into a field as a paste would: one input event, then the field loses focus on request. */
+export function digitar(campo: HTMLInputElement | HTMLTextAreaElement, texto: string): void {
+  campo.focus();
+  campo.value = texto;
+  campo.dispatchEvent(new Event("input", { bubbles: true }));
+}

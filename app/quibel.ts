@@ -13,6 +13,8 @@ import { criarFormCadastro } from "./profile/form-cadastro.ts";
 import { criarImagemPerfil } from "./profile/imagem-perfil.ts";
 import { criarLegais } from "./profile/legais.ts";
 import { criarPaineis } from "./profile/paineis.ts";
+import { criarPerfilModel } from "./profile/perfil-model.ts";
+import { validacoes } from "./profile/validacoes.ts";
 import { criarAvisosQuiz } from "./quiz/avisos.ts";
 import { criarQuiz } from "./quiz/quiz.ts";
 import { criarBloqueio } from "./radar/bloqueio.ts";
@@ -43,7 +45,7 @@ export type { Quibel } from "./shell/tipos.ts";
 /** Every screen the router can draw, by layout name ("#layout=<name>"). */
 const telas: RegistroTelas = {
   login: { render: telaLogin },
-  dicas: { render: telaDicas },
+  dicas: telaDicas,
   home: { render: telaHome },
   "rede-home": telaRedeHome,
   "radar-home": telaRadarHome,
@@ -66,10 +68,11 @@ export function criarQuibel(platform: Platform, settings: Settings, container: H
     criarFormCadastro(q),
     criarLegais(q),
   );
-  q.model = juntar("model", criarContaModel(q), criarAlbumModel(q));
+  q.model = juntar("model", criarContaModel(q), criarPerfilModel(q), criarAlbumModel(q));
   q.util = juntar(
     "util",
     criarDialogos(q),
+    validacoes,
     criarMenu(q),
     criarImagemPerfil(q),
     criarPaineis(q),

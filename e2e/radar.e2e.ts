@@ -145,6 +145,16 @@ test("two collectors near each other find each other, trade at a glance, and a b
     await expect(numeros(carlos, "listagemFigurinhasRepetidas")).toHaveText(["1"]);
   });
 
+  await test.step("Carlos reports Ana from the page menu, and ends at home", async () => {
+    await carlos.getByRole("button", { name: "Mais opções" }).tap();
+    await carlos.getByRole("button", { name: "Denúnciar" }).tap();
+    await carlos.getByRole("button", { name: "Abuso" }).tap();
+    await responderAlerta(carlos, "Denunciar usuário", "Deseja realmente denúnciar esta pessoa?", "Sim");
+    await passarProgresso(carlos, "Denúnciar usuário", "Um momento, sua denúncia está sendo enviada...");
+    await responderAlerta(carlos, "Denúnciar usuário", "Sua denúncia foi salva com sucesso!", "Ok");
+    await expect(carlos.locator("#telaHome")).toBeVisible();
+  });
+
   await test.step("Ana blocks Carlos from the page menu, and ends at home", async () => {
     await ana.getByRole("button", { name: "Mais opções" }).tap();
     await ana.getByRole("button", { name: "Bloquear", exact: true }).tap();

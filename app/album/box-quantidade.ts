@@ -32,9 +32,15 @@ export function abrirBoxQuantidade(q: Quibel, figurinhaId: number, quantidade: n
   });
   observador.observe(q.container, { childList: true, subtree: true });
 
+  // The finger that held the sticker lifts over the box, and the phone makes a click of it: only a
+  // touch that begins on the box may close it.
+  let tocado = false;
+  box.addEventListener("pointerdown", () => {
+    tocado = true;
+  });
   let fechando = false;
   box.addEventListener("click", (e) => {
-    if (fechando || (e.target instanceof Element && e.target.closest(".quantidadeTenho"))) return;
+    if (!tocado || fechando || (e.target instanceof Element && e.target.closest(".quantidadeTenho"))) return;
     fechando = true;
     q.figurinhas.novaQuantidade(figurinhaId, carrossel.indiceAtivo());
     box.classList.add("fechando");

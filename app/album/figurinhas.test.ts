@@ -47,6 +47,12 @@ const entrada = (lista: string, numero: string) =>
   [...document.querySelectorAll<HTMLElement>(`#${lista} .figurinha`)].find(
     (e) => e.querySelector(".numeroAlbum")?.textContent === numero,
   ) as HTMLElement;
+/** A tap on the dimmed layer around the quantity box. */
+const tocarFora = () => {
+  const box = document.querySelector<HTMLElement>("#lightbox");
+  box?.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
+  box?.click();
+};
 const ativo = (id: string) => $(`#${id} > .ativo`)?.textContent?.trim();
 const enviados = (http: FakeHttp) =>
   http.to(ATUALIZAR).map((r) => {
@@ -325,11 +331,14 @@ describe("gestures on a sticker entry", () => {
     expect(document.querySelectorAll("#lightbox .quantidade-numero")[7]?.textContent).toBe("07");
     expect(m.p.log.views.at(-1)).toBe("janela-quantidade-figurinhas");
     soltar(e);
+    // The lifted finger's click lands on the layer: it is not a tap on it.
+    $("#lightbox")?.click();
     await vi.advanceTimersByTimeAsync(ESPERA);
+    expect($("#lightbox")).not.toBeNull();
     expect($("#paginaFigurinha")?.hidden).toBe(true);
     $(".quantidade-titulo")?.click();
     expect($("#lightbox")).not.toBeNull();
-    $("#lightbox")?.click();
+    tocarFora();
     await vi.advanceTimersByTimeAsync(500);
     expect($("#lightbox")).toBeNull();
     expect(box?.destruido).toBe(true);
@@ -350,7 +359,7 @@ describe("gestures on a sticker entry", () => {
     soltar(e);
     const box = m.carrosseis.instancias.at(-1) as { indice: number };
     box.indice = 2;
-    $("#lightbox")?.click();
+    tocarFora();
     expect(numeros("listagemFigurinhasRepetidas")).toEqual(["9"]);
     await vi.advanceTimersByTimeAsync(0);
     expect(enviados(m.p.http)).toEqual([["9", "2"]]);
@@ -435,7 +444,7 @@ describe("the sticker page", () => {
     for (let i = 0; i < 3; i++) m.q.util.aumentarContagemFigurinha();
     expect(contagem()).toBe("99");
     m.q.util.reduzirContagemFigurinha();
-    $("#redeHome .controleVoltar")?.click();
+    $("#redeHome #botaoVoltar")?.click();
     expect($("#paginaFigurinha")?.hidden).toBe(true);
     expect($("#carrosselPaginas")?.hidden).toBe(false);
     await vi.advanceTimersByTimeAsync(0);

@@ -47,9 +47,10 @@ export function criarPaginaFigurinha(q: Quibel): PaginaFigurinha {
 
   function barraEmModoPagina(aberta: boolean): void {
     const tela = q.container.querySelector("#redeHome");
-    tela?.querySelector<HTMLElement>(".controleMenu")?.toggleAttribute("hidden", aberta);
-    tela?.querySelector<HTMLElement>(".controleVoltar")?.toggleAttribute("hidden", !aberta);
+    tela?.querySelector<HTMLElement>("#botaoMenu")?.toggleAttribute("hidden", aberta);
+    tela?.querySelector<HTMLElement>("#botaoVoltar")?.toggleAttribute("hidden", !aberta);
     tela?.querySelector<HTMLElement>("#carrosselPaginas")?.toggleAttribute("hidden", aberta);
+    tela?.querySelector<HTMLElement>("#compartilharLista")?.toggleAttribute("hidden", aberta);
     const p = pagina();
     if (p) p.hidden = !aberta;
   }
@@ -75,6 +76,15 @@ export function criarPaginaFigurinha(q: Quibel): PaginaFigurinha {
     p.addEventListener("pointercancel", () => {
       inicio = null;
     });
+    // The swipe is the page's own: the browser must not take the touch as a gesture of its own,
+    // which would swallow the tap that follows.
+    p.addEventListener(
+      "touchmove",
+      (e) => {
+        if (e.cancelable) e.preventDefault();
+      },
+      { passive: false },
+    );
   }
 
   function contar(delta: 1 | -1): void {

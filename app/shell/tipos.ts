@@ -89,7 +89,13 @@ export interface App {
   exibirFormCadastro(): void;
   carregarPushNotification(): void;
   iniciarApp(): void;
+  termosDeUso(): void;
+  termosDeUsoInterno(): void;
+  exibirRegulamento(): void;
+  regrasDoJogo(): void;
+  aceitarTermos(): void;
   fecharRegulamento(): void;
+  fecharRegrasDoJogo(): void;
   /** Short notice with vibration; the debug console in the debug environment. */
   exibirAvisoCurto(mensagem: string): void;
 }
@@ -106,6 +112,8 @@ export interface Model {
   logarUsuario(tipo: string, dados: { id: string }): void;
   desconectarOutrosDevices(): void;
   deslogar(): void;
+  /** Checks the registration form and, when it passes, sends it. */
+  completarCadastro(): void;
   atualizarQuantidadeFigurinha(id: number, quantidade: number): void;
   /** Sends every pending sticker quantity again (start-up replay). */
   reenviarPendentes(): void;
@@ -130,6 +138,10 @@ export interface Util {
     tipo?: string,
     aoFalhar?: () => void,
   ): void;
+  validarEmail(texto: string): boolean;
+  /** Day/month/year text: a real calendar day before today. */
+  validarDataNascimento(texto: string): boolean;
+  validarCPF(texto: string): boolean;
   abrirMenu(): void;
   fecharMenu(): void;
   /** Replaces any open side panel with the named one ("perfil", "configuracoes", "contato", "faq", "termos"). */

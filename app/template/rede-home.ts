@@ -6,6 +6,7 @@ import { botaoOk } from "../shell/dialogos.ts";
 import { html, type TemplateResult } from "../shell/html.ts";
 import { recursosDaTela, type Tela } from "../shell/tela.ts";
 import type { Quibel } from "../shell/tipos.ts";
+import { barraTopo } from "./partial/barra-topo.ts";
 
 export const ABERTURA_TUTORIAL_MS = 400;
 /** The underline is a quarter of the row (a little more) and travels over the other three quarters. */
@@ -68,18 +69,7 @@ function render(q: Quibel): TemplateResult {
   const u = q.util;
   return html`
     <main id="redeHome" class="tela tela-rede">
-      <header class="barra-topo">
-        <button type="button" class="controleMenu botao-barra" aria-label="Menu">
-          <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true"><path d="M4 7h16M4 12h16M4 17h16" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" /></svg>
-        </button>
-        <button type="button" class="controleVoltar botao-barra" aria-label="Voltar" hidden @click=${() => u.voltarListagemFigurinhas()}>
-          <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true"><path d="M15 5l-7 7 7 7" fill="none" stroke="currentColor" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round" /></svg>
-        </button>
-        <h1 class="barra-titulo">Minha Coleção</h1>
-        <button type="button" id="compartilharLista" class="botao-barra" aria-label="Compartilhar minha lista" @click=${() => compartilharLista(q)}>
-          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><path d="M12 3v12M7 8l5-5 5 5M5 13v6a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2v-6" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round" /></svg>
-        </button>
-      </header>
+      ${barraTopo(q, "Minha Coleção")}
 
       <div id="selectFiltroSequencia" class="customSelectView" @click=${() => fecharSelects(q)}>
         <ul>${FILTROS.map((f) => html`<li>${f.texto}</li>`)}</ul>
@@ -130,6 +120,11 @@ function render(q: Quibel): TemplateResult {
         </div>
         ${seta("avancar", "Próxima figurinha", () => u.avancarFigurinha())}
       </section>
+
+      <button type="button" id="compartilharLista" class="botao-compartilhar" @click=${() => compartilharLista(q)}>
+        <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M12 3v12M7 8l5-5 5 5M5 13v6a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2v-6" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round" /></svg>
+        <span>Enviar lista</span>
+      </button>
 
       <div id="tutorialRede" hidden>
         ${DICAS_REDE.map(

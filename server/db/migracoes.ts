@@ -72,6 +72,20 @@ const migracoes: Record<string, Migration> = {
         .execute();
     },
   },
+  "0004_perfil": {
+    async up(db: Kysely<unknown>) {
+      // Comments from the contact panel, for the makers to read; they go with the collector's account.
+      await db.schema
+        .createTable("contatos")
+        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("coletor_id", "integer", (c) => c.notNull().references("coletores.id").onDelete("cascade"))
+        .addColumn("instalacao_id", "text")
+        .addColumn("mensagem", "text", (c) => c.notNull())
+        .addColumn("criado_em", "text", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("contatos_criado_em").on("contatos").column("criado_em").execute();
+    },
+  },
   "0005_album": {
     async up(db: Kysely<unknown>) {
       await db.schema

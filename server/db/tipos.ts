@@ -58,6 +58,14 @@ export interface TabelaDevFacebookTokens {
   expira_em: string;
 }
 
+export interface TabelaContatos {
+  id: Generated<number>;
+  coletor_id: number;
+  instalacao_id: string | null;
+  mensagem: string;
+  criado_em: string;
+}
+
 export interface TabelaFigurinhas {
   /** The `figurinha_id` the app knows the sticker by; album order. */
   id: number;
@@ -116,6 +124,7 @@ export interface TabelaMensagens {
 
 export interface Banco {
   coletores: TabelaColetores;
+  contatos: TabelaContatos;
   instalacoes: TabelaInstalacoes;
   sessoes: TabelaSessoes;
   dev_facebook_contas: TabelaDevFacebookContas;

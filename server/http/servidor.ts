@@ -12,6 +12,7 @@ import type { Config } from "../config.ts";
 import type { Banco } from "../db/tipos.ts";
 import { devFacebook } from "../dev-facebook/plugin.ts";
 import { rotasInbox } from "../inbox/rotas.ts";
+import { rotasPerfil } from "../profile/rotas.ts";
 import { rotasRadar } from "../radar/rotas.ts";
 import { LIMITE_CORPO_BYTES, lerFormulario } from "./formulario.ts";
 import { Recusa, recusar } from "./respostas.ts";
@@ -98,6 +99,7 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
       protegerRotas(api, deps.db, verificar);
       rotasConta(api, deps.db);
       rotasAlbum(api, deps.db);
+      rotasPerfil(api, deps.db);
       rotasRadar(api, deps.db);
       rotasInbox(api, deps.db);
     },

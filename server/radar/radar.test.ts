@@ -237,6 +237,23 @@ describe("the nearby search", () => {
     expect(listagem.map((c) => c.pessoa_id)).not.toContain(longe.id);
   });
 
+  it.each([
+    ["/app/listar-usuarios-proximos", [] as Array<[string, string]>],
+    ["/app/bloquear-usuario", [["pessoaId", "1"]] as Array<[string, string]>],
+    [
+      "/app/denunciar-usuario",
+      [
+        ["pessoaId", "1"],
+        ["motivo", "Abuso"],
+      ] as Array<[string, string]>,
+    ],
+  ])("%s answers only the signed-in collector it names", async (caminho, campos) => {
+    const ana = await entrar(s.db);
+    const bia = await entrar(s.db);
+    expect((await postar(caminho, [...campos, ["login", ana.facebookId]])).status).toBe(401);
+    expect((await postar(caminho, [...campos, ["login", bia.facebookId]], ana.sessao)).status).toBe(403);
+  });
+
   it("answers an empty list to a collector whose own position is unknown", async () => {
     const eu = await entrar(s.db);
     const outro = await entrar(s.db);

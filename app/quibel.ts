@@ -33,6 +33,8 @@ import { criarRouter } from "./shell/router.ts";
 import { criarSysMsg } from "./shell/sys-msg.ts";
 import type { RegistroTelas } from "./shell/tela.ts";
 import type { Quibel } from "./shell/tipos.ts";
+import { telaContatosInbox } from "./template/contatos-inbox.ts";
+import { telaConversaInbox } from "./template/conversa-inbox.ts";
 import { telaDicas } from "./template/dicas.ts";
 import { telaHome } from "./template/home.ts";
 import { telaLogin } from "./template/login.ts";
@@ -48,6 +50,8 @@ const telas: RegistroTelas = {
   home: telaHome,
   "rede-home": telaRedeHome,
   "radar-home": telaRadarHome,
+  "contatos-inbox": telaContatosInbox,
+  "conversa-inbox": telaConversaInbox,
 };
 
 export function criarQuibel(platform: Platform, settings: Settings, container: HTMLElement): Quibel {

@@ -3,11 +3,14 @@ import { expect, test } from "./fixtures.ts";
 import {
   abrirApp,
   alerta,
+  confirmarBloqueio,
   entrarComFacebook,
   lerCredenciais,
   lerLoja,
+  passarFigurinhasDe,
   passarProgresso,
   responderAlerta,
+  seguir,
 } from "./helpers.ts";
 
 // The radar asks the phone whether its location service is on, which only a phone build does.
@@ -40,16 +43,6 @@ async function entrarEm(page: Page, conta: { id: string; nome: string }, lugar: 
   await page.reload();
   await expect(page.locator("#telaHome")).toBeVisible();
   expect(new URLSearchParams((await posicao).postData() ?? "").get("login")).toBe(conta.id);
-}
-
-/** Follows a link to `endereco`, as the home screen's and the side menu's controls do. */
-async function seguir(page: Page, endereco: string): Promise<void> {
-  await page.evaluate((href) => {
-    const link = document.createElement("a");
-    link.href = href;
-    document.getElementById("app")?.append(link);
-    link.click();
-  }, endereco);
 }
 
 /** Sets sticker quantities on the server, as the collection screen would. */
@@ -119,12 +112,7 @@ test("two collectors near each other find each other, trade at a glance, and a b
 
   await test.step("Carlos's page shows his stickers under Tem, Falta and Repetidas, with the trade marks", async () => {
     await expect(ana.locator("#paginaUsuario .usuario-nome")).toHaveText(CARLOS.nome);
-    await passarProgresso(ana, "Figurinhas", `Carregando as informações das figurinhas de ${CARLOS.nome}...`);
-    await passarProgresso(
-      ana,
-      "Figurinhas",
-      `Processando as informações das figurinhas de ${CARLOS.nome}...`,
-    );
+    await passarFigurinhasDe(ana, CARLOS.nome);
     await expect(numeros(ana, "listagemFigurinhasTenho")).toHaveText(["2", "3"]);
     await expect(numeros(ana, "listagemFigurinhasRepetidas")).toHaveText(["2"]);
     await expect(numeros(ana, "listagemFigurinhasFalta")).toHaveCount(718);
@@ -152,12 +140,7 @@ test("two collectors near each other find each other, trade at a glance, and a b
     await expect(carlos.locator("#linhaContagem")).toHaveText("1 pessoa encontrada");
     await carlos.locator(".ponto").tap();
     await carlos.getByAltText(ANA.nome).tap();
-    await passarProgresso(carlos, "Figurinhas", `Carregando as informações das figurinhas de ${ANA.nome}...`);
-    await passarProgresso(
-      carlos,
-      "Figurinhas",
-      `Processando as informações das figurinhas de ${ANA.nome}...`,
-    );
+    await passarFigurinhasDe(carlos, ANA.nome);
     await expect(numeros(carlos, "listagemFigurinhasTenho")).toHaveText(["1", "3"]);
     await expect(numeros(carlos, "listagemFigurinhasRepetidas")).toHaveText(["1"]);
   });
@@ -176,15 +159,7 @@ test("two collectors near each other find each other, trade at a glance, and a b
     await ana.getByRole("button", { name: "Mais opções" }).tap();
     await ana.getByRole("button", { name: "Bloquear", exact: true }).tap();
     await ana.screenshot({ path: `${TELAS}/bloquear.png`, animations: "disabled" });
-    await responderAlerta(
-      ana,
-      "Bloquear usuário",
-      "Deseja realmente bloquear esta pessoa?Caso você prossiga, este usuário não estará mais visível no radar, e não será possível trocar mensagens pelo Inbox.",
-      "Sim",
-    );
-    await passarProgresso(ana, "Bloquear usuário", "Um momento, estamos bloqueando o usuário...");
-    await responderAlerta(ana, "Bloquear usuário", "Pessoa bloqueada com sucesso!", "Ok");
-    await expect(ana.locator("#telaHome")).toBeVisible();
+    await confirmarBloqueio(ana);
   });
 
   const vazio =

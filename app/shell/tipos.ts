@@ -221,8 +221,25 @@ export interface UserPosition {
 }
 
 export interface Inbox {
+  /** The contacts cache: the server's records, in the server's order. */
+  listagemContatos: Record<string, unknown>[];
   initialize(): void;
   buscarContatosAtivos(): void;
+  /** Contacts screen: draws the cache into the list, or the notice when it is empty. */
+  listarContatos(): void;
+  abrirConversa(login: string): void;
+  /** Conversation screen set-up: a fresh contact, then the history of the one in `abrirInbox`. */
+  prepararConversa(): void;
+  carregarHistorico(login: string | null): void;
+  /** Identifier 0 draws a new own message; a retry passes the message's identifier and only sends. */
+  enviarNovoInbox(paraLogin: string, texto: string, identificador: number): void;
+  /** The push's message id may come as a number or as text. */
+  pushRecebido(deLogin: string, mensagemId: string | number): void;
+  enviarMensagem(): void;
+  abrirMenuInbox(): void;
+  fecharMenuInbox(): void;
+  apagarConversa(): void;
+  executarBloqueio(): void;
 }
 
 export interface QuizModulo {

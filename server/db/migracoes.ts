@@ -199,6 +199,43 @@ const migracoes: Record<string, Migration> = {
         .execute();
     },
   },
+  "0009_inbox": {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable("mensagens")
+        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("de_id", "integer", (c) => c.notNull().references("coletores.id").onDelete("cascade"))
+        .addColumn("para_id", "integer", (c) => c.notNull().references("coletores.id").onDelete("cascade"))
+        .addColumn("texto", "text", (c) => c.notNull())
+        .addColumn("enviada_em", "text", (c) => c.notNull())
+        .addColumn("id_app", "text")
+        .execute();
+      // One message per sender and app identifier: a send retried after a lost reply is stored once.
+      await db.schema
+        .createIndex("mensagens_envio")
+        .unique()
+        .on("mensagens")
+        .columns(["de_id", "id_app"])
+        .execute();
+      // Both directions of a pair, for the history and for each collector's conversations.
+      await db.schema
+        .createIndex("mensagens_de_para")
+        .on("mensagens")
+        .columns(["de_id", "para_id", "enviada_em"])
+        .execute();
+      await db.schema
+        .createIndex("mensagens_para_de")
+        .on("mensagens")
+        .columns(["para_id", "de_id", "enviada_em"])
+        .execute();
+      // The per-sender rate limit counts the sender's recent messages.
+      await db.schema
+        .createIndex("mensagens_de_hora")
+        .on("mensagens")
+        .columns(["de_id", "enviada_em"])
+        .execute();
+    },
+  },
 };
 
 export const provedorMigracoes: MigrationProvider = {

@@ -133,6 +133,16 @@ export interface TabelaDenuncias {
   criado_em: string;
 }
 
+export interface TabelaMensagens {
+  id: Generated<number>;
+  de_id: number;
+  para_id: number;
+  texto: string;
+  enviada_em: string;
+  /** The sender app's identifier of the message (its sending time in ms), when it sent one. */
+  id_app: string | null;
+}
+
 export interface Banco {
   coletores: TabelaColetores;
   contatos: TabelaContatos;
@@ -147,6 +157,7 @@ export interface Banco {
   posicoes: TabelaPosicoes;
   bloqueios: TabelaBloqueios;
   denuncias: TabelaDenuncias;
+  mensagens: TabelaMensagens;
 }
 
 export type Coletor = Selectable<TabelaColetores>;

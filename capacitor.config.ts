@@ -1,0 +1,15 @@
+import type { CapacitorConfig } from "@capacitor/cli";
+
+// The phone build: the production web bundle (npm run build:phone) inside the Android and iOS shells.
+const config: CapacitorConfig = {
+  appId: "br.com.quibel.app",
+  appName: "Quibel",
+  webDir: "dist-telefone",
+  plugins: {
+    // Start-up hides it itself once the first screen and the login state are settled.
+    SplashScreen: { launchAutoHide: false },
+    PushNotifications: { presentationOptions: ["badge", "sound", "alert"] },
+  },
+};
+
+export default config;

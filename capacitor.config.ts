@@ -6,6 +6,8 @@ const config: CapacitorConfig = {
   appName: "Quibel",
   webDir: "dist-telefone",
   plugins: {
+    // Requests go through the phone's own HTTP stack: the server needs no CORS for the app.
+    CapacitorHttp: { enabled: true },
     // Start-up hides it itself once the first screen and the login state are settled.
     SplashScreen: { launchAutoHide: false },
     PushNotifications: { presentationOptions: ["badge", "sound", "alert"] },

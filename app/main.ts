@@ -1,19 +1,31 @@
 // Window-ready entry point.
+import { Capacitor } from "@capacitor/core";
 import { criarPlataformaNavegador } from "./platform/browser.ts";
+import type { Platform } from "./platform/types.ts";
 import { criarQuibel } from "./quibel.ts";
 import { ambienteDaCompilacao, settings } from "./settings.ts";
 
-function iniciar(): void {
+/** The phone's plugins behind the native bridge; a desktop browser plays the phone itself. */
+async function criarPlataforma(): Promise<Platform> {
+  if (!Capacitor.isNativePlatform()) return criarPlataformaNavegador(settings);
+  const [{ criarPlataformaTelefone }, { pluginsNativos }] = await Promise.all([
+    import("./platform/telefone.ts"),
+    import("./platform/telefone-plugins.ts"),
+  ]);
+  return criarPlataformaTelefone(pluginsNativos, settings);
+}
+
+async function iniciar(): Promise<void> {
   const container = document.getElementById("app");
   if (!container) throw new Error("element #app missing");
-  const q = criarQuibel(criarPlataformaNavegador(settings), settings, container);
+  const q = criarQuibel(await criarPlataforma(), settings, container);
   // The debug build hands the module objects to the browser console; nothing else leaves the module.
   if (ambienteDaCompilacao === "debug") (window as Window & { quibel?: unknown }).quibel = q;
   q.app.initialize(ambienteDaCompilacao);
 }
 
 if (document.readyState === "loading") {
-  document.addEventListener("DOMContentLoaded", iniciar, { once: true });
+  document.addEventListener("DOMContentLoaded", () => void iniciar(), { once: true });
 } else {
-  iniciar();
+  void iniciar();
 }

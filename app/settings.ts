@@ -16,6 +16,8 @@ export interface Settings {
   pushSenderId: string;
   analyticsAndroid: string;
   analyticsIos: string;
+  /** The Measurement Protocol's API secret; empty sends no analytics. */
+  analyticsApiSecret: string;
   siteSuporte: string;
 }
 
@@ -28,8 +30,9 @@ export const settings: Settings = {
   facebookLoginSucesso:
     env.VITE_FACEBOOK_LOGIN_SUCESSO ?? "https://www.facebook.com/connect/login_success.html",
   pushSenderId: env.VITE_PUSH_SENDER_ID ?? "000000000000",
-  analyticsAndroid: env.VITE_ANALYTICS_ANDROID ?? "UA-00000000-1",
-  analyticsIos: env.VITE_ANALYTICS_IOS ?? "UA-00000000-2",
+  analyticsAndroid: env.VITE_ANALYTICS_ANDROID ?? "G-0000000001",
+  analyticsIos: env.VITE_ANALYTICS_IOS ?? "G-0000000002",
+  analyticsApiSecret: env.VITE_ANALYTICS_API_SECRET ?? "",
   siteSuporte: env.VITE_SITE_SUPORTE ?? "http://localhost:8080/suporte",
 };
 

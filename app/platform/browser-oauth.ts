@@ -6,13 +6,13 @@ import type { Credentials, Http, OAuth, OAuthResult, OAuthSettings } from "./typ
 export const VERIFICACAO_POPUP_MS = 500;
 const JANELA_POPUP = "width=600,height=700";
 
-function estadoAleatorio(): string {
+export function estadoAleatorio(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
 }
 
 /** The callback address carries the token in its fragment, or the error in its query. */
-function lerRetorno(
+export function lerRetorno(
   endereco: string,
   estado: string,
   armazenar: (token: string) => void,
@@ -35,6 +35,22 @@ function lerRetorno(
   }
   const erro = param("error");
   return erro ? { status: "not_authorized", error: erro } : { status: "unknown" };
+}
+
+/** GET on the Graph API with the stored token; rejects on any failure. */
+export function pedirGraph(
+  http: Http,
+  settings: Settings,
+  token: string | null,
+  path: string,
+  params: Record<string, string>,
+): Promise<unknown> {
+  if (!token) return Promise.reject(new Error("no Facebook token"));
+  const consulta = new URLSearchParams({ ...params, access_token: token });
+  return http.get(`${settings.facebookGraph}${path}?${consulta}`).then((resposta) => {
+    if (resposta.status < 200 || resposta.status >= 300) throw new Error(`Graph status ${resposta.status}`);
+    return JSON.parse(resposta.body) as unknown;
+  });
 }
 
 export function criarOAuthNavegador(http: Http, credentials: Credentials, settings: Settings): OAuth {
@@ -79,16 +95,8 @@ export function criarOAuthNavegador(http: Http, credentials: Credentials, settin
       });
     },
 
-    graph(path, params) {
-      const token = config ? credentials.get(config.storage) : null;
-      if (!token) return Promise.reject(new Error("no Facebook token"));
-      const consulta = new URLSearchParams({ ...params, access_token: token });
-      return http.get(`${settings.facebookGraph}${path}?${consulta}`).then((resposta) => {
-        if (resposta.status < 200 || resposta.status >= 300)
-          throw new Error(`Graph status ${resposta.status}`);
-        return JSON.parse(resposta.body) as unknown;
-      });
-    },
+    graph: (path, params) =>
+      pedirGraph(http, settings, config ? credentials.get(config.storage) : null, path, params),
 
     setupSdk() {
       // The SDK serves only the debug share dialog, which comes later; this adapter loads no outside code.

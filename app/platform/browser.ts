@@ -52,7 +52,8 @@ async function resposta(pedido: Promise<Response>): Promise<HttpResponse> {
   return { status: r.status, body: await r.text() };
 }
 
-function http(): Http {
+/** fetch with form bodies; on a phone the native HTTP layer takes fetch over (no CORS there). */
+export function criarHttpNavegador(): Http {
   return {
     postForm(url, fields, headers = {}) {
       const corpo = new URLSearchParams();
@@ -118,7 +119,11 @@ function notices(): Notices {
   };
 }
 
-function registroPosicao(p: GeolocationPosition): PositionRecord {
+/** The position as the app keeps it; the browser's and the phone plugin's records share this shape. */
+export function registroPosicao(p: {
+  coords: Omit<PositionRecord["coords"], "altitudeAccuracy"> & { altitudeAccuracy?: number | null };
+  timestamp: number;
+}): PositionRecord {
   const c = p.coords;
   return {
     coords: {
@@ -126,7 +131,7 @@ function registroPosicao(p: GeolocationPosition): PositionRecord {
       longitude: c.longitude,
       altitude: c.altitude,
       accuracy: c.accuracy,
-      altitudeAccuracy: c.altitudeAccuracy,
+      altitudeAccuracy: c.altitudeAccuracy ?? null,
       heading: c.heading,
       speed: c.speed,
     },
@@ -171,7 +176,7 @@ async function compartilharTexto(texto: string): Promise<DesfechoCompartilhar> {
 
 export function criarPlataformaNavegador(settings: Settings): Platform {
   const credentials = credenciais();
-  const cliente = http();
+  const cliente = criarHttpNavegador();
   return {
     store: armazenamentoComPrefixo(PREFIXO_STORE),
     credentials,

@@ -1,0 +1,75 @@
+// Facebook's OAuth dialog on a phone: the system browser, which comes back into the app through the
+// app's own address scheme with the token in the fragment.
+import type { Settings } from "../settings.ts";
+import { estadoAleatorio, lerRetorno, pedirGraph } from "./browser-oauth.ts";
+import type { PluginsTelefone } from "./telefone.ts";
+import type { Credentials, Http, OAuth, OAuthResult, OAuthSettings } from "./types.ts";
+
+/** The address scheme the native projects register (Android intent filter, iOS URL type). */
+export const ESQUEMA_APP = "br.com.quibel.app";
+/** The local callback page of a phone: an address the system browser hands back to the app. */
+export const RETORNO_APP = `${ESQUEMA_APP}://oauthcallback`;
+
+// The web bundle's own callback page lives inside the app, out of the system browser's reach.
+function redirecionamento(redirectUri: string): string {
+  return /oauthcallback(\.html)?$/.test(new URL(redirectUri, "https://app.invalid/").pathname)
+    ? RETORNO_APP
+    : redirectUri;
+}
+
+export function criarOAuthTelefone(
+  p: Pick<PluginsTelefone, "App" | "Browser">,
+  http: Http,
+  credentials: Credentials,
+  settings: Settings,
+): OAuth {
+  let config: OAuthSettings | null = null;
+  let pendente: ((endereco: string | null) => void) | null = null;
+
+  // One listener for the life of the app: every return address goes to the dialog waiting for it.
+  void p.App.addListener("appUrlOpen", ({ url }) => pendente?.(url));
+  void p.Browser.addListener("browserFinished", () => pendente?.(null));
+
+  return {
+    configure(novas) {
+      config = { ...novas, redirectUri: redirecionamento(novas.redirectUri) };
+    },
+
+    login(scope) {
+      const atual = config;
+      if (!atual) return Promise.resolve({ status: "unknown" });
+      const estado = estadoAleatorio();
+      const consulta = new URLSearchParams({
+        client_id: atual.appId,
+        redirect_uri: atual.redirectUri,
+        scope,
+        response_type: "token",
+        state: estado,
+      });
+      const dialogo = new URL(settings.facebookDialog, settings.servidor || window.location.href);
+      dialogo.search = consulta.toString();
+      pendente?.(null);
+      return new Promise<OAuthResult>((resolve) => {
+        pendente = (endereco) => {
+          const resultado =
+            endereco === null
+              ? { status: "unknown" as const }
+              : lerRetorno(endereco, estado, (token) => credentials.set(atual.storage, token));
+          if (!resultado) return;
+          pendente = null;
+          // Android closes its browser tab by itself when the app comes back.
+          p.Browser.close().catch(() => {});
+          resolve(resultado);
+        };
+        p.Browser.open({ url: dialogo.href }).catch(() => pendente?.(null));
+      });
+    },
+
+    graph: (path, params) =>
+      pedirGraph(http, settings, config ? credentials.get(config.storage) : null, path, params),
+
+    setupSdk() {
+      // The phone shares through the share sheet; the social SDK is not loaded.
+    },
+  };
+}

@@ -28,7 +28,7 @@ import { criarInicio } from "./shell/inicio.ts";
 import { juntar } from "./shell/juntar.ts";
 import { criarMenu } from "./shell/menu.ts";
 import { criarProgresso } from "./shell/progresso.ts";
-import { criarPush } from "./shell/push.ts";
+import { criarPush, criarPushModel } from "./shell/push.ts";
 import { criarRouter } from "./shell/router.ts";
 import { criarSysMsg } from "./shell/sys-msg.ts";
 import type { RegistroTelas } from "./shell/tela.ts";
@@ -69,7 +69,7 @@ export function criarQuibel(platform: Platform, settings: Settings, container: H
     criarFormCadastro(q),
     criarLegais(q),
   );
-  q.model = juntar("model", criarContaModel(q), criarPerfilModel(q), criarAlbumModel(q));
+  q.model = juntar("model", criarContaModel(q), criarPerfilModel(q), criarAlbumModel(q), criarPushModel(q));
   q.util = juntar(
     "util",
     criarDialogos(q),

@@ -118,6 +118,8 @@ export interface Model {
   atualizarCadastro(dados: { telefone: string; email: string; endereco: string }): void;
   enviarContato(mensagem: string): void;
   atualizarPreferencia(preferencia: string, valor: number): void;
+  /** Sends the push registration id; again every 3000 ms while the server cannot be reached. */
+  enviarNovoNotificationId(id: string): void;
   excluirConta(): void;
   atualizarQuantidadeFigurinha(id: number, quantidade: number): void;
   /** Sends every pending sticker quantity again (start-up replay). */
@@ -159,6 +161,7 @@ export interface Util {
   removerConta(): void;
   voltarListagemFigurinhas(): void;
   exibirAvisoGanhador(): void;
+  exibirAvisoQuiz(): void;
   voltarFiltro(): void;
   avancarFiltro(): void;
   voltarSubFiltro(): void;

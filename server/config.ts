@@ -24,6 +24,8 @@ export interface Config {
   devFacebookPublico: boolean;
   staticDir: string;
   nivelLog: NivelLog;
+  /** Service account file of Firebase Cloud Messaging; without it pushes are only recorded. */
+  pushFcmCredenciais: string | null;
 }
 
 export const FACEBOOK_GRAPH_REAL = "https://graph.facebook.com/v2.4";
@@ -61,6 +63,8 @@ export function lerConfig(env: Record<string, string | undefined>): Config {
   const staticDir = texto(env.STATIC_DIR) ?? "dist";
   // LOG_LEVEL: fatal, error, warn, info, debug, trace or silent.
   const nivelLog = lerNivel(env.LOG_LEVEL);
+  // PUSH_FCM_CREDENTIALS: path of the Firebase service account file (never committed); unset records pushes.
+  const pushFcmCredenciais = texto(env.PUSH_FCM_CREDENTIALS) ?? null;
 
   if (graphDado !== undefined) validarUrl("FACEBOOK_GRAPH_URL", graphDado);
   if (segredoDado === undefined && !facebookGraphLocal) {
@@ -86,6 +90,7 @@ export function lerConfig(env: Record<string, string | undefined>): Config {
     devFacebookPublico,
     staticDir,
     nivelLog,
+    pushFcmCredenciais,
   };
 }
 

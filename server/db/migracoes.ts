@@ -236,6 +236,20 @@ const migracoes: Record<string, Migration> = {
         .execute();
     },
   },
+  "0011_push": {
+    async up(db: Kysely<unknown>) {
+      // The push service's registration id of each installation, and whose it was when sent.
+      await db.schema
+        .createTable("push_ids")
+        .addColumn("instalacao_id", "text", (c) => c.primaryKey())
+        .addColumn("coletor_id", "integer", (c) => c.notNull().references("coletores.id").onDelete("cascade"))
+        .addColumn("push_id", "text", (c) => c.notNull())
+        .addColumn("atualizado_em", "text", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("push_ids_push_id").unique().on("push_ids").column("push_id").execute();
+      await db.schema.createIndex("push_ids_coletor").on("push_ids").column("coletor_id").execute();
+    },
+  },
 };
 
 export const provedorMigracoes: MigrationProvider = {

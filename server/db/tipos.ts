@@ -143,6 +143,14 @@ export interface TabelaMensagens {
   id_app: string | null;
 }
 
+export interface TabelaPushIds {
+  /** The installation the id was registered on; a new id replaces its old one. */
+  instalacao_id: string;
+  coletor_id: number;
+  push_id: string;
+  atualizado_em: string;
+}
+
 export interface Banco {
   coletores: TabelaColetores;
   contatos: TabelaContatos;
@@ -158,6 +166,7 @@ export interface Banco {
   bloqueios: TabelaBloqueios;
   denuncias: TabelaDenuncias;
   mensagens: TabelaMensagens;
+  push_ids: TabelaPushIds;
 }
 
 export type Coletor = Selectable<TabelaColetores>;

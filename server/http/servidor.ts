@@ -15,6 +15,9 @@ import type { Banco } from "../db/tipos.ts";
 import { devFacebook } from "../dev-facebook/plugin.ts";
 import { rotasInbox } from "../inbox/rotas.ts";
 import { rotasPerfil } from "../profile/rotas.ts";
+import { rotasPushDev } from "../push/dev.ts";
+import { criarEnviadorGravador, type EnviadorGravador, type EnviadorPush } from "../push/enviador.ts";
+import { criarNotificador, rotasPush } from "../push/push.ts";
 import { rotasRadar } from "../radar/rotas.ts";
 import { LIMITE_CORPO_BYTES, lerFormulario } from "./formulario.ts";
 import { Recusa, recusar, respostaCrua } from "./respostas.ts";
@@ -24,6 +27,8 @@ export interface Dependencias {
   db: Kysely<Banco>;
   /** Tests inject a fake; by default the Graph API at the configured base. */
   verificarFacebook?: VerificadorFacebook;
+  /** Sends the push notifications; a recording sender by default. */
+  push?: EnviadorPush;
   /** Where log lines go; standard output by default. */
   destinoLog?: NodeJS.WritableStream;
 }
@@ -125,6 +130,9 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
     return recusar(reply, status, texto);
   });
 
+  const enviadorPush = deps.push ?? criarEnviadorGravador();
+  const notificador = criarNotificador(deps.db, enviadorPush, app.log);
+  app.decorate("notificador", notificador);
   await app.register(
     async (api) => {
       protegerRotas(api, deps.db, verificar);
@@ -132,7 +140,8 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
       rotasAlbum(api, deps.db);
       rotasPerfil(api, deps.db);
       rotasRadar(api, deps.db);
-      rotasInbox(api, deps.db);
+      rotasInbox(api, deps.db, notificador);
+      rotasPush(api, deps.db);
     },
     { prefix: "/app" },
   );
@@ -148,6 +157,12 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
       origensProprias: () => origensProprias(config, app),
       origensExtras: config.devFacebookOrigens,
     });
+    // What the recording sender records also reaches a desktop browser, on the stand-in's prefix.
+    if ("assinar" in enviadorPush) {
+      await app.register(async (dev) => rotasPushDev(dev, enviadorPush as EnviadorGravador), {
+        prefix: "/dev-facebook",
+      });
+    }
   }
 
   const raiz = resolve(config.staticDir);

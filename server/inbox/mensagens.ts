@@ -71,8 +71,9 @@ export async function enviosDesde(db: Kysely<Banco>, deId: number, desde: Date):
 }
 
 /** Stores the message unless the same app message is already there (two retries racing). */
-export async function gravarMensagem(db: Kysely<Banco>, m: NovaMensagem): Promise<void> {
-  await db
+/** The new message's id; null when this sender's identifier was stored already. */
+export async function gravarMensagem(db: Kysely<Banco>, m: NovaMensagem): Promise<number | null> {
+  const linha = await db
     .insertInto("mensagens")
     .values({
       de_id: m.deId,
@@ -82,7 +83,9 @@ export async function gravarMensagem(db: Kysely<Banco>, m: NovaMensagem): Promis
       id_app: m.idApp,
     })
     .onConflict((oc) => oc.columns(["de_id", "id_app"]).doNothing())
-    .execute();
+    .returning("id")
+    .executeTakeFirst();
+  return linha?.id ?? null;
 }
 
 export interface Contato {

@@ -6,6 +6,7 @@ import type { Banco } from "../db/tipos.ts";
 import { exigirTexto, textoDoCampo } from "../http/formulario.ts";
 import { Recusa } from "../http/respostas.ts";
 import type { SessaoAtual } from "../http/sessao.ts";
+import type { Notificador } from "../push/push.ts";
 import { bloqueados } from "../radar/bloqueios.ts";
 import {
   buscarInterlocutor,
@@ -44,7 +45,7 @@ type RespostaHistorico =
   { tipo: 1; historico: MensagemHistorico[]; contato?: Interlocutor } | { tipo: 0; erro: string };
 type RespostaMensagem = { tipo: 1; mensagem: MensagemLida } | { tipo: 3; erro: string };
 
-export function rotasInbox(api: FastifyInstance, db: Kysely<Banco>): void {
+export function rotasInbox(api: FastifyInstance, db: Kysely<Banco>, notificador?: Notificador): void {
   const sessaoDe = (campoColetor: string) => ({ config: { sessao: { campoColetor } } });
 
   api.post("/carregar-contatos", sessaoDe("login"), async (request): Promise<RespostaContatos> => {
@@ -88,7 +89,13 @@ export function rotasInbox(api: FastifyInstance, db: Kysely<Banco>): void {
     if ((await enviosDesde(db, deId, new Date(Date.now() - JANELA_ENVIOS_MS))) >= LIMITE_ENVIOS) {
       return { tipo: 5, erro: "Mensagens demais em pouco tempo, tente novamente em breve" };
     }
-    await gravarMensagem(db, { deId, paraId, texto, idApp });
+    const mensagemId = await gravarMensagem(db, { deId, paraId, texto, idApp });
+    // The reply does not wait for the push service; a push that fails is logged and lost.
+    if (mensagemId !== null && notificador) {
+      notificador.novaMensagem({ mensagemId, deId, paraId }).catch((erro: unknown) => {
+        request.log.warn({ err: { message: String(erro) } }, "message push failed");
+      });
+    }
     return { tipo: 1 };
   });
 

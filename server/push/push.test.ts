@@ -1,0 +1,158 @@
+import { generateKeyPairSync } from "node:crypto";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  CABECALHO_FORM,
+  coletorComSessao,
+  formulario,
+  montarServidor,
+  type ServidorDeTeste,
+} from "../apoio-teste.ts";
+import { criarEnviadorFcm, criarEnviadorGravador, type EnviadorGravador } from "./enviador.ts";
+
+let s: ServidorDeTeste;
+let gravador: EnviadorGravador;
+let ana: string;
+let bia: string;
+
+beforeEach(async () => {
+  gravador = criarEnviadorGravador();
+  s = await montarServidor({}, { push: gravador });
+  ana = await coletorComSessao(s.db, "111");
+  bia = await coletorComSessao(s.db, "222");
+});
+afterEach(async () => {
+  await s.fechar();
+});
+
+async function postar(sessao: string, caminho: string, campos: ReadonlyArray<readonly [string, string]>) {
+  const r = await s.app.inject({
+    method: "POST",
+    url: `/app/${caminho}`,
+    headers: { ...CABECALHO_FORM, authorization: `Bearer ${sessao}` },
+    payload: formulario(campos),
+  });
+  return { status: r.statusCode, corpo: r.json() as Record<string, unknown> };
+}
+
+const registrar = (sessao: string, login: string, pushId: string) =>
+  postar(sessao, "novo-push-id", [
+    ["login", login],
+    ["pushId", pushId],
+  ]);
+const mandar = (idMensagem: string) =>
+  postar(bia, "novo-inbox", [
+    ["de_login", "222"],
+    ["para_login", "111"],
+    ["mensagem", "Tem a 10?"],
+    ["idMensagem", idMensagem],
+  ]);
+
+describe("a new message", () => {
+  it("pushes once to the recipient's registration id, with the message id and the sender", async () => {
+    expect(await registrar(ana, "111", "fcm-ana")).toEqual({ status: 200, corpo: { tipo: 1 } });
+    expect((await mandar("1700000000001")).corpo).toEqual({ tipo: 1 });
+    // A retried send is stored once and pushed once.
+    await mandar("1700000000001");
+    await vi.waitFor(() => expect(gravador.enviados).toHaveLength(1));
+    const { id } = await s.db.selectFrom("mensagens").select("id").executeTakeFirstOrThrow();
+    expect(gravador.enviados[0]).toEqual({
+      pushId: "fcm-ana",
+      titulo: "Quibel",
+      texto: "Nova mensagem de Coletor 222",
+      dados: { inboxId: String(id), deLogin: "222" },
+    });
+  });
+
+  it.each([
+    ["the recipient turned notifications off", { receber_notificacao: 0 }],
+    ["the recipient's session ended", null],
+  ])("pushes nothing when %s", async (_caso, mudanca) => {
+    await registrar(ana, "111", "fcm-ana");
+    if (mudanca) await s.db.updateTable("coletores").set(mudanca).where("facebook_id", "=", "111").execute();
+    else await s.db.updateTable("sessoes").set({ encerrada_em: new Date().toISOString() }).execute();
+    await mandar("1700000000002");
+    await new Promise((r) => setTimeout(r, 20));
+    expect(gravador.enviados).toEqual([]);
+  });
+
+  it("goes to the id's latest owner: a registration id moved to another phone leaves the old one", async () => {
+    await registrar(ana, "111", "fcm-x");
+    // The same phone now signed in as Bia: Ana's row for that id is gone.
+    await registrar(bia, "222", "fcm-x");
+    await mandar("1700000000003");
+    await new Promise((r) => setTimeout(r, 20));
+    expect(gravador.enviados).toEqual([]);
+    const linhas = await s.db.selectFrom("push_ids").select(["push_id", "coletor_id"]).execute();
+    expect(linhas).toHaveLength(1);
+  });
+});
+
+describe("/app/novo-push-id", () => {
+  it("replaces the installation's id and refuses another collector's login", async () => {
+    await registrar(ana, "111", "fcm-1");
+    await registrar(ana, "111", "fcm-2");
+    expect(await s.db.selectFrom("push_ids").select("push_id").execute()).toEqual([{ push_id: "fcm-2" }]);
+    expect((await registrar(ana, "222", "fcm-3")).status).not.toBe(200);
+  });
+});
+
+describe("the FCM sender", () => {
+  const { privateKey } = generateKeyPairSync("rsa", { modulusLength: 2048 });
+  const conta = {
+    project_id: "quibel-teste",
+    client_email: "push@quibel-teste.iam.gserviceaccount.com",
+    private_key: privateKey.export({ type: "pkcs8", format: "pem" }).toString(),
+  };
+
+  it("signs in with the service account once per token life and posts the HTTP v1 message", async () => {
+    const pedidos: Array<{ url: string; corpo: string; auth?: string }> = [];
+    const buscar = vi.fn(async (url: string | URL | Request, init?: RequestInit) => {
+      const headers = (init?.headers ?? {}) as Record<string, string>;
+      pedidos.push({ url: String(url), corpo: String(init?.body), auth: headers.authorization });
+      return String(url).includes("token")
+        ? Response.json({ access_token: "acesso-1", expires_in: 3600 })
+        : Response.json({ name: "projects/quibel-teste/messages/1" });
+    });
+    const fcm = criarEnviadorFcm(conta, buscar as typeof fetch, () => 1_700_000_000_000);
+    const push = {
+      pushId: "fcm-ana",
+      titulo: "Quibel",
+      texto: "Oi",
+      dados: { inboxId: "9", deLogin: "222" },
+    };
+    await fcm.enviar(push);
+    await fcm.enviar(push);
+    expect(pedidos.map((p) => p.url)).toEqual([
+      "https://oauth2.googleapis.com/token",
+      "https://fcm.googleapis.com/v1/projects/quibel-teste/messages:send",
+      "https://fcm.googleapis.com/v1/projects/quibel-teste/messages:send",
+    ]);
+    const assercao = new URLSearchParams(pedidos[0]?.corpo).get("assertion") ?? "";
+    const [, carga] = assercao.split(".");
+    expect(JSON.parse(Buffer.from(carga ?? "", "base64url").toString())).toMatchObject({
+      iss: conta.client_email,
+      scope: "https://www.googleapis.com/auth/firebase.messaging",
+    });
+    expect(pedidos[1]?.auth).toBe("Bearer acesso-1");
+    expect(JSON.parse(pedidos[1]?.corpo ?? "{}").message).toMatchObject({
+      token: "fcm-ana",
+      notification: { title: "Quibel", body: "Oi" },
+      data: { inboxId: "9", deLogin: "222" },
+    });
+  });
+
+  it("fails on a refusal of the service, which the caller logs", async () => {
+    const buscar = async (url: string | URL | Request) =>
+      String(url).includes("token")
+        ? Response.json({ access_token: "a", expires_in: 3600 })
+        : new Response("", { status: 404 });
+    await expect(
+      criarEnviadorFcm(conta, buscar as typeof fetch).enviar({
+        pushId: "x",
+        titulo: "",
+        texto: "",
+        dados: {},
+      }),
+    ).rejects.toThrow("HTTP 404");
+  });
+});

@@ -1,0 +1,123 @@
+// "/app/novo-push-id", and the notifications the server sends: a new inbox message, the quiz of the
+// day starting soon, the day's winners.
+import type { FastifyBaseLogger, FastifyInstance } from "fastify";
+import type { Kysely } from "kysely";
+import type { Banco } from "../db/tipos.ts";
+import { exigirTexto } from "../http/formulario.ts";
+import type { EnviadorPush } from "./enviador.ts";
+
+const TAMANHO_MAXIMO_PUSH_ID = 4096;
+/** The app reads `inboxId` 0 as a quiz win and 1 as the quiz starting soon; others are messages. */
+export const INBOX_VENCEDOR = "0";
+export const INBOX_QUIZ_EM_BREVE = "1";
+
+export function rotasPush(api: FastifyInstance, db: Kysely<Banco>): void {
+  api.post("/novo-push-id", { config: { sessao: { campoColetor: "login" } } }, async (request) => {
+    const pushId = exigirTexto(request.body, "pushId", TAMANHO_MAXIMO_PUSH_ID);
+    const sessao = request.sessao;
+    // Only a live session knows its installation; the app sends the id only once signed in.
+    if (!sessao?.sessao || sessao.coletorId === null) return { tipo: 1 };
+    const agora = new Date().toISOString();
+    await db.transaction().execute(async (trx) => {
+      // A registration id belongs to one phone: wherever it was before, it is here now.
+      await trx
+        .deleteFrom("push_ids")
+        .where("push_id", "=", pushId)
+        .where("instalacao_id", "!=", sessao.sessao?.instalacaoId ?? "")
+        .execute();
+      await trx
+        .insertInto("push_ids")
+        .values({
+          instalacao_id: sessao.sessao?.instalacaoId ?? "",
+          coletor_id: sessao.coletorId ?? 0,
+          push_id: pushId,
+          atualizado_em: agora,
+        })
+        .onConflict((oc) =>
+          oc
+            .column("instalacao_id")
+            .doUpdateSet({ coletor_id: sessao.coletorId ?? 0, push_id: pushId, atualizado_em: agora }),
+        )
+        .execute();
+    });
+    return { tipo: 1 };
+  });
+}
+
+/** The registration ids of the installations a collector has a live session on, if they take notifications. */
+async function idsDe(db: Kysely<Banco>, coletorIds: number[]): Promise<string[]> {
+  if (coletorIds.length === 0) return [];
+  const linhas = await db
+    .selectFrom("push_ids")
+    .innerJoin("coletores", "coletores.id", "push_ids.coletor_id")
+    .select("push_ids.push_id")
+    .where("push_ids.coletor_id", "in", coletorIds)
+    .where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom("sessoes")
+          .select("sessoes.id")
+          .whereRef("sessoes.coletor_id", "=", "push_ids.coletor_id")
+          .whereRef("sessoes.instalacao_id", "=", "push_ids.instalacao_id")
+          .where("sessoes.encerrada_em", "is", null),
+      ),
+    )
+    .where("coletores.receber_notificacao", "=", 1)
+    .execute();
+  return linhas.map((l) => l.push_id);
+}
+
+export interface Notificador {
+  novaMensagem(m: { mensagemId: number; deId: number; paraId: number }): Promise<void>;
+  /** The quiz of the day starting soon, or the day's winners, to these collectors. */
+  avisoQuiz(coletorIds: number[], tipo: typeof INBOX_VENCEDOR | typeof INBOX_QUIZ_EM_BREVE): Promise<void>;
+}
+
+export function criarNotificador(
+  db: Kysely<Banco>,
+  enviador: EnviadorPush,
+  log: FastifyBaseLogger,
+): Notificador {
+  // A push that fails is lost: the message is stored and the app fetches it with the contacts.
+  const enviarTodos = async (ids: string[], titulo: string, texto: string, dados: Record<string, string>) => {
+    await Promise.all(
+      ids.map((pushId) =>
+        enviador.enviar({ pushId, titulo, texto, dados }).catch((erro: unknown) => {
+          log.warn(
+            { err: { message: erro instanceof Error ? erro.message : String(erro) } },
+            "push not sent",
+          );
+        }),
+      ),
+    );
+  };
+  return {
+    async novaMensagem({ mensagemId, deId, paraId }) {
+      const ids = await idsDe(db, [paraId]);
+      if (ids.length === 0) return;
+      const de = await db
+        .selectFrom("coletores")
+        .select(["facebook_id", "nome"])
+        .where("id", "=", deId)
+        .executeTakeFirst();
+      if (!de) return;
+      await enviarTodos(ids, "Quibel", `Nova mensagem de ${de.nome ?? "um colecionador"}`, {
+        inboxId: String(mensagemId),
+        deLogin: de.facebook_id,
+      });
+    },
+    async avisoQuiz(coletorIds, tipo) {
+      const texto =
+        tipo === INBOX_VENCEDOR
+          ? "Parabéns! Você está entre os ganhadores do quiz"
+          : "O quiz do dia vai começar";
+      await enviarTodos(await idsDe(db, coletorIds), "Quibel", texto, { inboxId: tipo });
+    },
+  };
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** The pushes other endpoint groups send (the quiz's notices). */
+    notificador: Notificador;
+  }
+}

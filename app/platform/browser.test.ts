@@ -119,3 +119,47 @@ describe("position", () => {
     expect(await criarPlataformaNavegador(settings).position.isLocationEnabled()).toBe(true);
   });
 });
+
+describe("push from the local server", () => {
+  class FonteFalsa {
+    static abertas: FonteFalsa[] = [];
+    onmessage: ((e: { data: string }) => void) | null = null;
+    constructor(readonly url: string) {
+      FonteFalsa.abertas.push(this);
+    }
+  }
+
+  it("registers one id per browser and turns each streamed push into a notification", async () => {
+    FonteFalsa.abertas = [];
+    vi.stubGlobal("EventSource", FonteFalsa);
+    const opcoes = {
+      android: { senderID: "", icon: "", vibrate: true },
+      ios: { alert: true, badge: true, sound: true },
+      windows: {},
+    };
+    const ids: string[] = [];
+    const notificacoes: unknown[] = [];
+    const p = criarPlataformaNavegador({ ...settings, servidor: "http://srv" });
+    p.push.init(
+      opcoes,
+      (id) => ids.push(id),
+      (n) => notificacoes.push(n.additionalData),
+    );
+    criarPlataformaNavegador(settings).push.init(
+      opcoes,
+      (id) => ids.push(id),
+      () => {},
+    );
+    await Promise.resolve();
+    expect(ids[0]).toMatch(/^navegador-[0-9a-f]{32}$/);
+    expect(ids[1]).toBe(ids[0]);
+    const fonte = FonteFalsa.abertas[0];
+    expect(fonte?.url).toBe(`http://srv/dev-facebook/push/eventos?pushId=${ids[0]}`);
+
+    fonte?.onmessage?.({
+      data: JSON.stringify({ titulo: "Quibel", dados: { inboxId: "9", deLogin: "222" } }),
+    });
+    fonte?.onmessage?.({ data: "não é JSON" });
+    expect(notificacoes).toEqual([{ inboxId: "9", deLogin: "222", foreground: true }]);
+  });
+});

@@ -1,7 +1,7 @@
 // The desktop browser's pieces: the debug environment, and what the browser tests drive.
 import type { Settings } from "../settings.ts";
 import { criarImagensNavegador } from "./browser-images.ts";
-import { criarOAuthNavegador } from "./browser-oauth.ts";
+import { criarOAuthNavegador, estadoAleatorio } from "./browser-oauth.ts";
 import type {
   Credentials,
   DesfechoCompartilhar,
@@ -13,6 +13,7 @@ import type {
   Platform,
   Position,
   PositionRecord,
+  Push,
   Store,
 } from "./types.ts";
 
@@ -174,6 +175,43 @@ async function compartilharTexto(texto: string): Promise<DesfechoCompartilhar> {
   }
 }
 
+const CHAVE_PUSH_ID = "quibel-push:id";
+/** Where the local server's recording push sender hands this browser its notifications. */
+export const CANAL_PUSH = "/dev-facebook/push/eventos";
+
+/**
+ * A desktop has no push service: the local server (with the Facebook stand-in) streams what it would
+ * have pushed to this browser's own registration id, and the notifications come as on a phone.
+ */
+function pushNavegador(settings: Settings): Push {
+  return {
+    init(_options, onRegistration, onNotification) {
+      if (typeof EventSource === "undefined") return;
+      let id = window.localStorage.getItem(CHAVE_PUSH_ID);
+      if (!id) {
+        id = `navegador-${estadoAleatorio()}`;
+        window.localStorage.setItem(CHAVE_PUSH_ID, id);
+      }
+      const registrado = id;
+      queueMicrotask(() => onRegistration(registrado));
+      // A server without the channel answers 404, which closes the stream for good: no retries.
+      const fonte = new EventSource(
+        `${settings.servidor}${CANAL_PUSH}?${new URLSearchParams({ pushId: id })}`,
+      );
+      fonte.onmessage = (evento) => {
+        let dados: unknown;
+        try {
+          dados = (JSON.parse(String(evento.data)) as { dados?: unknown }).dados;
+        } catch {
+          return;
+        }
+        if (typeof dados !== "object" || dados === null) return;
+        onNotification({ additionalData: { ...dados, foreground: document.visibilityState === "visible" } });
+      };
+    },
+  };
+}
+
 export function criarPlataformaNavegador(settings: Settings): Platform {
   const credentials = credenciais();
   const cliente = criarHttpNavegador();
@@ -184,7 +222,7 @@ export function criarPlataformaNavegador(settings: Settings): Platform {
     device: device(),
     lifecycle: lifecycle(),
     notices: notices(),
-    push: { init: () => {} },
+    push: pushNavegador(settings),
     position: position(),
     sharing: { shareToFacebook: () => Promise.resolve(false), compartilharTexto },
     images: criarImagensNavegador(),

@@ -248,6 +248,11 @@ const migracoes: Record<string, Migration> = {
         .execute();
       await db.schema.createIndex("push_ids_push_id").unique().on("push_ids").column("push_id").execute();
       await db.schema.createIndex("push_ids_coletor").on("push_ids").column("coletor_id").execute();
+      // A push names a message by its id, and the ids 0 and 1 stand for the quiz's notices: messages
+      // number from 2. A message already stored as 1 keeps its id; only new ones are concerned.
+      await sql`insert into sqlite_sequence (name, seq) select 'mensagens', 1
+        where not exists (select 1 from sqlite_sequence where name = 'mensagens')`.execute(db);
+      await sql`update sqlite_sequence set seq = 1 where name = 'mensagens' and seq < 1`.execute(db);
     },
   },
 };

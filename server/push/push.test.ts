@@ -55,6 +55,8 @@ describe("a new message", () => {
     await mandar("1700000000001");
     await vi.waitFor(() => expect(gravador.enviados).toHaveLength(1));
     const { id } = await s.db.selectFrom("mensagens").select("id").executeTakeFirstOrThrow();
+    // 0 and 1 name the quiz's notices in a push: the first message cannot take either.
+    expect(id).toBe(2);
     expect(gravador.enviados[0]).toEqual({
       pushId: "fcm-ana",
       titulo: "Quibel",

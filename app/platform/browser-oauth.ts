@@ -53,6 +53,17 @@ export function pedirGraph(
   });
 }
 
+/** The dialog's query: an implicit grant, its token coming back in the redirect's fragment. */
+export function consultaDoDialogo(config: OAuthSettings, scope: string, estado: string): URLSearchParams {
+  return new URLSearchParams({
+    client_id: config.appId,
+    redirect_uri: config.redirectUri,
+    scope,
+    response_type: "token",
+    state: estado,
+  });
+}
+
 export function criarOAuthNavegador(http: Http, credentials: Credentials, settings: Settings): OAuth {
   let config: OAuthSettings | null = null;
 
@@ -65,14 +76,11 @@ export function criarOAuthNavegador(http: Http, credentials: Credentials, settin
       const atual = config;
       if (!atual) return Promise.resolve({ status: "unknown" });
       const estado = estadoAleatorio();
-      const consulta = new URLSearchParams({
-        client_id: atual.appId,
-        redirect_uri: atual.redirectUri,
-        scope,
-        response_type: "token",
-        state: estado,
-      });
-      const popup = window.open(`${settings.facebookDialog}?${consulta}`, "_blank", JANELA_POPUP);
+      const popup = window.open(
+        `${settings.facebookDialog}?${consultaDoDialogo(atual, scope, estado)}`,
+        "_blank",
+        JANELA_POPUP,
+      );
       if (!popup) return Promise.resolve({ status: "unknown" });
 
       return new Promise<OAuthResult>((resolve) => {

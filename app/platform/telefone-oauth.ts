@@ -1,7 +1,7 @@
 // Facebook's OAuth dialog on a phone: the system browser, which comes back into the app through the
 // app's own address scheme with the token in the fragment.
 import type { Settings } from "../settings.ts";
-import { estadoAleatorio, lerRetorno, pedirGraph } from "./browser-oauth.ts";
+import { consultaDoDialogo, estadoAleatorio, lerRetorno, pedirGraph } from "./browser-oauth.ts";
 import type { PluginsTelefone } from "./telefone.ts";
 import type { Credentials, Http, OAuth, OAuthResult, OAuthSettings } from "./types.ts";
 
@@ -39,15 +39,8 @@ export function criarOAuthTelefone(
       const atual = config;
       if (!atual) return Promise.resolve({ status: "unknown" });
       const estado = estadoAleatorio();
-      const consulta = new URLSearchParams({
-        client_id: atual.appId,
-        redirect_uri: atual.redirectUri,
-        scope,
-        response_type: "token",
-        state: estado,
-      });
       const dialogo = new URL(settings.facebookDialog, settings.servidor || window.location.href);
-      dialogo.search = consulta.toString();
+      dialogo.search = consultaDoDialogo(atual, scope, estado).toString();
       pendente?.(null);
       return new Promise<OAuthResult>((resolve) => {
         pendente = (endereco) => {

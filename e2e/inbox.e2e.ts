@@ -203,7 +203,12 @@ test("two collectors chat: the contacts list, the conversation, and a send that 
     await ana.screenshot({ path: testInfo.outputPath("conversa-apagar.png"), animations: "disabled" });
     await ana.getByRole("button", { name: "Apagar", exact: true }).tap();
     expect((await lerLoja(ana))[`inbox_data_corte_${CARLOS.id}`]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-    await expect(ana.locator("#listaConversa .mensagem")).toHaveCount(3);
+    // Ana's three, and Carlos's two replies, which their pushes brought into her open conversation.
+    await expect(ana.locator("#listaConversa .mensagem-amigo .mensagem-texto")).toHaveText([
+      "Tenho sim! Me manda a lista das suas repetidas.",
+      "Combinado!",
+    ]);
+    await expect(ana.locator("#listaConversa .mensagem")).toHaveCount(5);
     await abrirConversaCom(ana, CARLOS.id);
     await expect(ana.locator("#listaConversa > li")).toHaveCount(0);
   });

@@ -1,26 +1,9 @@
-import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
-import { abrirApp, entrarComFacebook, lerLoja, passarProgresso } from "./helpers.ts";
+import { entrarNoLugar, lerLoja, PERTO, passarProgresso, SE } from "./helpers.ts";
 
 // Two seeded accounts of the Facebook stand-in.
 const ANA = { id: "100004815162342", nome: "Ana Beatriz Souza" };
 const CARLOS = { id: "1000012345678901", nome: "Carlos Eduardo Lima" };
-
-/** Signs the collector in, with registration and tips done, so that start-up leads home. */
-async function entrarPronto(page: Page, conta: { nome: string }): Promise<void> {
-  await abrirApp(page);
-  await entrarComFacebook(page, conta.nome);
-  await passarProgresso(page, "Cadastro", "Um momento por favor, estamos validando seu acesso...");
-  await passarProgresso(page, "Login", "Um momento por favor, estamos autenticando seu acesso...");
-  await expect(page.locator("#lightbox")).toBeAttached();
-  await page.evaluate(() => {
-    localStorage.setItem("quibel:cadastro_completo", "1");
-    localStorage.setItem("quibel:viuTelaDicas", "1");
-    localStorage.setItem("quibel:viuTutorialHome", "1");
-  });
-  await page.reload();
-  await expect(page.locator("#perfilHome")).toBeVisible();
-}
 
 test("a message from one collector lights the other's inbox icon at once, through the local push channel", async ({
   page: ana,
@@ -28,7 +11,9 @@ test("a message from one collector lights the other's inbox icon at once, throug
 }, testInfo) => {
   test.setTimeout(60_000);
   const carlos = await novaInstalacao();
-  await entrarPronto(ana, ANA);
+  await entrarNoLugar(ana, ANA, SE);
+  // The home tutorial has a test of its own.
+  await ana.evaluate(() => localStorage.setItem("quibel:viuTutorialHome", "1"));
   // The browser's registration id, kept since the first start, went to the server once signed in.
   const enviouId = ana.waitForRequest((r) => r.url().endsWith("/app/novo-push-id"));
   await ana.reload();
@@ -37,7 +22,7 @@ test("a message from one collector lights the other's inbox icon at once, throug
   await expect(ana.locator("#iconeInbox")).not.toHaveClass(/ativo/);
   expect((await lerLoja(ana)).pushNotificationId).toMatch(/^navegador-/);
 
-  await entrarPronto(carlos, CARLOS);
+  await entrarNoLugar(carlos, CARLOS, PERTO);
   await carlos.evaluate((login) => {
     localStorage.setItem("quibel:abrirInbox", login);
     localStorage.setItem("quibel:abertoDePush", "1");

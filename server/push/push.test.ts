@@ -89,6 +89,33 @@ describe("a new message", () => {
   });
 });
 
+describe("the quiz notices", () => {
+  it("go to everyone who takes notifications, or to the winners only, with the kind as inboxId", async () => {
+    await registrar(ana, "111", "fcm-ana");
+    await registrar(bia, "222", "fcm-bia");
+    const caio = await coletorComSessao(s.db, "333");
+    await registrar(caio, "333", "fcm-caio");
+    await s.db
+      .updateTable("coletores")
+      .set({ receber_notificacao: 0 })
+      .where("facebook_id", "=", "333")
+      .execute();
+    await s.app.notificador.avisoQuiz("todos", "1");
+    expect(gravador.enviados.map((p) => [p.pushId, p.dados]).sort()).toEqual([
+      ["fcm-ana", { inboxId: "1" }],
+      ["fcm-bia", { inboxId: "1" }],
+    ]);
+    const { id } = await s.db
+      .selectFrom("coletores")
+      .select("id")
+      .where("facebook_id", "=", "222")
+      .executeTakeFirstOrThrow();
+    await s.app.notificador.avisoQuiz([id], "0");
+    expect(gravador.enviados.at(-1)).toMatchObject({ pushId: "fcm-bia", dados: { inboxId: "0" } });
+    expect(gravador.enviados).toHaveLength(3);
+  });
+});
+
 describe("/app/novo-push-id", () => {
   it("replaces the installation's id and refuses another collector's login", async () => {
     await registrar(ana, "111", "fcm-1");

@@ -45,13 +45,14 @@ export function rotasPush(api: FastifyInstance, db: Kysely<Banco>): void {
 }
 
 /** The registration ids of the installations a collector has a live session on, if they take notifications. */
-async function idsDe(db: Kysely<Banco>, coletorIds: number[]): Promise<string[]> {
+async function idsDe(db: Kysely<Banco>, coletorIds: number[] | "todos"): Promise<string[]> {
   if (coletorIds.length === 0) return [];
-  const linhas = await db
+  let consulta = db
     .selectFrom("push_ids")
     .innerJoin("coletores", "coletores.id", "push_ids.coletor_id")
-    .select("push_ids.push_id")
-    .where("push_ids.coletor_id", "in", coletorIds)
+    .select("push_ids.push_id");
+  if (coletorIds !== "todos") consulta = consulta.where("push_ids.coletor_id", "in", coletorIds);
+  const linhas = await consulta
     .where(({ exists, selectFrom }) =>
       exists(
         selectFrom("sessoes")
@@ -68,8 +69,11 @@ async function idsDe(db: Kysely<Banco>, coletorIds: number[]): Promise<string[]>
 
 export interface Notificador {
   novaMensagem(m: { mensagemId: number; deId: number; paraId: number }): Promise<void>;
-  /** The quiz of the day starting soon, or the day's winners, to these collectors. */
-  avisoQuiz(coletorIds: number[], tipo: typeof INBOX_VENCEDOR | typeof INBOX_QUIZ_EM_BREVE): Promise<void>;
+  /** The quiz of the day starting soon, or the day's winners, to these collectors (or to everyone). */
+  avisoQuiz(
+    coletorIds: number[] | "todos",
+    tipo: typeof INBOX_VENCEDOR | typeof INBOX_QUIZ_EM_BREVE,
+  ): Promise<void>;
 }
 
 export function criarNotificador(

@@ -8,6 +8,7 @@ import { CADASTRO_FACEBOOK_RECUSADO, CADASTRO_FEITO } from "../account/respostas
 import { criarVerificadorFacebook } from "../account/verificar-facebook.ts";
 import { CABECALHO_FORM, formulario, montarServidor, type ServidorDeTeste } from "../apoio-teste.ts";
 import { CONTAS_SEMENTE } from "./contas.ts";
+import { RETORNO_TELEFONE } from "./plugin.ts";
 import { ASSINATURA_PNG } from "./png.ts";
 
 const RETORNO = "http://localhost:8080/oauthcallback.html";
@@ -118,10 +119,27 @@ describe("the sign-in dialog", () => {
     expect(r.headers.location).toBe(`${RETORNO}?error=access_denied&error_reason=user_denied&state=xyz`);
   });
 
+  it("hands the token back into the phone app through its address scheme", async () => {
+    await servidor();
+    const pagina = await dialogo({ redirect_uri: RETORNO_TELEFONE, state: "s" });
+    expect(pagina.statusCode).toBe(200);
+    expect(pagina.headers["content-security-policy"]).toContain("form-action 'self' br.com.quibel.app:;");
+    const r = await acao([
+      ["redirect_uri", RETORNO_TELEFONE],
+      ["state", "xyz"],
+      ["acao", "cancelar"],
+    ]);
+    expect(r.statusCode).toBe(303);
+    expect(r.headers.location).toBe(
+      `${RETORNO_TELEFONE}?error=access_denied&error_reason=user_denied&state=xyz`,
+    );
+  });
+
   it.each([
     ["another site", "https://evil.example/cb"],
     ["a script address", "javascript:alert(1)"],
     ["an address with credentials", "http://user:pw@localhost:8080/cb"],
+    ["another address of the app's scheme", "br.com.quibel.app://outra"],
     ["no address", ""],
   ])("refuses a redirect to %s with 400", async (_caso, destino) => {
     await servidor();

@@ -193,8 +193,12 @@ export async function devFacebook(app: FastifyInstance, opcoes: OpcoesDevFaceboo
   });
 }
 
+/** The phone app's own return address (its address scheme), for a phone build tried on this server. */
+export const RETORNO_TELEFONE = "br.com.quibel.app://oauthcallback";
+
 /** The redirect address, if it lies on an origin the dialog may send a token to; else a 400. */
 export function exigirDestino(bruto: string | undefined, permitidas: readonly string[]): URL {
+  if (bruto === RETORNO_TELEFONE) return new URL(bruto);
   let url: URL | null = null;
   try {
     url = bruto && bruto.length <= 2000 ? new URL(bruto) : null;
@@ -213,7 +217,8 @@ export function exigirDestino(bruto: string | undefined, permitidas: readonly st
 
 function enviarPagina(reply: FastifyReply, destino: URL, dados: DadosDialogo): FastifyReply {
   // Browsers apply form-action to the redirect after the post too, so the app's origin is listed.
-  const politica = `default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self' ${destino.origin}; frame-ancestors 'none'; base-uri 'none'`;
+  const alvo = destino.href === RETORNO_TELEFONE ? destino.protocol : destino.origin;
+  const politica = `default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self' ${alvo}; frame-ancestors 'none'; base-uri 'none'`;
   return reply
     .type("text/html; charset=utf-8")
     .header("content-security-policy", politica)

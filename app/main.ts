@@ -1,13 +1,19 @@
 // Window-ready entry point.
-import { Capacitor } from "@capacitor/core";
 import { criarPlataformaNavegador } from "./platform/browser.ts";
 import type { Platform } from "./platform/types.ts";
 import { criarQuibel } from "./quibel.ts";
 import { ambienteDaCompilacao, settings } from "./settings.ts";
 
+/** The native shell injects its bridge before any script of ours runs. */
+function noTelefone(): boolean {
+  const ponte = (window as Window & { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return ponte?.isNativePlatform?.() === true;
+}
+
 /** The phone's plugins behind the native bridge; a desktop browser plays the phone itself. */
 async function criarPlataforma(): Promise<Platform> {
-  if (!Capacitor.isNativePlatform()) return criarPlataformaNavegador(settings);
+  // The plugins load only on a phone: the browser's bundle stays as it was.
+  if (!noTelefone()) return criarPlataformaNavegador(settings);
   const [{ criarPlataformaTelefone }, { pluginsNativos }] = await Promise.all([
     import("./platform/telefone.ts"),
     import("./platform/telefone-plugins.ts"),

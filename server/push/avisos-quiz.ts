@@ -1,0 +1,59 @@
+// The quiz's two pushes: the question of the day starting soon, to everyone who takes notifications,
+// and, once the day is over, its winners.
+import type { FastifyBaseLogger } from "fastify";
+import { agendarDiario } from "./agenda.ts";
+import { INBOX_QUIZ_EM_BREVE, INBOX_VENCEDOR, type Notificador } from "./push.ts";
+
+/** How long before the quiz's start hour the collectors are told. */
+export const ANTECEDENCIA_AVISO_MIN = 10;
+/** The day's ranking is closed at midnight; its winners hear a few minutes later. */
+export const MINUTO_VENCEDORES = 5;
+/** The contest's prizes: the two fastest right answers of each day. */
+export const VENCEDORES_POR_DIA = 2;
+
+export interface OpcoesAvisosQuiz {
+  horaInicio: number;
+  /** The collectors (ids) who won the given local day ("2026-03-10"), fastest first. */
+  vencedoresDoDia: (dia: string, quantos: number) => Promise<number[]>;
+  agora?: () => Date;
+}
+
+const dois = (n: number) => String(n).padStart(2, "0");
+const diaLocal = (d: Date) => `${d.getFullYear()}-${dois(d.getMonth() + 1)}-${dois(d.getDate())}`;
+
+export function agendarAvisosQuiz(
+  notificador: Notificador,
+  opcoes: OpcoesAvisosQuiz,
+  log: FastifyBaseLogger,
+): () => void {
+  const agora = opcoes.agora ?? (() => new Date());
+  const falhou = (qual: string) => (erro: unknown) =>
+    log.warn(
+      { err: { message: erro instanceof Error ? erro.message : String(erro) } },
+      `${qual} push failed`,
+    );
+  const minutosAviso = (opcoes.horaInicio * 60 - ANTECEDENCIA_AVISO_MIN + 24 * 60) % (24 * 60);
+  const cancelarAviso = agendarDiario(
+    Math.floor(minutosAviso / 60),
+    minutosAviso % 60,
+    () => notificador.avisoQuiz("todos", INBOX_QUIZ_EM_BREVE),
+    falhou("quiz-soon"),
+    agora,
+  );
+  const cancelarVencedores = agendarDiario(
+    0,
+    MINUTO_VENCEDORES,
+    async () => {
+      const hoje = agora();
+      const ontem = diaLocal(new Date(hoje.getFullYear(), hoje.getMonth(), hoje.getDate() - 1, 12));
+      const vencedores = await opcoes.vencedoresDoDia(ontem, VENCEDORES_POR_DIA);
+      if (vencedores.length > 0) await notificador.avisoQuiz(vencedores, INBOX_VENCEDOR);
+    },
+    falhou("winners"),
+    agora,
+  );
+  return () => {
+    cancelarAviso();
+    cancelarVencedores();
+  };
+}

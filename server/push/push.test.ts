@@ -65,14 +65,40 @@ describe("a new message", () => {
     });
   });
 
-  it.each([
-    ["the recipient turned notifications off", { receber_notificacao: 0 }],
-    ["the recipient's session ended", null],
-  ])("pushes nothing when %s", async (_caso, mudanca) => {
+  it("stops when the recipient turns notifications off in the settings, and comes back when on", async () => {
     await registrar(ana, "111", "fcm-ana");
-    if (mudanca) await s.db.updateTable("coletores").set(mudanca).where("facebook_id", "=", "111").execute();
-    else await s.db.updateTable("sessoes").set({ encerrada_em: new Date().toISOString() }).execute();
+    const preferencia = (valor: string) =>
+      postar(ana, "atualizar-preferencia", [
+        ["facebookId", "111"],
+        ["preferencia", "receber_notificacoes"],
+        ["valor", valor],
+      ]);
+    await preferencia("0");
     await mandar("1700000000002");
+    await preferencia("1");
+    await mandar("1700000000003");
+    await vi.waitFor(() => expect(gravador.enviados).toHaveLength(1));
+    const ultima = await s.db
+      .selectFrom("mensagens")
+      .select("id")
+      .orderBy("id", "desc")
+      .executeTakeFirstOrThrow();
+    expect(gravador.enviados[0]?.dados.inboxId).toBe(String(ultima.id));
+  });
+
+  it("pushes nothing once the recipient's session has ended", async () => {
+    await registrar(ana, "111", "fcm-ana");
+    const { id } = await s.db
+      .selectFrom("coletores")
+      .select("id")
+      .where("facebook_id", "=", "111")
+      .executeTakeFirstOrThrow();
+    await s.db
+      .updateTable("sessoes")
+      .set({ encerrada_em: new Date().toISOString() })
+      .where("coletor_id", "=", id)
+      .execute();
+    expect((await mandar("1700000000002")).corpo).toEqual({ tipo: 1 });
     await new Promise((r) => setTimeout(r, 20));
     expect(gravador.enviados).toEqual([]);
   });

@@ -14,6 +14,8 @@ describe("settings", () => {
       devFacebookOrigens: [],
       staticDir: "dist",
       nivelLog: "info",
+      quizHoraInicio: 9,
+      quizTempoMinimo: 1,
     });
   });
 
@@ -33,6 +35,13 @@ describe("settings", () => {
     expect(config.facebookGraphLocal).toBe(local);
   });
 
+  it("reads the quiz's start hour and plausible-time floor", () => {
+    expect(lerConfig({ QUIZ_START_HOUR: "0", QUIZ_MIN_TIME: "0.75" })).toMatchObject({
+      quizHoraInicio: 0,
+      quizTempoMinimo: 0.75,
+    });
+  });
+
   it("keeps only the origin of each extra app origin", () => {
     expect(
       lerConfig({ DEV_FACEBOOK_ORIGINS: "https://app.example.com/x, http://10.0.0.2:5173" })
@@ -47,6 +56,10 @@ describe("settings", () => {
     [{ LOG_LEVEL: "verbose" }, /LOG_LEVEL/],
     [{ FACEBOOK_GRAPH_URL: "ftp://x" }, /FACEBOOK_GRAPH_URL/],
     [{ DEV_FACEBOOK_ORIGINS: "nao-e-endereco" }, /DEV_FACEBOOK_ORIGINS/],
+    [{ QUIZ_START_HOUR: "24" }, /QUIZ_START_HOUR/],
+    [{ QUIZ_START_HOUR: "9h" }, /QUIZ_START_HOUR/],
+    [{ QUIZ_MIN_TIME: "-1" }, /QUIZ_MIN_TIME/],
+    [{ QUIZ_MIN_TIME: "16" }, /QUIZ_MIN_TIME/],
   ])("refuses %j", (env, erro) => {
     expect(() => lerConfig(env)).toThrow(erro);
   });

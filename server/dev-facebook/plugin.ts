@@ -6,6 +6,7 @@ import type { Kysely } from "kysely";
 import type { Banco } from "../db/tipos.ts";
 import { textoDoCampo } from "../http/formulario.ts";
 import { Recusa } from "../http/respostas.ts";
+import { compartilhamento } from "./compartilhamento.ts";
 import {
   buscarConta,
   type ContaTeste,
@@ -34,6 +35,7 @@ export async function devFacebook(app: FastifyInstance, opcoes: OpcoesDevFaceboo
   const { db } = opcoes;
   const prefixo = app.prefix;
   await semearContas(db);
+  await app.register(compartilhamento, { db, origensExtras: opcoes.origensExtras });
 
   app.get("/dialog/oauth", async (request, reply) => {
     const q = request.query;

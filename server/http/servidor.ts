@@ -10,6 +10,8 @@ import { criarVerificadorFacebook, type VerificadorFacebook } from "../account/v
 import type { Config } from "../config.ts";
 import type { Banco } from "../db/tipos.ts";
 import { devFacebook } from "../dev-facebook/plugin.ts";
+import { type ContadorCompartilhamentos, criarContadorCompartilhamentos } from "../quiz/estatisticas-link.ts";
+import { rotasQuiz } from "../quiz/rotas.ts";
 import { LIMITE_CORPO_BYTES, lerFormulario } from "./formulario.ts";
 import { Recusa, recusar } from "./respostas.ts";
 import { protegerRotas } from "./sessao.ts";
@@ -18,6 +20,10 @@ export interface Dependencias {
   db: Kysely<Banco>;
   /** Tests inject a fake; by default the Graph API at the configured base. */
   verificarFacebook?: VerificadorFacebook;
+  /** Facebook's link statistics; by default at the configured Graph base. */
+  contarCompartilhamentos?: ContadorCompartilhamentos;
+  /** The server's clock; tests set it. */
+  agora?: () => Date;
   /** Where log lines go; standard output by default. */
   destinoLog?: NodeJS.WritableStream;
 }
@@ -94,6 +100,14 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
     async (api) => {
       protegerRotas(api, deps.db, verificar);
       rotasConta(api, deps.db);
+      rotasQuiz(api, deps.db, {
+        horaInicio: config.quizHoraInicio,
+        tempoMinimo: config.quizTempoMinimo,
+        contarCompartilhamentos:
+          deps.contarCompartilhamentos ??
+          criarContadorCompartilhamentos({ graphUrl: config.facebookGraphUrl }),
+        agora: deps.agora ?? (() => new Date()),
+      });
     },
     { prefix: "/app" },
   );

@@ -12,8 +12,11 @@ import { criarFormCadastro } from "./profile/form-cadastro.ts";
 import { criarImagemPerfil } from "./profile/imagem-perfil.ts";
 import { criarLegais } from "./profile/legais.ts";
 import { criarPaineis } from "./profile/paineis.ts";
-import { criarAvisosQuiz } from "./quiz/avisos.ts";
+import { criarAvisosQuiz, criarFecharAviso } from "./quiz/avisos.ts";
+import { criarCompartilhar } from "./quiz/compartilhar.ts";
 import { criarQuiz } from "./quiz/quiz.ts";
+import { scriptQuiz } from "./quiz/tela-pergunta.ts";
+import { type CriarCarrossel, criarTelaQuizHome } from "./quiz/tela-quiz-home.ts";
 import { criarUserPosition } from "./radar/user-position.ts";
 import type { Settings } from "./settings.ts";
 import { criarApp } from "./shell/app.ts";
@@ -30,21 +33,36 @@ import type { Quibel } from "./shell/tipos.ts";
 import { telaDicas } from "./template/dicas.ts";
 import { telaHome } from "./template/home.ts";
 import { telaLogin } from "./template/login.ts";
+import { telaQuiz } from "./template/quiz.ts";
 
 export type { Quibel } from "./shell/tipos.ts";
 
 /** Every screen the router can draw, by layout name ("#layout=<name>"). */
-const telas: RegistroTelas = {
-  login: { render: telaLogin },
-  dicas: { render: telaDicas },
-  home: { render: telaHome },
-};
+function criarTelas(criarCarrossel?: CriarCarrossel): RegistroTelas {
+  return {
+    login: { render: telaLogin },
+    dicas: { render: telaDicas },
+    home: { render: telaHome },
+    "quiz-home": criarTelaQuizHome(criarCarrossel),
+    quiz: { render: telaQuiz, script: scriptQuiz },
+  };
+}
 
-export function criarQuibel(platform: Platform, settings: Settings, container: HTMLElement): Quibel {
+/** What tests change in the screen kits. */
+export interface Kits {
+  carrossel?: CriarCarrossel;
+}
+
+export function criarQuibel(
+  platform: Platform,
+  settings: Settings,
+  container: HTMLElement,
+  kits: Kits = {},
+): Quibel {
   const q = { platform, settings, container } as Quibel;
   q.sysMsg = criarSysMsg(q);
   q.Facebook = criarFacebook(q);
-  q.router = criarRouter(q, telas);
+  q.router = criarRouter(q, criarTelas(kits.carrossel));
   q.servidor = criarServidor(q);
   q.app = juntar(
     "app",
@@ -68,6 +86,6 @@ export function criarQuibel(platform: Platform, settings: Settings, container: H
   q.inbox = criarInbox(q);
   q.figurinhas = criarFigurinhas(q);
   q.userPosition = criarUserPosition(q);
-  q.quiz = criarQuiz(q);
+  q.quiz = juntar("quiz", criarQuiz(q), criarCompartilhar(q), criarFecharAviso(q));
   return q;
 }

@@ -10,6 +10,7 @@ import type {
   PositionRecord,
   PushNotification,
   PushOptions,
+  ResultadoCompartilhamento,
   Store,
 } from "./types.ts";
 
@@ -158,6 +159,13 @@ export class FakeOAuth {
     this.graphCalls.push({ path, params });
     return this.graphFails ? Promise.reject(new Error("graph failed")) : Promise.resolve(this.graphReply);
   }
+  readonly compartilhados: string[] = [];
+  /** What the next share dialog reports. */
+  resultadoCompartilhamento: ResultadoCompartilhamento = { post_id: "10000_1" };
+  compartilhar(link: string): Promise<ResultadoCompartilhamento> {
+    this.compartilhados.push(link);
+    return Promise.resolve(this.resultadoCompartilhamento);
+  }
   setupSdk(locale: string): void {
     this.sdkSetups.push(locale);
   }
@@ -229,6 +237,9 @@ export interface FakePlatform extends Platform {
   positionRequests: Array<{ ok: (p: PositionRecord) => void; err: (e: unknown) => void }>;
   locationEnabled: boolean;
   locationSettingsOpened: number;
+  /** The phone's own shares to Facebook, and whether the next one succeeds. */
+  nativeShares: Array<{ message: string; link: string }>;
+  nativeShareOk: boolean;
 }
 
 export function criarPlataformaFalsa(initialStore: Record<string, string> = {}): FakePlatform {
@@ -263,6 +274,8 @@ export function criarPlataformaFalsa(initialStore: Record<string, string> = {}):
     positionRequests: [],
     locationEnabled: true,
     locationSettingsOpened: 0,
+    nativeShares: [],
+    nativeShareOk: true,
     device: {
       info: () => p.deviceInfo,
       connectionType: () => p.connection,
@@ -307,7 +320,12 @@ export function criarPlataformaFalsa(initialStore: Record<string, string> = {}):
         p.locationSettingsOpened++;
       },
     },
-    sharing: { shareToFacebook: () => Promise.resolve(false) },
+    sharing: {
+      shareToFacebook: (message, link) => {
+        p.nativeShares.push({ message, link });
+        return Promise.resolve(p.nativeShareOk);
+      },
+    },
   };
   return p;
 }

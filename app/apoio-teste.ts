@@ -1,6 +1,6 @@
 // Test support: a fresh app on the fake platform, its screen container in the document.
 import { criarPlataformaFalsa, type FakePlatform } from "./platform/fake.ts";
-import { criarQuibel } from "./quibel.ts";
+import { criarQuibel, type Kits } from "./quibel.ts";
 import { settings } from "./settings.ts";
 
 export interface OpcoesMontagem {
@@ -8,6 +8,8 @@ export interface OpcoesMontagem {
   servidor?: string;
   /** Adjusts the fake platform before the app is built. */
   ajustar?: (p: FakePlatform) => void;
+  /** Stand-ins for the screen kits (the carousel). */
+  kits?: Kits;
 }
 
 export function montarQuibel(store: Record<string, string> = {}, opcoes: OpcoesMontagem = {}) {
@@ -18,6 +20,6 @@ export function montarQuibel(store: Record<string, string> = {}, opcoes: OpcoesM
   container.id = "app";
   document.body.replaceChildren(container);
   const ajustes = opcoes.servidor ? { ...settings, servidor: opcoes.servidor } : settings;
-  const q = criarQuibel(p, ajustes, container);
+  const q = criarQuibel(p, ajustes, container, opcoes.kits);
   return { p, q };
 }

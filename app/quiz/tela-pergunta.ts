@@ -40,7 +40,7 @@ export function scriptQuiz(q: Quibel): Limpeza {
   let inicio = 0;
 
   const visivel = (elemento: HTMLElement | null) =>
-    elemento !== null && elemento.isConnected && elemento.closest("[hidden]") === null;
+    elemento?.isConnected === true && elemento.closest("[hidden]") === null;
 
   const tela = {
     carregarPergunta() {

@@ -4,15 +4,17 @@ import { TELEFONE } from "./navegador.ts";
 import { iniciarServidor, type ServidorDeTeste } from "./servidor.ts";
 
 interface Fixtures {
+  /** Settings of the test's server (environment variables), set with test.use. */
+  ambienteDoServidor: Record<string, string>;
   servidor: ServidorDeTeste;
   /** A new browser context: another installation of the app, with its own store. */
   novaInstalacao: () => Promise<Page>;
 }
 
 export const test = base.extend<Fixtures>({
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern
-  servidor: async ({}, use, testInfo) => {
-    const servidor = await iniciarServidor();
+  ambienteDoServidor: [{}, { option: true }],
+  servidor: async ({ ambienteDoServidor }, use, testInfo) => {
+    const servidor = await iniciarServidor(ambienteDoServidor);
     await use(servidor);
     if (testInfo.status !== testInfo.expectedStatus) {
       await testInfo.attach("server output", { body: servidor.saida(), contentType: "text/plain" });

@@ -1,5 +1,6 @@
 // The quiz home's script: the end and start countdowns, the report carousel and the quiz load.
 import Swiper from "swiper";
+import "swiper/css";
 import { type Limpeza, type RecursosDaTela, recursosDaTela, type Tela } from "../shell/tela.ts";
 import type { TelaQuizHome } from "../shell/tipos.ts";
 import { type AcoesQuizHome, telaQuizHome } from "../template/quiz-home.ts";

@@ -1,5 +1,5 @@
 // The quiz home's script: the end and start countdowns, the report carousel and the quiz load.
-import Swiper from "swiper";
+import type Swiper from "swiper";
 import "swiper/css";
 import { type Limpeza, type RecursosDaTela, recursosDaTela, type Tela } from "../shell/tela.ts";
 import type { TelaQuizHome } from "../shell/tipos.ts";
@@ -17,12 +17,29 @@ export interface Carrossel {
 }
 export type CriarCarrossel = (elemento: HTMLElement, aoAvancar: (progresso: number) => void) => Carrossel;
 
+/** Swiper, loaded with the first quiz home so that the first screen of the app does not carry it. */
 export const carrosselSwiper: CriarCarrossel = (elemento, aoAvancar) => {
-  const swiper = new Swiper(elemento, {
-    resistanceRatio: 0,
-    on: { progress: (_s, progresso) => aoAvancar(progresso) },
+  let swiper: Swiper | null = null;
+  let destruido = false;
+  let pedida: number | null = null;
+  void import("swiper").then(({ default: Carrossel }) => {
+    if (destruido) return;
+    swiper = new Carrossel(elemento, {
+      resistanceRatio: 0,
+      on: { progress: (_s, progresso) => aoAvancar(progresso) },
+    });
+    if (pedida !== null) swiper.slideTo(pedida);
   });
-  return { irPara: (i) => swiper.slideTo(i), destruir: () => swiper.destroy(true, false) };
+  return {
+    irPara: (i) => {
+      if (swiper) swiper.slideTo(i);
+      else pedida = i;
+    },
+    destruir: () => {
+      destruido = true;
+      swiper?.destroy(true, false);
+    },
+  };
 };
 
 const dois = (n: number) => String(Math.max(0, n)).padStart(2, "0");

@@ -109,6 +109,7 @@ test("a collector plays the day's quiz to the last attempt, shares for an extra 
     await page.getByAltText("Errou").tap();
     const dialogo = await janela;
     await expect(dialogo.getByText(`/os/android/ref/${ANA.id}/t/`)).toBeVisible();
+    await dialogo.screenshot({ path: testInfo.outputPath("dialogo-compartilhar.png") });
     const reportado = page.waitForResponse("**/app/salvar-link-compartilhado");
     const fechou = dialogo.waitForEvent("close");
     await dialogo.getByRole("button", { name: "Publicar" }).tap();

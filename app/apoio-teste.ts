@@ -23,3 +23,21 @@ export function montarQuibel(store: Record<string, string> = {}, opcoes: OpcoesM
   const q = criarQuibel(p, ajustes, container, opcoes.kits);
   return { p, q };
 }
+
+/** What the screen shows, in the words of the tests. */
+export function naTela(q: { container: HTMLElement }) {
+  const $ = (seletor: string) => q.container.querySelector<HTMLElement>(seletor);
+  return {
+    $,
+    /** In the screen and under no hidden element. */
+    visivel(seletor: string): boolean {
+      const e = $(seletor);
+      return e !== null && e.closest("[hidden]") === null;
+    },
+    botaoDoAlerta(texto: string): HTMLButtonElement | undefined {
+      return [...q.container.querySelectorAll<HTMLButtonElement>(".alerta-botao")].find(
+        (b) => b.textContent?.trim() === texto,
+      );
+    },
+  };
+}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { montarQuibel } from "../apoio-teste.ts";
+import { montarQuibel, naTela } from "../apoio-teste.ts";
 import { ATRASO_AVISO_GANHADOR_MS } from "../shell/inicio.ts";
 
 const REGISTRO = {
@@ -21,17 +21,11 @@ function naPergunta(loja: Record<string, string> = {}) {
   return m;
 }
 type Montado = ReturnType<typeof naPergunta>;
-const $ = (m: Montado, seletor: string) => m.q.container.querySelector<HTMLElement>(seletor);
-const visivel = (m: Montado, seletor: string) => {
-  const e = $(m, seletor);
-  return e !== null && e.closest("[hidden]") === null;
-};
+const $ = (m: Montado, seletor: string) => naTela(m.q).$(seletor);
+const visivel = (m: Montado, seletor: string) => naTela(m.q).visivel(seletor);
 const avisosVisiveis = (m: Montado) =>
   [...m.q.container.querySelectorAll<HTMLElement>(".aviso")].filter((a) => !a.hidden).map((a) => a.id);
-const botaoDoAlerta = (m: Montado, texto: string) =>
-  [...m.q.container.querySelectorAll<HTMLButtonElement>(".alerta-botao")].find(
-    (b) => b.textContent?.trim() === texto,
-  );
+const botaoDoAlerta = (m: Montado, texto: string) => naTela(m.q).botaoDoAlerta(texto);
 const responderUltima = (m: Montado, texto: string) => {
   $(m, "#comecar button")?.click();
   [...m.q.container.querySelectorAll<HTMLButtonElement>(".quiz-alternativa")]

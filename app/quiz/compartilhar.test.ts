@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { montarQuibel } from "../apoio-teste.ts";
+import { montarQuibel, naTela } from "../apoio-teste.ts";
 import { FakeHttp } from "../platform/fake.ts";
 
 const SITE = "https://quibel.example";
@@ -24,11 +24,8 @@ function montar(ambiente: "production" | "debug" = "debug", loja: Record<string,
   return m;
 }
 type Montado = ReturnType<typeof montar>;
-const $ = (m: Montado, seletor: string) => m.q.container.querySelector<HTMLElement>(seletor);
-const botaoDoAlerta = (m: Montado, texto: string) =>
-  [...m.q.container.querySelectorAll<HTMLButtonElement>(".alerta-botao")].find(
-    (b) => b.textContent?.trim() === texto,
-  );
+const $ = (m: Montado, seletor: string) => naTela(m.q).$(seletor);
+const botaoDoAlerta = (m: Montado, texto: string) => naTela(m.q).botaoDoAlerta(texto);
 const estatisticas = (share_count?: number) => ({
   json: { data: share_count === undefined ? [] : [{ share_count, like_count: 0, total_count: share_count }] },
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { montarQuibel } from "../apoio-teste.ts";
+import { montarQuibel, naTela } from "../apoio-teste.ts";
 import { FakeHttp } from "../platform/fake.ts";
 import { digitosDoTempo } from "./tela-pergunta.ts";
 
@@ -31,11 +31,8 @@ function abrir(loja: Record<string, string> = {}) {
 }
 
 type Montado = ReturnType<typeof abrir>;
-const $ = (m: Montado, seletor: string) => m.q.container.querySelector<HTMLElement>(seletor);
-const visivel = (m: Montado, seletor: string) => {
-  const e = $(m, seletor);
-  return e !== null && e.closest("[hidden]") === null;
-};
+const $ = (m: Montado, seletor: string) => naTela(m.q).$(seletor);
+const visivel = (m: Montado, seletor: string) => naTela(m.q).visivel(seletor);
 const display = (m: Montado) =>
   `${$(m, "#timerSegundos")?.textContent}.${$(m, "#timerMilesimos")?.textContent}`;
 const tocarComecar = (m: Montado) => $(m, "#comecar button")?.click();

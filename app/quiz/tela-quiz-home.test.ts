@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { montarQuibel } from "../apoio-teste.ts";
+import { montarQuibel, naTela } from "../apoio-teste.ts";
 import type { CriarCarrossel } from "./tela-quiz-home.ts";
 
 const PERGUNTA = {
@@ -34,11 +34,8 @@ function montar(loja: Record<string, string> = {}) {
 type Montado = ReturnType<typeof montar>;
 
 const abrirQuizHome = (m: Montado) => m.q.router.navegar("#layout=quiz-home");
-const $ = (m: Montado, seletor: string) => m.q.container.querySelector<HTMLElement>(seletor);
-const visivel = (m: Montado, seletor: string) => {
-  const e = $(m, seletor);
-  return e !== null && e.closest("[hidden]") === null;
-};
+const $ = (m: Montado, seletor: string) => naTela(m.q).$(seletor);
+const visivel = (m: Montado, seletor: string) => naTela(m.q).visivel(seletor);
 const contagem = (m: Montado, id: string) =>
   [...m.q.container.querySelectorAll(`#${id} .contagem-digitos`)].map((e) => e.textContent);
 const linhas = (m: Montado, tabela: string) =>

@@ -151,3 +151,32 @@ test("a collector plays the day's quiz to the last attempt, shares for an extra 
     await foto("quiz-ranking-meu");
   });
 });
+
+test("a time-up, a share cancelled in the stand-in's dialog, and the way home", async ({ page }) => {
+  await entrarComoAna(page);
+  await abrirQuizHome(page);
+  await page.getByAltText("Jogar").tap();
+  await expect(page.getByAltText("Começar o jogo")).toBeVisible();
+
+  const esgotado = page.waitForResponse("**/app/quiz-tempo-esgotado");
+  // The play starts by itself, then the 15 seconds run out.
+  await page.clock.runFor(4000 + 15000 + 100);
+  await expect(page.getByAltText("Acabou o tempo")).toBeVisible();
+  await expect(page.locator("#timerSegundos")).toHaveText("00");
+  await expect(page.locator("#timerMilesimos")).toHaveText("000");
+  expect(await (await esgotado).json()).toEqual({ tipo: 1 });
+  expect((await lerLoja(page)).tentativas).toBe("3");
+
+  const janela = page.waitForEvent("popup");
+  await page.getByAltText("Acabou o tempo").tap();
+  const dialogo = await janela;
+  const fechou = dialogo.waitForEvent("close");
+  await dialogo.getByRole("button", { name: "Cancelar" }).tap();
+  await fechou;
+  await expect(page.locator("#alertaMensagem")).toHaveText(
+    "Ops! Não detectamos seu compartilhamento, deseja tentar compartilhar novamente?",
+  );
+  await page.locator(".alerta-botao", { hasText: "Não" }).tap();
+  await expect(page.locator("#telaHome")).toBeVisible();
+  expect((await lerLoja(page)).ultimaTelaVisitada).toBe("#layout=home");
+});

@@ -220,6 +220,24 @@ describe("loading the quiz", () => {
     expect(m.p.store.get("quiz")).toBeNull();
   });
 
+  it("does nothing away from the quiz home, and a late reply changes no other screen", async () => {
+    const m = montar();
+    m.q.quiz.carregarQuiz();
+    expect(m.p.http.requests).toEqual([]);
+    expect($(m, "#spinnerDialog")).toBeNull();
+
+    m.p.http.once("/app/buscar-quiz", { json: { quiz: {} } });
+    abrirQuizHome(m);
+    m.p.store.set("quiz", JSON.stringify({ quiz: PERGUNTA }));
+    m.q.router.navegar("#layout=quiz");
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(m.p.http.to("/app/buscar-quiz")).toHaveLength(1);
+    expect(m.p.store.get("buscandoQuiz")).toBeNull();
+    expect(m.p.http.to("/app/buscar-quiz-adicional")).toEqual([]);
+    // The question screen's start notice is still the one on show.
+    expect(visivel(m, "#comecar")).toBe(true);
+  });
+
   it("a failed fetch leaves for the home screen in place of the quiz home", async () => {
     const m = montar();
     abrirQuizHome(m);

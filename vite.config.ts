@@ -1,11 +1,13 @@
 import { resolve } from "node:path";
 import { defineConfig } from "vitest/config";
+import { imagensFigurinhas } from "./server/album/plugin-imagens.ts";
 
 // The app lives in app/ and builds to dist/; the server serves dist/ and the API.
 export default defineConfig({
   root: "app",
   publicDir: "public",
   base: "./",
+  plugins: [imagensFigurinhas()],
   build: {
     outDir: resolve(import.meta.dirname, "dist"),
     emptyOutDir: true,

@@ -6,6 +6,8 @@ import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
 import { opcoesDoChromium, TELEFONE } from "../e2e/navegador.ts";
 import { iniciarServidor } from "../e2e/servidor.ts";
+import { medirAlbum } from "./album.ts";
+import { DESCRICAO_SERVIDOR, medirServidor } from "./servidor.ts";
 
 const RAIZ = join(import.meta.dirname, "..");
 const DIST = join(RAIZ, "dist");
@@ -28,6 +30,8 @@ interface Medidas {
   gzipKb: number;
   primeiraTelaMs: number;
   primeiraPinturaMs: number;
+  /** Median in-process time of each server endpoint, by path. */
+  servidorMs?: Record<string, number>;
 }
 
 function arquivosDe(pasta: string): string[] {
@@ -87,12 +91,17 @@ function kb(bytes: number): string {
 
 function linha(nome: string, valor: number, unidade: string, referencia: number | undefined): void {
   const comparado = referencia ? `${(valor / referencia).toFixed(2)}x baseline` : "no baseline yet";
-  console.log(`  ${`${nome}:`.padEnd(24)} ${`${valor.toFixed(2)} ${unidade}`.padStart(10)}  (${comparado})`);
+  console.log(`  ${`${nome}:`.padEnd(32)} ${`${valor.toFixed(2)} ${unidade}`.padStart(10)}  (${comparado})`);
 }
 
 const peso = medirPeso();
 const tempos = await medirPrimeiraTela();
-const medidas: Medidas = { gzipKb: Number(peso.toFixed(2)), ...tempos };
+const rotas = await medirServidor();
+const medidas: Medidas = {
+  gzipKb: Number(peso.toFixed(2)),
+  ...tempos,
+  servidorMs: Object.fromEntries(rotas.map((r) => [r.rota, Number(r.medianaMs.toFixed(3))])),
+};
 
 const referencia: Partial<Medidas> = existsSync(ARQUIVO_DE_REFERENCIA)
   ? JSON.parse(readFileSync(ARQUIVO_DE_REFERENCIA, "utf8"))
@@ -101,7 +110,11 @@ console.log(`\nTimes are medians of ${RODADAS} runs, each in a fresh browser con
 linha("JS+CSS gzipped", medidas.gzipKb, "kB", referencia.gzipKb);
 linha("First screen drawn", medidas.primeiraTelaMs, "ms", referencia.primeiraTelaMs);
 linha("First contentful paint", medidas.primeiraPinturaMs, "ms", referencia.primeiraPinturaMs);
+console.log(`\nServer endpoints (${DESCRICAO_SERVIDOR}):`);
+for (const r of rotas) linha(r.rota, r.medianaMs, "ms", referencia.servidorMs?.[r.rota]);
 if (!existsSync(ARQUIVO_DE_REFERENCIA)) {
   writeFileSync(ARQUIVO_DE_REFERENCIA, `${JSON.stringify(medidas, null, 2)}\n`);
   console.log(`Baseline written to bench/baseline.json`);
 }
+
+await medirAlbum();

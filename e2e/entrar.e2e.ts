@@ -3,6 +3,7 @@ import {
   abrirApp,
   alerta,
   botaoFacebook,
+  ESPERA_DO_PROGRESSO_MS,
   entrarComFacebook,
   lerCredenciais,
   lerLoja,
@@ -17,6 +18,8 @@ const ANA = { id: "100004815162342", nome: "Ana Beatriz Souza", email: "ana.souz
 
 const CADASTRO = ["Cadastro", "Um momento por favor, estamos validando seu acesso..."] as const;
 const LOGIN = ["Login", "Um momento por favor, estamos autenticando seu acesso..."] as const;
+const SESSAO_ENCERRADA_EM_OUTRO_DISPOSITIVO =
+  "Sua conta foi acessada em outro dispositivo, por isso você foi desconectado deste aparelho. Entre novamente para continuar.";
 const PERGUNTA_UM_DISPOSITIVO =
   "Você já está logado em outro dispositivo, não é perimitia a utilização em mais de um dispositivo simultâneamente. Deseja desconectar todos os outros dispositivos e utilizar este?";
 
@@ -43,7 +46,8 @@ test("one collector, two installations: first sign-in, the one-device question a
       receberNotificacoes: "1",
     });
     expect(loja.dataUltimoLogin).toMatch(/^\d+$/);
-    expect(loja.minhaImagem).toMatch(/^data:image\/jpeg;base64,/);
+    // The photo the app drew from Facebook's is kept once on the server and comes back as its address.
+    expect(loja.minhaImagem).toMatch(/^http:\/\/localhost:\d+\/app\/foto\/[\w-]+\.jpg$/);
     // The stand-in's PNG photo, redrawn as a JPEG at its own pixel size.
     const tamanho = await primeira.evaluate(async (endereco) => {
       const imagem = new Image();
@@ -77,8 +81,12 @@ test("one collector, two installations: first sign-in, the one-device question a
 
   await test.step("the first installation's session has ended: back to the sign-in screen", async () => {
     await primeira.reload();
-    // The automatic login at start-up is refused: the session was ended by the take-over.
-    await passarProgresso(primeira, ...LOGIN);
+    // The first request of the start-up (the contacts, or the automatic login) finds the session ended
+    // by the take-over; the login left waiting behind its dialog then has no one to log in.
+    await primeira.clock.runFor(ESPERA_DO_PROGRESSO_MS);
+    await responderAlerta(primeira, "Login", SESSAO_ENCERRADA_EM_OUTRO_DISPOSITIVO, "Ok");
+    await primeira.clock.runFor(ESPERA_DO_PROGRESSO_MS);
+    await expect(alerta(primeira)).toHaveCount(0);
     await expect(botaoFacebook(primeira)).toBeVisible();
     await expect.poll(async () => (await lerLoja(primeira)).facebookId).toBeUndefined();
     expect((await lerCredenciais(primeira)).tokenSessao).toBeUndefined();

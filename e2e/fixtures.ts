@@ -4,6 +4,8 @@ import { TELEFONE } from "./navegador.ts";
 import { iniciarServidor, type ServidorDeTeste } from "./servidor.ts";
 
 interface Fixtures {
+  /** The built app the server serves: "dist" (debug) or "dist-producao" (a phone's environment). */
+  pastaApp: string;
   /** Settings of the test's server (environment variables), set with test.use. */
   ambienteDoServidor: Record<string, string>;
   servidor: ServidorDeTeste;
@@ -12,9 +14,10 @@ interface Fixtures {
 }
 
 export const test = base.extend<Fixtures>({
+  pastaApp: ["dist", { option: true }],
   ambienteDoServidor: [{}, { option: true }],
-  servidor: async ({ ambienteDoServidor }, use, testInfo) => {
-    const servidor = await iniciarServidor(ambienteDoServidor);
+  servidor: async ({ pastaApp, ambienteDoServidor }, use, testInfo) => {
+    const servidor = await iniciarServidor({ STATIC_DIR: pastaApp, ...ambienteDoServidor });
     await use(servidor);
     if (testInfo.status !== testInfo.expectedStatus) {
       await testInfo.attach("server output", { body: servidor.saida(), contentType: "text/plain" });

@@ -44,9 +44,20 @@ export async function entrarComFacebook(page: Page, conta: string): Promise<void
   await fechou;
 }
 
-/** Checks the alert's title and exact text. */
+/** Follows a link to `endereco`, as the home screen's and the side menu's controls do. */
+export async function seguir(page: Page, endereco: string): Promise<void> {
+  await page.evaluate((href) => {
+    const link = document.createElement("a");
+    link.href = href;
+    document.getElementById("app")?.append(link);
+    link.click();
+  }, endereco);
+}
+
+/** Checks the alert's title (an empty one: no heading) and exact text. */
 export async function verAlerta(page: Page, titulo: string, texto: string): Promise<void> {
-  await expect(alerta(page).getByRole("heading")).toHaveText(titulo);
+  if (titulo === "") await expect(alerta(page).getByRole("heading")).toHaveCount(0);
+  else await expect(alerta(page).getByRole("heading")).toHaveText(titulo);
   await expect(alerta(page).getByText(texto, { exact: true })).toBeVisible();
 }
 
@@ -81,4 +92,51 @@ function lerPrefixo(page: Page, prefixo: string): Promise<Record<string, string>
     }
     return entradas;
   }, prefixo);
+}
+
+/** Says yes to the block's confirmation, runs out its progress and acknowledges it: home follows. */
+export async function confirmarBloqueio(page: Page): Promise<void> {
+  await responderAlerta(
+    page,
+    "Bloquear usuário",
+    "Deseja realmente bloquear esta pessoa?Caso você prossiga, este usuário não estará mais visível no radar, e não será possível trocar mensagens pelo Inbox.",
+    "Sim",
+  );
+  await passarProgresso(page, "Bloquear usuário", "Um momento, estamos bloqueando o usuário...");
+  await responderAlerta(page, "Bloquear usuário", "Pessoa bloqueada com sucesso!", "Ok");
+  await expect(page.locator("#telaHome")).toBeVisible();
+}
+
+/** The collector page's two progress dialogs while it loads and sorts the collector's stickers. */
+export async function passarFigurinhasDe(page: Page, nome: string): Promise<void> {
+  await passarProgresso(page, "Figurinhas", `Carregando as informações das figurinhas de ${nome}...`);
+  await passarProgresso(page, "Figurinhas", `Processando as informações das figurinhas de ${nome}...`);
+}
+
+/** Where the two collectors of the radar and inbox tests stand: Praça da Sé, and a walk of about 1 km. */
+export const SE = { latitude: -23.5503, longitude: -46.6339 };
+export const PERTO = { latitude: -23.5585, longitude: -46.6392 };
+
+/**
+ * Signs a new collector in on a phone standing at `lugar`, counts registration and tips as done (they
+ * have tests of their own), and starts again to the home screen as a signed-in collector.
+ */
+export async function entrarNoLugar(
+  page: Page,
+  conta: { nome: string },
+  lugar: { latitude: number; longitude: number },
+): Promise<void> {
+  await page.context().grantPermissions(["geolocation"]);
+  await page.context().setGeolocation(lugar);
+  await abrirApp(page);
+  await entrarComFacebook(page, conta.nome);
+  await passarProgresso(page, "Cadastro", "Um momento por favor, estamos validando seu acesso...");
+  await passarProgresso(page, "Login", "Um momento por favor, estamos autenticando seu acesso...");
+  await expect(page.locator("#lightbox")).toBeAttached();
+  await page.evaluate(() => {
+    localStorage.setItem("quibel:cadastro_completo", "1");
+    localStorage.setItem("quibel:viuTelaDicas", "1");
+  });
+  await page.reload();
+  await expect(page.locator("#telaHome")).toBeVisible();
 }

@@ -1,17 +1,10 @@
 // `npm start`: installs what is missing, builds the app when its sources changed, then runs the server.
 // Plain Node with no dependencies, so it works on a fresh clone before node_modules exists.
-import { spawn, spawnSync } from "node:child_process";
-import { existsSync, readdirSync, statSync } from "node:fs";
+import { spawn } from "node:child_process";
+import { readdirSync, statSync } from "node:fs";
 import { constants } from "node:os";
 import { join } from "node:path";
-
-const raiz = join(import.meta.dirname, "..");
-const emWindows = process.platform === "win32";
-
-/** Modification time in ms, or 0 when the path does not exist. */
-function modificado(caminho) {
-  return existsSync(join(raiz, caminho)) ? statSync(join(raiz, caminho)).mtimeMs : 0;
-}
+import { instalarSeFaltar, modificado, npm, raiz } from "./instalar.mjs";
 
 /** Newest modification time of the files under a folder that go into the build (tests do not). */
 function maisRecente(pasta) {
@@ -20,14 +13,7 @@ function maisRecente(pasta) {
     .reduce((max, entrada) => Math.max(max, statSync(join(entrada.parentPath, entrada.name)).mtimeMs), 0);
 }
 
-function npm(...args) {
-  const { status } = spawnSync("npm", args, { cwd: raiz, stdio: "inherit", shell: emWindows });
-  if (status !== 0) process.exit(status ?? 1);
-}
-
-// npm writes node_modules/.package-lock.json on every install, so its age is the install's age.
-const instalado = modificado("node_modules/.package-lock.json");
-if (instalado < modificado("package-lock.json")) npm("ci");
+instalarSeFaltar();
 
 const compilado = modificado("dist/index.html");
 const fontes = Math.max(maisRecente("app"), modificado("vite.config.ts"), modificado("package-lock.json"));

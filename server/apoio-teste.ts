@@ -1,16 +1,46 @@
 // Shared ground of the server tests: a fresh in-memory database, a server on it, form bodies.
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
-import { FacebookIndisponivel, type VerificadorFacebook } from "./account/verificar-facebook.ts";
+import { vincularInstalacao } from "./account/instalacoes.ts";
+import { abrirSessao } from "./account/sessoes.ts";
+import {
+  FacebookIndisponivel,
+  type PerfilFacebook,
+  type VerificadorFacebook,
+} from "./account/verificar-facebook.ts";
 import { type Config, lerConfig } from "./config.ts";
 import { abrirBanco } from "./db/banco.ts";
 import type { Banco } from "./db/tipos.ts";
 import { criarServidor, type Dependencias } from "./http/servidor.ts";
 
-/** Test tokens name their owner: "fb-<id>" belongs to <id>; "fb-fora-do-ar" finds Facebook down. */
-export const verificadorFalso: VerificadorFacebook = async (token) => {
-  if (token === "fb-fora-do-ar") throw new FacebookIndisponivel();
-  return /^fb-(\d+)$/.exec(token)?.[1] ?? null;
+/** Profiles the fake Graph knows; any other id is a collector without a photo. */
+export const PERFIS_FALSOS: Record<string, Omit<PerfilFacebook, "id">> = {
+  "100004815162342": {
+    name: "Ana Beatriz Souza",
+    email: "ana@example.com",
+    gender: "female",
+    isSilhouette: false,
+  },
+};
+
+/**
+ * Test tokens name their owner: "fb-<id>" belongs to <id> for our app; "fb-alheio-<id>" was issued to
+ * another app; "fb-fora-do-ar" finds Facebook down. Anything else is not a token.
+ */
+export const verificadorFalso: VerificadorFacebook = {
+  async donoDoToken(token) {
+    if (token === "fb-fora-do-ar") throw new FacebookIndisponivel();
+    return /^fb-(\d+)$/.exec(token)?.[1] ?? null;
+  },
+  async perfil(token) {
+    if (token === "fb-fora-do-ar") throw new FacebookIndisponivel();
+    const id = /^fb-(?:alheio-)?(\d+)$/.exec(token)?.[1];
+    if (!id) return null;
+    return {
+      id,
+      ...(PERFIS_FALSOS[id] ?? { name: `Coletor ${id}`, email: null, gender: "male", isSilhouette: true }),
+    };
+  },
 };
 
 export interface ServidorDeTeste {
@@ -28,6 +58,7 @@ export async function montarServidor(
     LOG_LEVEL: "silent",
     STATIC_DIR: "sem-app-compilado",
     DATABASE_URL: ":memory:",
+    FACEBOOK_APP_SECRET: "segredo-de-teste",
     ...env,
   });
   const banco = await abrirBanco(config.bancoUrl);
@@ -49,3 +80,32 @@ export function formulario(campos: ReadonlyArray<readonly [string, string]>): st
 }
 
 export const CABECALHO_FORM = { "content-type": "application/x-www-form-urlencoded" };
+
+/** The head of a baseline JPEG up to its frame header: enough to read its size. */
+export function jpegMinimo(largura: number, altura: number): Buffer {
+  const app0 = Buffer.from("ffe000104a46494600010100000100010000", "hex");
+  const sof = Buffer.from("ffc0001108000000000301220002110103110100", "hex");
+  sof.writeUInt16BE(altura, 5);
+  sof.writeUInt16BE(largura, 7);
+  return Buffer.concat([Buffer.from([0xff, 0xd8]), app0, sof, Buffer.from([0xff, 0xd9])]);
+}
+
+export const enderecoDeDados = (tipo: string, b: Buffer) => `data:${tipo};base64,${b.toString("base64")}`;
+/** A registered collector signed in on one installation; returns the session token. */
+export async function coletorComSessao(db: Kysely<Banco>, facebookId: string): Promise<string> {
+  const agora = new Date().toISOString();
+  const { id } = await db
+    .insertInto("coletores")
+    .values({
+      facebook_id: facebookId,
+      nome: `Coletor ${facebookId}`,
+      imagem: "img/default_profile.jpg",
+      criado_em: agora,
+      atualizado_em: agora,
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  const instalacao = `@TIMESTAMP:1@INSTALACAO:${facebookId}`;
+  await vincularInstalacao(db, instalacao, id);
+  return abrirSessao(db, id, instalacao);
+}

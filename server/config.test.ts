@@ -3,15 +3,17 @@ import { FACEBOOK_GRAPH_REAL, lerConfig } from "./config.ts";
 
 describe("settings", () => {
   it("has defaults for a local run", () => {
-    expect(lerConfig({})).toEqual({
+    expect(lerConfig({ FACEBOOK_APP_SECRET: "s3gredo" })).toEqual({
       porta: 8080,
       host: "127.0.0.1",
       bancoUrl: "file:data/quibel.db",
       devFacebook: false,
       facebookGraphUrl: FACEBOOK_GRAPH_REAL,
       facebookGraphLocal: false,
-      facebookAppSecret: null,
+      facebookAppId: "100000000000001",
+      facebookAppSecret: "s3gredo",
       devFacebookOrigens: [],
+      devFacebookPublico: false,
       staticDir: "dist",
       nivelLog: "info",
       quizHoraInicio: 9,
@@ -19,16 +21,51 @@ describe("settings", () => {
     });
   });
 
+  describe("the Facebook app secret", () => {
+    it.each([[{}], [{ DEV_FACEBOOK: "1", FACEBOOK_GRAPH_URL: "https://graph.example.com" }]])(
+      "is required when tokens are checked with a Graph that is not the stand-in (%j)",
+      (env) => {
+        expect(() => lerConfig(env)).toThrow(/FACEBOOK_APP_SECRET is required/);
+      },
+    );
+
+    it("is made afresh for each process with the stand-in, never a built-in value", () => {
+      const um = lerConfig({ DEV_FACEBOOK: "1" }).facebookAppSecret;
+      const outro = lerConfig({ DEV_FACEBOOK: "1" }).facebookAppSecret;
+      expect(um).toMatch(/^[0-9a-f]{64}$/);
+      expect(outro).not.toBe(um);
+      expect(lerConfig({ DEV_FACEBOOK: "1", FACEBOOK_APP_SECRET: "dado" }).facebookAppSecret).toBe("dado");
+    });
+  });
+
+  describe("the Facebook stand-in on a reachable address", () => {
+    it.each([["0.0.0.0"], ["192.168.0.10"], ["::"]])(
+      "refuses HOST %s unless DEV_FACEBOOK_PUBLIC=1",
+      (host) => {
+        expect(() => lerConfig({ DEV_FACEBOOK: "1", HOST: host })).toThrow(/DEV_FACEBOOK_PUBLIC=1/);
+        expect(lerConfig({ DEV_FACEBOOK: "1", HOST: host, DEV_FACEBOOK_PUBLIC: "1" }).devFacebook).toBe(true);
+      },
+    );
+
+    it.each([["127.0.0.1"], ["localhost"], ["::1"], ["127.0.0.2"]])("mounts it on loopback %s", (host) => {
+      expect(lerConfig({ DEV_FACEBOOK: "1", HOST: host }).devFacebook).toBe(true);
+    });
+  });
+
   it.each([
     [{ DEV_FACEBOOK: "1", PORT: "9000" }, "http://127.0.0.1:9000/dev-facebook/graph", true],
-    [{ DEV_FACEBOOK: "1", HOST: "0.0.0.0" }, "http://127.0.0.1:8080/dev-facebook/graph", true],
+    [
+      { DEV_FACEBOOK: "1", HOST: "0.0.0.0", DEV_FACEBOOK_PUBLIC: "1" },
+      "http://127.0.0.1:8080/dev-facebook/graph",
+      true,
+    ],
     [{ DEV_FACEBOOK: "1", HOST: "::1" }, "http://[::1]:8080/dev-facebook/graph", true],
     [
-      { DEV_FACEBOOK: "1", FACEBOOK_GRAPH_URL: "https://graph.example.com/v2.4/" },
+      { DEV_FACEBOOK: "1", FACEBOOK_GRAPH_URL: "https://graph.example.com/v2.4/", FACEBOOK_APP_SECRET: "s" },
       "https://graph.example.com/v2.4",
       false,
     ],
-    [{ DEV_FACEBOOK: "0" }, FACEBOOK_GRAPH_REAL, false],
+    [{ DEV_FACEBOOK: "0", FACEBOOK_APP_SECRET: "s" }, FACEBOOK_GRAPH_REAL, false],
   ])("with %j checks tokens at %s", (env, graph, local) => {
     const config = lerConfig(env);
     expect(config.facebookGraphUrl).toBe(graph);
@@ -36,7 +73,7 @@ describe("settings", () => {
   });
 
   it("reads the quiz's start hour and plausible-time floor", () => {
-    expect(lerConfig({ QUIZ_START_HOUR: "0", QUIZ_MIN_TIME: "0.75" })).toMatchObject({
+    expect(lerConfig({ DEV_FACEBOOK: "1", QUIZ_START_HOUR: "0", QUIZ_MIN_TIME: "0.75" })).toMatchObject({
       quizHoraInicio: 0,
       quizTempoMinimo: 0.75,
     });
@@ -44,8 +81,10 @@ describe("settings", () => {
 
   it("keeps only the origin of each extra app origin", () => {
     expect(
-      lerConfig({ DEV_FACEBOOK_ORIGINS: "https://app.example.com/x, http://10.0.0.2:5173" })
-        .devFacebookOrigens,
+      lerConfig({
+        DEV_FACEBOOK: "1",
+        DEV_FACEBOOK_ORIGINS: "https://app.example.com/x, http://10.0.0.2:5173",
+      }).devFacebookOrigens,
     ).toEqual(["https://app.example.com", "http://10.0.0.2:5173"]);
   });
 
@@ -54,8 +93,10 @@ describe("settings", () => {
     [{ PORT: "70000" }, /PORT/],
     [{ DEV_FACEBOOK: "talvez" }, /DEV_FACEBOOK/],
     [{ LOG_LEVEL: "verbose" }, /LOG_LEVEL/],
-    [{ FACEBOOK_GRAPH_URL: "ftp://x" }, /FACEBOOK_GRAPH_URL/],
-    [{ DEV_FACEBOOK_ORIGINS: "nao-e-endereco" }, /DEV_FACEBOOK_ORIGINS/],
+    [{ FACEBOOK_GRAPH_URL: "ftp://x", FACEBOOK_APP_SECRET: "s" }, /FACEBOOK_GRAPH_URL/],
+    [{ DEV_FACEBOOK: "1", DEV_FACEBOOK_ORIGINS: "nao-e-endereco" }, /DEV_FACEBOOK_ORIGINS/],
+    [{ DEV_FACEBOOK: "1", FACEBOOK_APP_ID: "meu-app" }, /FACEBOOK_APP_ID/],
+    [{ DEV_FACEBOOK: "1", DEV_FACEBOOK_PUBLIC: "talvez" }, /DEV_FACEBOOK_PUBLIC/],
     [{ QUIZ_START_HOUR: "24" }, /QUIZ_START_HOUR/],
     [{ QUIZ_START_HOUR: "9h" }, /QUIZ_START_HOUR/],
     [{ QUIZ_MIN_TIME: "-1" }, /QUIZ_MIN_TIME/],

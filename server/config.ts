@@ -1,6 +1,8 @@
 // The server's settings, read from environment variables. Every setting has a default that suits
 // a local run; `lerConfig` takes the environment as an argument so tests never touch process.env.
 
+import { randomBytes } from "node:crypto";
+
 export type NivelLog = "fatal" | "error" | "warn" | "info" | "debug" | "trace" | "silent";
 
 export interface Config {
@@ -12,9 +14,14 @@ export interface Config {
   facebookGraphUrl: string;
   /** True when the Graph base is the stand-in on this server (it follows the real port once listening). */
   facebookGraphLocal: boolean;
-  facebookAppSecret: string | null;
-  /** Origins, besides the dialog's own and localhost, that the stand-in's dialog may redirect to. */
+  /** The Facebook app whose tokens the server accepts. */
+  facebookAppId: string;
+  /** Given, or made for this process when the Graph is the local stand-in. */
+  facebookAppSecret: string;
+  /** Origins, besides the server's own and localhost, that the stand-in's dialog may redirect to. */
   devFacebookOrigens: string[];
+  /** The stand-in signs anyone in as anyone: on a non-loopback HOST only when asked for. */
+  devFacebookPublico: boolean;
   staticDir: string;
   nivelLog: NivelLog;
   /** Hour of the server's local day (0 to 23) at which the day's quiz begins. */
@@ -42,10 +49,18 @@ export function lerConfig(env: Record<string, string | undefined>): Config {
   const facebookGraphUrl = semBarraFinal(
     graphDado ?? (devFacebook ? enderecoLocal(host, porta, "/dev-facebook/graph") : FACEBOOK_GRAPH_REAL),
   );
-  // FACEBOOK_APP_SECRET: when set, Graph calls carry appsecret_proof so only tokens of our app pass.
-  const facebookAppSecret = texto(env.FACEBOOK_APP_SECRET) ?? null;
+  // FACEBOOK_APP_ID: the app whose tokens pass the token inspection.
+  const facebookAppId = texto(env.FACEBOOK_APP_ID) ?? "100000000000001";
+  if (!/^\d{1,32}$/.test(facebookAppId))
+    throw new Error("FACEBOOK_APP_ID must be a Facebook app id (digits)");
+  // FACEBOOK_APP_SECRET: inspects tokens and signs Graph calls (appsecret_proof). The stand-in needs
+  // none: it shares one made for this process, so no key is built into the code.
+  const segredoDado = texto(env.FACEBOOK_APP_SECRET);
+  const facebookAppSecret = segredoDado ?? randomBytes(32).toString("hex");
   // DEV_FACEBOOK_ORIGINS: extra app origins (comma separated) the stand-in's dialog may redirect to.
   const devFacebookOrigens = lerOrigens(env.DEV_FACEBOOK_ORIGINS);
+  // DEV_FACEBOOK_PUBLIC: "1" lets the stand-in run on a HOST that other machines reach.
+  const devFacebookPublico = lerInterruptor("DEV_FACEBOOK_PUBLIC", env.DEV_FACEBOOK_PUBLIC, false);
   // STATIC_DIR: the built app served at "/".
   const staticDir = texto(env.STATIC_DIR) ?? "dist";
   // LOG_LEVEL: fatal, error, warn, info, debug, trace or silent.
@@ -56,6 +71,16 @@ export function lerConfig(env: Record<string, string | undefined>): Config {
   const quizTempoMinimo = lerDecimal("QUIZ_MIN_TIME", env.QUIZ_MIN_TIME, 1, 0, 15);
 
   if (graphDado !== undefined) validarUrl("FACEBOOK_GRAPH_URL", graphDado);
+  if (segredoDado === undefined && !facebookGraphLocal) {
+    throw new Error(
+      "FACEBOOK_APP_SECRET is required to check tokens with Facebook's Graph (set it, or DEV_FACEBOOK=1 for the local stand-in)",
+    );
+  }
+  if (devFacebook && !hostLocal(host) && !devFacebookPublico) {
+    throw new Error(
+      `DEV_FACEBOOK: the Facebook stand-in signs anyone in as anyone and HOST ${host} is reachable from other machines; use a loopback HOST, or set DEV_FACEBOOK_PUBLIC=1 to mount it anyway`,
+    );
+  }
   return {
     porta,
     host,
@@ -63,8 +88,10 @@ export function lerConfig(env: Record<string, string | undefined>): Config {
     devFacebook,
     facebookGraphUrl,
     facebookGraphLocal,
+    facebookAppId,
     facebookAppSecret,
     devFacebookOrigens,
+    devFacebookPublico,
     staticDir,
     nivelLog,
     quizHoraInicio,
@@ -77,6 +104,11 @@ export function enderecoLocal(host: string, porta: number, caminho = ""): string
   const todos = ["0.0.0.0", "::", "127.0.0.1", "localhost"];
   const nome = todos.includes(host) ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
   return `http://${nome}:${porta}${caminho}`;
+}
+
+/** Only this machine reaches the address. */
+export function hostLocal(host: string): boolean {
+  return host === "localhost" || host === "::1" || host === "[::1]" || /^127(\.\d{1,3}){3}$/.test(host);
 }
 
 function texto(valor: string | undefined): string | undefined {

@@ -15,6 +15,7 @@ async function iniciar(): Promise<void> {
   let graphUrl = config.facebookGraphUrl;
   const verificarFacebook = criarVerificadorFacebook({
     graphUrl: () => graphUrl,
+    appId: config.facebookAppId,
     appSecret: config.facebookAppSecret,
   });
   const contarCompartilhamentos = criarContadorCompartilhamentos({ graphUrl: () => graphUrl });

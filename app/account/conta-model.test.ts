@@ -1,6 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  CADASTRO_EXISTENTE,
+  CADASTRO_FACEBOOK_RECUSADO,
+  CADASTRO_FEITO,
+  CADASTRO_TIPO_INVALIDO,
+  DESCONEXAO_FEITA,
+  DESCONEXAO_RECUSADA,
+  LOGIN_FEITO,
+  LOGIN_OUTRO_DISPOSITIVO,
+  LOGIN_RECUSADO,
+  SESSAO_ENCERRADA,
+} from "../../server/account/respostas-conta.ts";
 import { montarQuibel } from "../apoio-teste.ts";
-import { FakeHttp } from "../platform/fake.ts";
+import { type FakeAnswer, FakeHttp } from "../platform/fake.ts";
 import type { FacebookPerfil, Quibel } from "../shell/tipos.ts";
 import { REENVIO_LOGOUT_MS } from "./conta-model.ts";
 
@@ -142,7 +154,7 @@ describe("efetuarCadastro", () => {
     "reply tipo %i: stores the picture and the id, then logs in with the same id",
     async (tipo) => {
       const { p, q } = montar();
-      p.http.once("/app/cadastro", { json: { tipo, codMsg: tipo === 1 ? 2 : 14 } });
+      p.http.once("/app/cadastro", { json: tipo === 1 ? CADASTRO_FEITO : CADASTRO_EXISTENTE });
       q.model.efetuarCadastro("Facebook", PERFIL, "data:image/jpeg;base64,QUJD");
       await vi.advanceTimersByTimeAsync(ESPERA_PROGRESSO_MS);
       expect(p.store.get("minhaImagem")).toBe("data:image/jpeg;base64,QUJD");
@@ -154,15 +166,30 @@ describe("efetuarCadastro", () => {
     },
   );
 
+  const RECUSA_FACEBOOK = "Erro ao se autenticar com o Facebook, verifique seus dados de acesso.";
   it.each([
-    ["debug", { console: ["Tipo de cadastro inválido."], toasts: [], vibrations: [] }],
-    ["production", { console: [], toasts: ["Tipo de cadastro inválido."], vibrations: [1000] }],
+    [
+      "debug",
+      CADASTRO_TIPO_INVALIDO,
+      { console: ["Tipo de cadastro inválido."], toasts: [], vibrations: [] },
+    ],
+    [
+      "production",
+      CADASTRO_TIPO_INVALIDO,
+      { console: [], toasts: ["Tipo de cadastro inválido."], vibrations: [1000] },
+    ],
+    ["debug", CADASTRO_FACEBOOK_RECUSADO, { console: [RECUSA_FACEBOOK], toasts: [], vibrations: [] }],
+    [
+      "production",
+      CADASTRO_FACEBOOK_RECUSADO,
+      { console: [], toasts: [RECUSA_FACEBOOK], vibrations: [1000] },
+    ],
   ] as const)(
-    "refused (tipo 3, codMsg 1) in %s: the short notice, nothing stored, no login",
-    async (ambiente, aviso) => {
+    "refused in %s with %j: the short notice, nothing stored, no login",
+    async (ambiente, recusa, aviso) => {
       const { p, q } = montar();
       q.app.ambiente = ambiente;
-      p.http.once("/app/cadastro", { json: { tipo: 3, codMsg: 1 } });
+      p.http.once("/app/cadastro", { json: recusa });
       const antes = p.store.snapshot();
       q.model.efetuarCadastro("Facebook", PERFIL, "data:image/jpeg;base64,QUJD");
       await vi.advanceTimersByTimeAsync(ESPERA_PROGRESSO_MS * 3);
@@ -209,13 +236,40 @@ describe("logarUsuario", () => {
   }
 
   it("posts tipo, id, idInstalacao and the Facebook token, in that order", async () => {
-    const { p } = await logar({ facebookId: "10" }, { tipo: 3, codMsg: 18 });
+    const { p } = await logar({ facebookId: "10" }, LOGIN_RECUSADO);
     expect(p.http.to("/app/login")[0]?.fields).toEqual([
       ["tipo", "Facebook"],
       ["id", "10"],
       ["idInstalacao", ID_INSTALACAO],
       ["tokenFacebook", "fb-token-1"],
     ]);
+  });
+
+  it("with a session held, the session is the proof: no Facebook token travels", async () => {
+    const m = montar({ facebookId: "10" });
+    m.p.credentials.set("tokenSessao", "s-1");
+    m.p.http.once("/app/login", { json: LOGIN_RECUSADO });
+    m.q.model.logarUsuario("Facebook", { id: "10" });
+    await vi.advanceTimersByTimeAsync(ESPERA_PROGRESSO_MS);
+    expect(m.p.http.to("/app/login")[0]).toMatchObject({
+      fields: [
+        ["tipo", "Facebook"],
+        ["id", "10"],
+        ["idInstalacao", ID_INSTALACAO],
+      ],
+      headers: { Authorization: "Bearer s-1" },
+    });
+  });
+
+  it("a collector signed out during the wait (an ended session) sends no login and sees no refusal", async () => {
+    const m = montar({ facebookId: "10" });
+    m.p.credentials.set("tokenSessao", "s-1");
+    m.q.model.logarUsuario("Facebook", { id: "10" });
+    m.q.app.logout();
+    await vi.advanceTimersByTimeAsync(ESPERA_PROGRESSO_MS);
+    expect(m.p.http.to("/app/login")).toHaveLength(0);
+    expect(spinner(m.q)).toBeNull();
+    expect(alerta(m.q)).toBeNull();
   });
 
   it("sends an empty Facebook token when none is held", async () => {
@@ -229,7 +283,7 @@ describe("logarUsuario", () => {
   it("tipo 1 with the registration incomplete: profile, time and session stored, the form over the sign-in screen", async () => {
     const { p, q } = await logar(
       { facebookId: "10" },
-      { tipo: 1, codMsg: 19, ...PERFIL_LOGIN, token_sessao: "s-1" },
+      { ...LOGIN_FEITO, ...PERFIL_LOGIN, token_sessao: "s-1" },
     );
     expect(spinner(q)).toBeNull();
     expect(p.store.snapshot()).toMatchObject({
@@ -271,7 +325,7 @@ describe("logarUsuario", () => {
   });
 
   describe("tipo 2, the one-device question", () => {
-    const OUTRO_DEVICE = { tipo: 2, codMsg: 20, login: "10" };
+    const OUTRO_DEVICE = { ...LOGIN_OUTRO_DISPOSITIVO, login: "10" };
 
     it("stores tavoriLogin and asks with message 20 as it stands, Sim and Não", async () => {
       const { p, q } = await logar({ facebookId: "10" }, OUTRO_DEVICE);
@@ -298,7 +352,7 @@ describe("logarUsuario", () => {
     it("Sim: disconnection progress, the request after 2000 ms, message 23 with !, and Ok logs in again", async () => {
       const m = montar({ facebookId: "10", figurinhas: '{"figurinhas":[]}' });
       m.p.http.once("/app/login", { json: OUTRO_DEVICE });
-      m.p.http.once("/app/desconectar", { json: { tipo: 1 } });
+      m.p.http.once("/app/desconectar", { json: DESCONEXAO_FEITA });
       m.q.model.logarUsuario("Facebook", { id: "10" });
       await vi.advanceTimersByTimeAsync(ESPERA_PROGRESSO_MS);
       clicar(m.q, "Sim");
@@ -350,14 +404,16 @@ describe("logarUsuario", () => {
     });
   });
 
-  it("another tipo: alert with the server's message and '.', the store unchanged", async () => {
-    const m = montar({ facebookId: "10" });
+  it("refused: alert with the server's message and '.', the signed-in state kept", async () => {
+    const m = montar({ facebookId: "10", dataUltimoLogin: "1", cadastro_completo: "1", meuNome: "Ana" });
+    m.p.credentials.set("tokenSessao", "s-1");
     const antes = m.p.store.snapshot();
-    m.p.http.once("/app/login", { json: { tipo: 3, codMsg: 18 } });
+    m.p.http.once("/app/login", { json: LOGIN_RECUSADO });
     m.q.model.logarUsuario("Facebook", { id: "10" });
     await vi.advanceTimersByTimeAsync(ESPERA_PROGRESSO_MS);
     expect(alerta(m.q)).toEqual(["Login", "Falha ao executar login, dados inválidos.", ["Ok"]]);
     expect(m.p.store.snapshot()).toEqual(antes);
+    expect(m.p.credentials.get("tokenSessao")).toBe("s-1");
   });
 
   it("without network: message 17, and the signed-in state is gone", async () => {
@@ -403,7 +459,7 @@ describe("deslogar", () => {
     m.p.http
       .once("/app/desconectar", { fail: true })
       .once("/app/desconectar", { status: 502, body: "Bad Gateway" });
-    m.p.http.always("/app/desconectar", { json: { tipo: 1 } });
+    m.p.http.always("/app/desconectar", { json: DESCONEXAO_FEITA });
     m.q.model.deslogar();
     expect(m.p.store.get("figurinhas")).toBeNull();
     expect(spinner(m.q)).toBeNull();
@@ -411,7 +467,6 @@ describe("deslogar", () => {
       fields: [
         ["idInstalacao", ID_INSTALACAO],
         ["facebookId", "10"],
-        ["tokenFacebook", "fb-token-1"],
       ],
       headers: { Authorization: "Bearer s-1" },
     });
@@ -431,11 +486,66 @@ describe("deslogar", () => {
     expect(alerta(m.q)).toBeNull();
   });
 
-  it("any JSON reply counts as done, whatever its tipo", async () => {
+  it.each<[string, FakeAnswer]>([
+    ["a refusal", { json: DESCONEXAO_RECUSADA }],
+    ["an empty 200", { status: 200, body: "" }],
+    ["a 204", { status: 204, body: "" }],
+  ])("%s counts as done: the local logout, no retry", async (_nome, resposta) => {
     const m = montar({ facebookId: "10" });
-    m.p.http.once("/app/desconectar", { json: { tipo: 0 } });
+    m.p.http.once("/app/desconectar", resposta);
     m.q.model.deslogar();
     await vi.advanceTimersByTimeAsync(0);
+    expect(m.p.store.get("facebookId")).toBeNull();
+    await vi.advanceTimersByTimeAsync(REENVIO_LOGOUT_MS * 3);
+    expect(m.p.http.to("/app/desconectar")).toHaveLength(1);
+  });
+
+  it("a retry left pending stops once the collector signed in again, and wipes nothing", async () => {
+    const completo = { facebookId: "10", dataUltimoLogin: "1", cadastro_completo: "1", viuTelaDicas: "1" };
+    const m = montar(completo);
+    m.p.credentials.set("tokenSessao", "s-1");
+    m.p.http.once("/app/desconectar", { fail: true });
+    m.p.http.always("/app/desconectar", { json: DESCONEXAO_FEITA });
+    m.q.model.deslogar();
+    await vi.advanceTimersByTimeAsync(0);
+    // The Facebook button logs in again on the same session before the next retry.
+    m.p.http.once("/app/login", {
+      json: { ...LOGIN_FEITO, ...PERFIL_LOGIN, cadastro_completo: 1, token_sessao: "s-1" },
+    });
+    m.q.model.logarUsuario("Facebook", { id: "10" });
+    await vi.advanceTimersByTimeAsync(ESPERA_PROGRESSO_MS);
+    expect(m.p.store.get("facebookId")).toBe("10");
+    await vi.advanceTimersByTimeAsync(REENVIO_LOGOUT_MS * 5);
+    expect(m.p.http.to("/app/desconectar")).toHaveLength(1);
+    expect(m.p.store.get("facebookId")).toBe("10");
+    expect(m.p.credentials.get("tokenSessao")).toBe("s-1");
+  });
+
+  it.each<[string, (m: ReturnType<typeof montar>) => void]>([
+    ["the store was cleared by a failed login", (m) => m.q.app.logout()],
+    ["another collector signed in", (m) => m.p.store.set("facebookId", "99")],
+    ["the session changed", (m) => m.p.credentials.set("tokenSessao", "s-2")],
+  ])("a retry stops when %s", async (_nome, mudar) => {
+    const m = montar({ facebookId: "10" });
+    m.p.credentials.set("tokenSessao", "s-1");
+    m.p.http.once("/app/desconectar", { fail: true });
+    m.p.http.always("/app/desconectar", { json: DESCONEXAO_FEITA });
+    m.q.model.deslogar();
+    await vi.advanceTimersByTimeAsync(0);
+    mudar(m);
+    const antes = m.p.store.snapshot();
+    await vi.advanceTimersByTimeAsync(REENVIO_LOGOUT_MS * 5);
+    expect(m.p.http.to("/app/desconectar")).toHaveLength(1);
+    expect(m.p.store.snapshot()).toEqual(antes);
+  });
+
+  it("an ended session ends the chain: one local logout and the sign-in screen with its reason", async () => {
+    const m = montar({ facebookId: "10" });
+    m.p.credentials.set("tokenSessao", "s-1");
+    m.p.http.always("/app/desconectar", { json: SESSAO_ENCERRADA, status: 401 });
+    m.q.model.deslogar();
+    await vi.advanceTimersByTimeAsync(REENVIO_LOGOUT_MS * 3);
+    expect(m.p.http.to("/app/desconectar")).toHaveLength(1);
     expect(m.p.store.get("facebookId")).toBeNull();
   });
 });

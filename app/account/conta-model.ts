@@ -5,6 +5,8 @@ import { CREDENCIAL_SESSAO } from "./servidor.ts";
 
 export const REENVIO_LOGOUT_MS = 3000;
 
+type Campos = Array<readonly [string, ValorCampo]>;
+
 /** Reply field of the login → store key of the profile copy. */
 const CHAVES_PERFIL: ReadonlyArray<readonly [string, string]> = [
   ["login", "tavoriLogin"],
@@ -53,10 +55,19 @@ export function criarContaModel(q: Quibel): ContaModel {
   const msg = (numero: number) => q.sysMsg.getMsg(numero);
   /** The catalogue text the server names, or the caller's own when the number is not in the catalogue. */
   const msgDoServidor = (codMsg: unknown, padrao: number) => msg(Number(codMsg)) || msg(padrao);
-  const tokenFacebook = () => q.platform.credentials.get(q.Facebook.STORAGE) ?? "";
+  const sessao = () => q.platform.credentials.get(CREDENCIAL_SESSAO);
   const facebookId = () => store.get("facebookId") ?? "";
+  /**
+   * The Facebook token proves who the collector is only while no session does: once the server has
+   * given a session, the request helper's Bearer header is the proof and the token stays on the phone.
+   */
+  const comProvaFacebook = (campos: Campos): Campos =>
+    sessao() ? campos : [...campos, ["tokenFacebook", q.platform.credentials.get(q.Facebook.STORAGE) ?? ""]];
+  // Counts the successful logins of this run: a server logout left retrying stops once a new one came.
+  let logins = 0;
 
   function guardarPerfil(resposta: Record<string, unknown>): void {
+    logins++;
     for (const [campo, chave] of CHAVES_PERFIL) store.set(chave, textoGuardado(resposta[campo]));
     store.set("dataUltimoLogin", String(Date.now()));
     const token = resposta.token_sessao;
@@ -69,18 +80,27 @@ export function criarContaModel(q: Quibel): ContaModel {
     else q.router.navegar("#layout=home");
   }
 
-  function enviarLogout(): void {
+  /**
+   * The server logout retries on its own timer, for the identity and session it began with. It ends
+   * when the collector has signed in again meanwhile, or the phone no longer holds that identity (a
+   * local logout, another collector): a late success must not wipe a sign-in made after it.
+   */
+  function enviarLogout(login: string, token: string | null, loginsNoInicio: number): void {
+    const vigente = () => logins === loginsNoInicio && facebookId() === login && sessao() === token;
+    if (!vigente()) return;
     q.servidor.enviar(
       "/app/desconectar",
-      [
+      comProvaFacebook([
         ["idInstalacao", q.app.idInstalacao],
-        ["facebookId", facebookId()],
-        ["tokenFacebook", tokenFacebook()],
-      ],
+        ["facebookId", login],
+      ]),
       {
-        sucesso: () => q.app.logout(),
+        respostaIgnorada: true,
+        sucesso: () => {
+          if (vigente()) q.app.logout();
+        },
         falha: () => {
-          setTimeout(enviarLogout, REENVIO_LOGOUT_MS);
+          setTimeout(() => enviarLogout(login, token, loginsNoInicio), REENVIO_LOGOUT_MS);
         },
       },
     );
@@ -99,12 +119,11 @@ export function criarContaModel(q: Quibel): ContaModel {
       q.app.exibirSpinnerDialog(msg(13), `${msg(11)}...`, () => {
         q.servidor.enviar(
           "/app/cadastro",
-          [
+          comProvaFacebook([
             ["tipo", tipo],
             ["dados", dadosDoPerfil(perfil)],
             ["idInstalacao", q.app.idInstalacao],
-            ["tokenFacebook", tokenFacebook()],
-          ],
+          ]),
           {
             sucesso: (resposta) => {
               q.app.removerSpinnerDialog();
@@ -128,14 +147,19 @@ export function criarContaModel(q: Quibel): ContaModel {
 
     logarUsuario(tipo, dados) {
       q.app.exibirSpinnerDialog(msg(15), `${msg(16)}...`, () => {
+        // Every login starts for the stored collector; one signed out during the wait (an ended session)
+        // has nothing left to log in with, and a refusal would only hide why they were signed out.
+        if (facebookId() !== dados.id) {
+          q.app.removerSpinnerDialog();
+          return;
+        }
         q.servidor.enviar(
           "/app/login",
-          [
+          comProvaFacebook([
             ["tipo", tipo],
             ["id", dados.id],
             ["idInstalacao", q.app.idInstalacao],
-            ["tokenFacebook", tokenFacebook()],
-          ],
+          ]),
           {
             sucesso: (resposta) => {
               q.app.removerSpinnerDialog();
@@ -174,11 +198,10 @@ export function criarContaModel(q: Quibel): ContaModel {
         store.remove("figurinhas");
         q.servidor.enviar(
           "/app/desconectar",
-          [
+          comProvaFacebook([
             ["idInstalacao", q.app.idInstalacao],
             ["facebookId", facebookId()],
-            ["tokenFacebook", tokenFacebook()],
-          ],
+          ]),
           {
             sucesso: () => {
               q.app.removerSpinnerDialog();
@@ -197,7 +220,7 @@ export function criarContaModel(q: Quibel): ContaModel {
 
     deslogar() {
       store.remove("figurinhas");
-      enviarLogout();
+      enviarLogout(facebookId(), sessao(), logins);
     },
   };
 }

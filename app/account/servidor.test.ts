@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SESSAO_ENCERRADA } from "../../server/account/respostas-conta.ts";
 import { montarQuibel } from "../apoio-teste.ts";
 import type { FakeAnswer } from "../platform/fake.ts";
 import type { ValorCampo } from "../shell/tipos.ts";
-import { codificarCampos } from "./servidor.ts";
+import { AVISO_SESSAO_ENCERRADA, codificarCampos } from "./servidor.ts";
 
 const BASE = "http://servidor.test";
 
@@ -180,10 +181,7 @@ describe("enviar", () => {
   });
 
   describe("session ended", () => {
-    const SESSAO_ENCERRADA: FakeAnswer = {
-      json: { tipo: 0, codMsg: 18, sessao_encerrada: true },
-      status: 401,
-    };
+    const ENCERRADA: FakeAnswer = { json: SESSAO_ENCERRADA, status: 401 };
 
     function logado() {
       const m = montar({ facebookId: "10", dataUltimoLogin: "1", cadastro_completo: "1", meuNome: "Ana" });
@@ -194,8 +192,8 @@ describe("enviar", () => {
 
     it("logs out once and shows the sign-in screen once across requests in flight, calling no handler", async () => {
       const { p, q } = logado();
-      p.http.always("/app/carregar-contatos", SESSAO_ENCERRADA);
-      p.http.always("/app/atualizar-quantidade-figurinha", SESSAO_ENCERRADA);
+      p.http.always("/app/carregar-contatos", ENCERRADA);
+      p.http.always("/app/atualizar-quantidade-figurinha", ENCERRADA);
       const logout = vi.spyOn(q.app, "logout");
       const navegar = vi.spyOn(q.router, "navegar");
       const handlers = { sucesso: vi.fn(), falha: vi.fn() };
@@ -210,6 +208,21 @@ describe("enviar", () => {
       expect(p.store.get("facebookId")).toBeNull();
       expect(p.credentials.get("tokenSessao")).toBeNull();
       expect(p.store.get("ultimaTelaVisitada")).toBe("#layout=login");
+    });
+
+    it("tells the collector why, in one alert over the sign-in screen", async () => {
+      const { p, q } = logado();
+      p.http.always("/app/carregar-contatos", ENCERRADA);
+      q.servidor.enviar("/app/carregar-contatos", [["login", "10"]]);
+      q.servidor.enviar("/app/carregar-contatos", [["login", "10"]]);
+      await vi.advanceTimersByTimeAsync(0);
+      const alertas = q.container.querySelectorAll("#alertaPersonalizado");
+      expect(alertas).toHaveLength(1);
+      expect(alertas[0]?.querySelector("h2")?.textContent?.trim()).toBe("Login");
+      expect(alertas[0]?.textContent).toContain(AVISO_SESSAO_ENCERRADA);
+      expect(q.container.querySelector("#telaLogin")).not.toBeNull();
+      alertas[0]?.querySelector("button")?.click();
+      expect(q.container.querySelector("#alertaPersonalizado")).toBeNull();
     });
 
     it("leaves a newer session alone when an old request comes back refused", async () => {
@@ -228,7 +241,7 @@ describe("enviar", () => {
     it("is a plain failure for a request made without a session, so a sign-in under way is not wiped", async () => {
       // The position loop posts before any login; the one-device question may be on show meanwhile.
       const { p, q } = montar({ facebookId: "10", tavoriLogin: "10" });
-      p.http.always("/app/nova-localizacao", SESSAO_ENCERRADA);
+      p.http.always("/app/nova-localizacao", ENCERRADA);
       const falha = vi.fn();
       q.util.exibirAlerta("Login", "pergunta", []);
       q.servidor.enviar("/app/nova-localizacao", [["login", "10"]], { falha });

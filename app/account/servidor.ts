@@ -1,9 +1,14 @@
 // The one request helper: every request to the app's server goes through `enviar`.
 import type { HttpResponse } from "../platform/types.ts";
+import { botaoOk } from "../shell/dialogos.ts";
 import type { OpcoesRequisicao, Quibel, Servidor, ValorCampo } from "../shell/tipos.ts";
 
 /** Credential name of the session token the server gives at login. */
 export const CREDENCIAL_SESSAO = "tokenSessao";
+
+/** Why the collector finds the sign-in screen again: the server ends a session when another device signs in. */
+export const AVISO_SESSAO_ENCERRADA =
+  "Sua conta foi acessada em outro dispositivo, por isso você foi desconectado deste aparelho. Entre novamente para continuar.";
 
 type Campos = ReadonlyArray<readonly [string, ValorCampo]>;
 
@@ -81,6 +86,7 @@ export function criarServidor(q: Quibel): Servidor {
     if (q.platform.credentials.get(CREDENCIAL_SESSAO) !== tokenEnviado) return;
     q.app.logout();
     q.router.navegar("#layout=login");
+    q.util.exibirAlerta(q.sysMsg.getMsg(15), AVISO_SESSAO_ENCERRADA, [botaoOk(q)]);
   }
 
   return {

@@ -96,12 +96,15 @@ describe("atualizarQuantidadeFigurinha", () => {
     expect(pendentes(p)).toEqual([null, 5, null, null, 0]);
   });
 
-  it("delivered with no pending map writes nothing", async () => {
+  it("keeps the choice pending while it is in flight, and nothing once delivered", async () => {
     const { p, q } = montar();
-    p.http.once(ROTA, { json: { tipo: 1 } });
+    const envios = adiar(p);
     q.model.atualizarQuantidadeFigurinha(3, 1);
+    // A run that ends now replays it at the next start.
+    expect(pendentes(p)).toEqual([null, null, null, 1]);
+    envios[0]?.entregar();
     await vi.advanceTimersByTimeAsync(0);
-    expect(p.store.get(PENDENTES)).toBeNull();
+    expect(pendentes(p)).toEqual([null, null, null, null]);
   });
 
   it("two failed choices 4 then 5: 5 stays pending through further failures and is what arrives last", async () => {
@@ -143,17 +146,32 @@ describe("atualizarQuantidadeFigurinha", () => {
     expect(pendentes(p)).toEqual([null, null, null, 5]);
   });
 
-  it("an older failure, late, neither overwrites the newer delivered choice nor retries", async () => {
-    const { p, q } = montar();
-    const envios = adiar(p);
-    q.model.atualizarQuantidadeFigurinha(3, 4);
-    q.model.atualizarQuantidadeFigurinha(3, 5);
-    envios[1]?.entregar();
-    envios[0]?.falhar();
-    await vi.advanceTimersByTimeAsync(REENVIO_QUANTIDADE_MS * 2);
-    expect(p.store.get(PENDENTES)).toBeNull();
-    expect(envios).toHaveLength(2);
-  });
+  it.each(["entregar", "falhar"] as const)(
+    "a choice made while the sticker's request is on its way goes after it (the first one answered: %s)",
+    async (desfecho) => {
+      const { p, q } = montar();
+      const quantidades: string[] = [];
+      const envios = adiar(p);
+      const postForm = p.http.postForm;
+      p.http.postForm = (url, campos, cabecalhos) => {
+        quantidades.push(Object.fromEntries(campos).quantidade ?? "");
+        return postForm(url, campos, cabecalhos);
+      };
+      q.model.atualizarQuantidadeFigurinha(3, 4);
+      q.model.atualizarQuantidadeFigurinha(3, 5);
+      q.model.atualizarQuantidadeFigurinha(3, 6);
+      // Two requests of one sticker on the way could arrive in either order.
+      expect(quantidades).toEqual(["4"]);
+      expect(pendentes(p)).toEqual([null, null, null, 6]);
+      envios[0]?.[desfecho]();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(quantidades).toEqual(["4", "6"]);
+      envios[1]?.entregar();
+      await vi.advanceTimersByTimeAsync(REENVIO_QUANTIDADE_MS * 2);
+      expect(pendentes(p)).toEqual([null, null, null, null]);
+      expect(quantidades).toEqual(["4", "6"]);
+    },
+  );
 
   it("after a logout no retry writes the pending map or reaches the server", async () => {
     const { p, q } = montar();

@@ -4,6 +4,7 @@ import { criarImagensNavegador } from "./browser-images.ts";
 import { criarOAuthNavegador } from "./browser-oauth.ts";
 import type {
   Credentials,
+  DesfechoCompartilhar,
   Device,
   Http,
   HttpResponse,
@@ -139,9 +140,33 @@ function position(): Position {
       // Throws when the browser has no geolocation: the request cannot be started.
       navigator.geolocation.getCurrentPosition((p) => onSuccess(registroPosicao(p)), onError);
     },
-    isLocationEnabled: () => Promise.resolve(true),
+    // A browser has no location switch of its own: a refused permission is the nearest thing to it.
+    isLocationEnabled: async () => {
+      if (!navigator.permissions) return true;
+      const estado = await navigator.permissions.query({ name: "geolocation" });
+      return estado.state !== "denied";
+    },
     openLocationSettings: () => {},
   };
+}
+
+/** The Web Share API where the browser has it, else the clipboard. */
+async function compartilharTexto(texto: string): Promise<DesfechoCompartilhar> {
+  if (typeof navigator.share === "function") {
+    try {
+      await navigator.share({ text: texto });
+      return "compartilhado";
+    } catch (erro) {
+      // The collector closed the share sheet: nothing to copy then.
+      if (erro instanceof DOMException && erro.name === "AbortError") return "cancelado";
+    }
+  }
+  try {
+    await navigator.clipboard.writeText(texto);
+    return "copiado";
+  } catch {
+    return "falhou";
+  }
 }
 
 export function criarPlataformaNavegador(settings: Settings): Platform {
@@ -156,7 +181,7 @@ export function criarPlataformaNavegador(settings: Settings): Platform {
     notices: notices(),
     push: { init: () => {} },
     position: position(),
-    sharing: { shareToFacebook: () => Promise.resolve(false) },
+    sharing: { shareToFacebook: () => Promise.resolve(false), compartilharTexto },
     images: criarImagensNavegador(),
     oauth: criarOAuthNavegador(cliente, credentials, settings),
     analytics: { startTracker: () => {}, trackView: () => {} },

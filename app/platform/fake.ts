@@ -1,6 +1,7 @@
 // The platform for tests: everything in memory, HTTP scripted by the test.
 import type {
   Credentials,
+  DesfechoCompartilhar,
   DeviceInfo,
   HttpResponse,
   LoadedImage,
@@ -240,6 +241,9 @@ export interface FakePlatform extends Platform {
   /** The phone's own shares to Facebook, and whether the next one succeeds. */
   nativeShares: Array<{ message: string; link: string }>;
   nativeShareOk: boolean;
+  /** Texts handed to the share piece, and how the next share ends. */
+  compartilhados: string[];
+  desfechoCompartilhar: DesfechoCompartilhar;
 }
 
 export function criarPlataformaFalsa(initialStore: Record<string, string> = {}): FakePlatform {
@@ -276,6 +280,8 @@ export function criarPlataformaFalsa(initialStore: Record<string, string> = {}):
     locationSettingsOpened: 0,
     nativeShares: [],
     nativeShareOk: true,
+    compartilhados: [],
+    desfechoCompartilhar: "compartilhado",
     device: {
       info: () => p.deviceInfo,
       connectionType: () => p.connection,
@@ -324,6 +330,10 @@ export function criarPlataformaFalsa(initialStore: Record<string, string> = {}):
       shareToFacebook: (message, link) => {
         p.nativeShares.push({ message, link });
         return Promise.resolve(p.nativeShareOk);
+      },
+      compartilharTexto: (texto) => {
+        p.compartilhados.push(texto);
+        return Promise.resolve(p.desfechoCompartilhar);
       },
     },
   };

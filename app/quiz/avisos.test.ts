@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { montarQuibel, naTela } from "../apoio-teste.ts";
+import { clicarNoAlerta, montarQuibel, naTela } from "../apoio-teste.ts";
 import { ATRASO_AVISO_GANHADOR_MS } from "../shell/inicio.ts";
 
 const REGISTRO = {
@@ -25,7 +25,7 @@ const $ = (m: Montado, seletor: string) => naTela(m.q).$(seletor);
 const visivel = (m: Montado, seletor: string) => naTela(m.q).visivel(seletor);
 const avisosVisiveis = (m: Montado) =>
   [...m.q.container.querySelectorAll<HTMLElement>(".aviso")].filter((a) => !a.hidden).map((a) => a.id);
-const botaoDoAlerta = (m: Montado, texto: string) => naTela(m.q).botaoDoAlerta(texto);
+const botaoDoAlerta = (m: Montado, texto: string) => clicarNoAlerta(m.q.container, texto);
 const responderUltima = (m: Montado, texto: string) => {
   $(m, "#comecar button")?.click();
   [...m.q.container.querySelectorAll<HTMLButtonElement>(".quiz-alternativa")]
@@ -64,7 +64,7 @@ describe("the winner notice", () => {
       "Fechar",
       "Ler",
     ]);
-    botaoDoAlerta(m, "Ler")?.click();
+    botaoDoAlerta(m, "Ler");
     expect($(m, "#alertaPersonalizado")).toBeNull();
     expect(avisosVisiveis(m)).toEqual(["vencedor"]);
   });
@@ -74,7 +74,7 @@ describe("the winner notice", () => {
     m.q.util.exibirAvisoGanhador();
     const antes = $(m, "#quizPergunta")?.outerHTML;
     $(m, "#vencedor button")?.click();
-    botaoDoAlerta(m, "Fechar")?.click();
+    botaoDoAlerta(m, "Fechar");
     expect(visivel(m, ".avisosQuiz")).toBe(false);
     expect(avisosVisiveis(m)).toEqual([]);
     expect($(m, "#quizPergunta")?.outerHTML).toBe(antes);
@@ -105,7 +105,7 @@ describe("the quiz-soon alert", () => {
     expect($(m, "#alertaMensagem")?.innerHTML.replace(/<!--[^>]*-->/g, "")).toBe(
       "Fique atento, o quiz de hoje começará em breve.<br>Não perca a chance de ganhar um super prêmio!<br>Se não quiser aguardar, você pode jogar agora, basta compartilhar no Facebook e sair na frente!",
     );
-    botaoDoAlerta(m, "Ok")?.click();
+    botaoDoAlerta(m, "Ok");
     expect($(m, "#alertaPersonalizado")).toBeNull();
     expect(m.q.router.enderecoAtual()).toBe("#layout=quiz-home");
   });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { montarQuibel, naTela } from "../apoio-teste.ts";
+import { clicarNoAlerta, montarQuibel, naTela } from "../apoio-teste.ts";
 import { FakeHttp } from "../platform/fake.ts";
 
 const SITE = "https://quibel.example";
@@ -25,7 +25,7 @@ function montar(ambiente: "production" | "debug" = "debug", loja: Record<string,
 }
 type Montado = ReturnType<typeof montar>;
 const $ = (m: Montado, seletor: string) => naTela(m.q).$(seletor);
-const botaoDoAlerta = (m: Montado, texto: string) => naTela(m.q).botaoDoAlerta(texto);
+const botaoDoAlerta = (m: Montado, texto: string) => clicarNoAlerta(m.q.container, texto);
 const estatisticas = (share_count?: number) => ({
   json: { data: share_count === undefined ? [] : [{ share_count, like_count: 0, total_count: share_count }] },
 });
@@ -68,7 +68,7 @@ describe("starting a share", () => {
     expect(alertaDeNovo(m)).toBe(true);
     // Sim: a new share with a new link.
     vi.advanceTimersByTime(5);
-    botaoDoAlerta(m, "Sim")?.click();
+    botaoDoAlerta(m, "Sim");
     await vi.advanceTimersByTimeAsync(0);
     expect(m.p.oauth.compartilhados).toHaveLength(2);
     expect(m.p.oauth.compartilhados[1]).not.toBe(m.p.oauth.compartilhados[0]);
@@ -80,7 +80,7 @@ describe("starting a share", () => {
     m.q.router.navegar("#layout=quiz-home");
     m.q.quiz.compartilharParaJogar();
     await vi.advanceTimersByTimeAsync(0);
-    botaoDoAlerta(m, "Não")?.click();
+    botaoDoAlerta(m, "Não");
     expect(m.q.router.enderecoAtual()).toBe("#layout=home");
     m.q.router.voltar();
     expect(m.q.router.enderecoAtual()).toBe("#layout=home");
@@ -155,7 +155,7 @@ describe("checking the share", () => {
     expect($(m, "#alertaMensagem")?.textContent).toBe(
       "Para receber o quiz adicional, é necessário ter conexão com a internet.",
     );
-    botaoDoAlerta(m, "Ok")?.click();
+    botaoDoAlerta(m, "Ok");
     expect(m.q.router.enderecoAtual()).toBe("#layout=home");
     m.p.store.set("quiz", JSON.stringify(ADICIONAL));
     m.q.router.navegar("#layout=quiz");

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { montarQuibel, naTela } from "../apoio-teste.ts";
-import type { CriarCarrossel } from "./tela-quiz-home.ts";
+import { carrosselFalso, montarQuibel, naTela } from "../apoio-teste.ts";
 
 const PERGUNTA = {
   pergunta: { pergunta: "Qual clube é o Galo?" },
@@ -8,26 +7,10 @@ const PERGUNTA = {
   resposta_id: 5,
 };
 
-function carrosselFalso() {
-  const estado = { paginas: [] as number[], destruidos: 0, avancar: (_p: number) => {} };
-  const criar: CriarCarrossel = (_elemento, aoAvancar) => {
-    estado.avancar = aoAvancar;
-    return {
-      irPara: (i) => {
-        estado.paginas.push(i);
-        aoAvancar(i / 2);
-      },
-      destruir: () => {
-        estado.destruidos++;
-      },
-    };
-  };
-  return { estado, criar };
-}
-
 function montar(loja: Record<string, string> = {}) {
   const carrossel = carrosselFalso();
-  const m = montarQuibel({ facebookId: "10", ...loja }, { kits: { carrossel: carrossel.criar } });
+  const m = montarQuibel({ facebookId: "10", ...loja });
+  m.q.carrossel = carrossel.criar;
   m.q.router.navegar("#layout=home");
   return { ...m, carrossel };
 }
@@ -250,16 +233,18 @@ describe("loading the quiz", () => {
 });
 
 describe("the report carousel", () => {
-  it("turns to a bullet's page and moves the bar to 66.5% on the last; it is destroyed with the screen", () => {
+  it("turns to a bullet's page and moves the bar with the progress, 66.5% on the last; it is destroyed with the screen", () => {
     const m = montar();
     m.p.http.always("/app/buscar-quiz", { never: true });
     abrirQuizHome(m);
     const bullets = [...m.q.container.querySelectorAll<HTMLButtonElement>(".relatorio-bullet")];
     expect(bullets.map((b) => b.textContent?.trim())).toEqual(["Ontem", "Hoje", "Meu"]);
+    const [instancia] = m.carrossel.instancias;
     bullets[2]?.click();
-    expect(m.carrossel.estado.paginas).toEqual([2]);
+    expect(instancia?.indice).toBe(2);
+    instancia?.opcoes.aoProgredir?.(1);
     expect($(m, ".relatorio-barra")?.style.left).toBe("66.5%");
-    m.carrossel.estado.avancar(0.5);
+    instancia?.opcoes.aoProgredir?.(0.5);
     expect($(m, ".relatorio-barra")?.style.left).toBe("33.25%");
     expect([...m.q.container.querySelectorAll("#listagemMeu th")].map((th) => th.textContent)).toEqual([
       "Lugar",
@@ -267,6 +252,6 @@ describe("the report carousel", () => {
       "Tempo",
     ]);
     m.q.router.navegar("#layout=login");
-    expect(m.carrossel.estado.destruidos).toBe(1);
+    expect(instancia?.destruido).toBe(true);
   });
 });

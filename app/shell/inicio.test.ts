@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { montarQuibel } from "../apoio-teste.ts";
 import type { FakePlatform } from "../platform/fake.ts";
+import { settings } from "../settings.ts";
 import { ATRASO_AVISO_GANHADOR_MS } from "./inicio.ts";
 import type { Ambiente } from "./tipos.ts";
 
@@ -158,6 +159,24 @@ describe("the device-ready steps", () => {
     expect(p.log.views).toEqual(["login", "login"]);
   });
 
+  it.each([
+    ["iOS", "ios", settings.facebookLoginSucesso],
+    ["Android", "android", new URL("oauthcallback.html", document.baseURI).href],
+  ])(
+    "on %s the OAuth redirect follows the device's platform once the device is ready",
+    (plataforma, nome, destino) => {
+      const { p, q } = montar({}, (fake) => {
+        fake.deviceInfo.platform = plataforma;
+      });
+      q.app.initialize("production");
+      // Until the device says otherwise the app takes itself for Android.
+      expect(p.oauth.settings?.redirectUri).toBe(new URL("oauthcallback.html", document.baseURI).href);
+      p.lifecycle.fire("deviceReady");
+      expect(q.app.plataforma).toBe(nome);
+      expect(p.oauth.settings?.redirectUri).toBe(destino);
+    },
+  );
+
   it("open the conversation left pending by a push and forget the key", () => {
     const { p, q } = montar({ abertoDePush: "1", abrirInbox: "77" });
     const navegar = vi.spyOn(q.router, "navegar");
@@ -206,7 +225,8 @@ describe("loginAutomatico", () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(navegar).toHaveBeenLastCalledWith("#layout=home");
     expect(logar).not.toHaveBeenCalled();
-    expect(p.http.requests).toEqual([]);
+    // The contacts fetch of start-up is the only request.
+    expect(p.http.requests.filter((r) => r.path !== "/app/carregar-contatos")).toEqual([]);
     expect(q.container.querySelector("#spinnerDialog")).toBeNull();
   });
 

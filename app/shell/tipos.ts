@@ -1,6 +1,9 @@
 // The shape of the module objects. Operation names are the ones every subsystem calls.
-import type { Platform } from "../platform/types.ts";
+
+import type { RegistroFigurinha } from "../album/registro.ts";
+import type { Platform, PositionRecord } from "../platform/types.ts";
 import type { Settings } from "../settings.ts";
+import type { CriarCarrossel } from "./carrossel.ts";
 import type { TemplateResult } from "./html.ts";
 import type { Limpeza } from "./tela.ts";
 
@@ -86,7 +89,13 @@ export interface App {
   exibirFormCadastro(): void;
   carregarPushNotification(): void;
   iniciarApp(): void;
+  termosDeUso(): void;
+  termosDeUsoInterno(): void;
+  exibirRegulamento(): void;
+  regrasDoJogo(): void;
+  aceitarTermos(): void;
   fecharRegulamento(): void;
+  fecharRegrasDoJogo(): void;
   /** Short notice with vibration; the debug console in the debug environment. */
   exibirAvisoCurto(mensagem: string): void;
 }
@@ -103,9 +112,17 @@ export interface Model {
   logarUsuario(tipo: string, dados: { id: string }): void;
   desconectarOutrosDevices(): void;
   deslogar(): void;
+  /** Checks the registration form and, when it passes, sends it. */
+  completarCadastro(): void;
+  /** Fire and forget; sent again every 3000 ms while the server cannot be reached. */
+  atualizarCadastro(dados: { telefone: string; email: string; endereco: string }): void;
+  enviarContato(mensagem: string): void;
+  atualizarPreferencia(preferencia: string, valor: number): void;
+  excluirConta(): void;
   atualizarQuantidadeFigurinha(id: number, quantidade: number): void;
   /** Sends every pending sticker quantity again (start-up replay). */
   reenviarPendentes(): void;
+  carregarFigurinhas(): void;
 }
 
 export interface FacebookModulo {
@@ -126,27 +143,104 @@ export interface Util {
     tipo?: string,
     aoFalhar?: () => void,
   ): void;
+  validarEmail(texto: string): boolean;
+  /** Day/month/year text: a real calendar day before today. */
+  validarDataNascimento(texto: string): boolean;
+  validarCPF(texto: string): boolean;
   abrirMenu(): void;
   fecharMenu(): void;
   /** Replaces any open side panel with the named one ("perfil", "configuracoes", "contato", "faq", "termos"). */
   adicionarBlocoDinamico(bloco: string): void;
   fecharBlocoDinamico(): void;
+  confirmarBlocoDinamico(): void;
+  alterarNotificacoesPerfil(): void;
+  /** The confirmation dialogs of the settings panel. */
+  logout(): void;
+  removerConta(): void;
   voltarListagemFigurinhas(): void;
   exibirAvisoGanhador(): void;
   exibirAvisoQuiz(): void;
+  voltarFiltro(): void;
+  avancarFiltro(): void;
+  voltarSubFiltro(): void;
+  avancarSubFiltro(): void;
+  atualizarSubfiltro(): void;
+  aplicarFiltros(): void;
+  listenerSelectView(): void;
+  verificarCompatibilidadeFiltros(registro: RegistroFigurinha): boolean;
+  /** The tap on a sticker entry: opens its sticker page 2000 ms later. */
+  abrirPaginaFigurinha(figurinhaId: number): void;
+  aumentarContagemFigurinha(): void;
+  reduzirContagemFigurinha(): void;
+  avancarFigurinha(): void;
+  voltarFigurinha(): void;
+  bloquearUsuario(pessoaId: number | string): void;
+  executarBloqueio(): void;
+  denunciarUsuario(pessoaId: number | string, motivo: string): void;
+  executarDenuncia(): void;
 }
 
 export interface Figurinhas {
+  /** The catalogue, in the server's (album) order. */
+  todas: RegistroFigurinha[];
+  /** Mark of a press in progress on a sticker entry; 0 when none. */
+  tempoClick: number;
   initialize(): void;
+  carregarDados(dados: { figurinhas?: unknown }): void;
+  getSorted(elementos: Iterable<Element>, atributo: string): Element[];
+  novaQuantidade(figurinhaId: number, quantidade: number): void;
+  listenerTapHold(): void;
+  reordenarListagens(): void;
+  /** What the collection screen on show started; its timers stop with it. */
+  telaColecao: import("./tela.ts").RecursosDaTela | null;
+}
+
+/** One collector of the radar's reply list. */
+export interface ColetorRadar {
+  facebook_id: string;
+  nome: string;
+  foto_pessoa: string;
+  pessoa_id: number | string;
+  /** Kilometres; may come as text. */
+  distancia: number | string;
+  [campo: string]: unknown;
 }
 
 export interface UserPosition {
   initialize(): void;
+  initWatch(): void;
+  watchSuccess(posicao: PositionRecord): void;
+  watchError(erro: unknown): void;
+  enviarNovasCoordenadas(): void;
+  avisarGPS(): void;
+  listarUsuariosProximos(): void;
+  renderizarPontos(limite: number): void;
+  pontoSelecionado(ponto: HTMLElement): void;
+  abrirPaginaUsuario(indice: number): void;
+  carregarFigurinhasAmigo(login: string, nome: string): void;
+  abrirLightboxFigurinha(entrada: Element): void;
 }
 
 export interface Inbox {
+  /** The contacts cache: the server's records, in the server's order. */
+  listagemContatos: Record<string, unknown>[];
   initialize(): void;
   buscarContatosAtivos(): void;
+  /** Contacts screen: draws the cache into the list, or the notice when it is empty. */
+  listarContatos(): void;
+  abrirConversa(login: string): void;
+  /** Conversation screen set-up: a fresh contact, then the history of the one in `abrirInbox`. */
+  prepararConversa(): void;
+  carregarHistorico(login: string | null): void;
+  /** Identifier 0 draws a new own message; a retry passes the message's identifier and only sends. */
+  enviarNovoInbox(paraLogin: string, texto: string, identificador: number): void;
+  /** The push's message id may come as a number or as text. */
+  pushRecebido(deLogin: string, mensagemId: string | number): void;
+  enviarMensagem(): void;
+  abrirMenuInbox(): void;
+  fecharMenuInbox(): void;
+  apagarConversa(): void;
+  executarBloqueio(): void;
 }
 
 /** What the quiz home on show lends the quiz load: its timers and its start countdown. */
@@ -175,6 +269,8 @@ export interface Quibel {
   settings: Settings;
   /** The screen container, element `app`. */
   container: HTMLElement;
+  /** Every carousel of the screens; unit tests put a fake in its place. */
+  carrossel: CriarCarrossel;
   router: Router;
   servidor: Servidor;
   app: App;

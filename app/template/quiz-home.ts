@@ -27,10 +27,10 @@ function contagem(id: string, titulo: string, oculta: boolean): TemplateResult {
 export interface AcoesQuizHome {
   ocultarAviso(): void;
   iniciarAdicional(): void;
-  irParaPagina(indice: number): void;
 }
 
-export function telaQuizHome(q: Quibel, acoes: AcoesQuizHome): TemplateResult {
+/** The bullets turn the carousel, which the screen's script binds to them. */
+export function templateQuizHome(q: Quibel, acoes: AcoesQuizHome): TemplateResult {
   return html`
     ${barraTopo(q, "Quiz")} ${avisosQuizHome(acoes)}
     <main id="quizHome" class="tela tela-quiz-home">
@@ -49,8 +49,8 @@ export function telaQuizHome(q: Quibel, acoes: AcoesQuizHome): TemplateResult {
       <section id="blocoRelatorios" class="quiz-relatorios" aria-label="Ranking">
         <div class="relatorios-abas" role="tablist">
           ${PAGINAS_RELATORIO.map(
-            (p, i) =>
-              html`<button type="button" class="relatorio-bullet" role="tab" @click=${() => acoes.irParaPagina(i)}>
+            (p) =>
+              html`<button type="button" class="relatorio-bullet" role="tab">
                 ${p.rotulo}
               </button>`,
           )}

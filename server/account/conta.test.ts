@@ -1,12 +1,35 @@
 import { createHash } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { CABECALHO_FORM, formulario, montarServidor, type ServidorDeTeste } from "../apoio-teste.ts";
+import {
+  CABECALHO_FORM,
+  enderecoDeDados,
+  formulario,
+  jpegMinimo,
+  montarServidor,
+  type ServidorDeTeste,
+  verificadorFalso,
+} from "../apoio-teste.ts";
+import {
+  CADASTRO_EXISTENTE,
+  CADASTRO_FACEBOOK_RECUSADO,
+  CADASTRO_FEITO,
+  CADASTRO_TIPO_INVALIDO,
+  DESCONEXAO_FEITA,
+  DESCONEXAO_RECUSADA,
+  LOGIN_FEITO,
+  LOGIN_OUTRO_DISPOSITIVO,
+  LOGIN_RECUSADO,
+  SESSAO_ENCERRADA,
+} from "./respostas-conta.ts";
+import { TOKENS_POR_SESSAO } from "./sessoes.ts";
 
 const ANA = "100004815162342";
 const CARLOS = "1000012345678901";
 const INSTALACAO_A = "@TIMESTAMP:1700000000000@PLATAFORMA:debug@VERSAO:browser";
 const INSTALACAO_B = "@TIMESTAMP:1700000999999@UUID:9f8e@PLATAFORMA:android@VERSAO:14@FABRICANTE:Acme";
-const FOTO = "data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAP//";
+const JPEG = jpegMinimo(200, 200);
+const FOTO = enderecoDeDados("image/jpeg", JPEG);
+const ENDERECO_FOTO = /^http:\/\/localhost:80\/app\/foto\/[A-Za-z0-9_-]{43}\.jpg$/;
 
 let s: ServidorDeTeste;
 beforeEach(async () => {
@@ -66,65 +89,83 @@ const desconectar = (id: string, instalacao: string, tokenFacebook = `fb-${id}`,
     sessao,
   );
 
-const SESSAO_ENCERRADA = { tipo: 0, codMsg: 18, sessao_encerrada: true };
-
 describe("registration", () => {
-  it("stores a new collector from the Facebook record, without logging in", async () => {
-    expect(await cadastrar(ANA)).toEqual({ status: 200, corpo: { tipo: 1, codMsg: 2 } });
+  it("stores what Facebook says, not what the form says, without logging in", async () => {
+    const r = await cadastrar(ANA, {
+      "dados[name]": "Equipe Quibel (Suporte Oficial)",
+      "dados[email]": "suporte@quibel.example",
+      "dados[gender]": "male",
+    });
+    expect(r).toEqual({ status: 200, corpo: CADASTRO_FEITO });
     const coletor = await s.db.selectFrom("coletores").selectAll().executeTakeFirstOrThrow();
     expect(coletor).toMatchObject({
       facebook_id: ANA,
       nome: "Ana Beatriz Souza",
       email: "ana@example.com",
       sexo: "female",
-      imagem: FOTO,
+      imagem: expect.stringMatching(/^app\/foto\/[A-Za-z0-9_-]{43}\.jpg$/),
       cadastro_completo: 0,
       receber_notificacao: 1,
       instalacao_logada: null,
     });
     expect(await s.db.selectFrom("sessoes").selectAll().execute()).toEqual([]);
+    // Only a login hands an installation to a collector.
     const instalacao = await s.db.selectFrom("instalacoes").selectAll().executeTakeFirstOrThrow();
-    expect(instalacao).toMatchObject({ id: INSTALACAO_A, coletor_id: coletor.id });
+    expect(instalacao).toMatchObject({ id: INSTALACAO_A, coletor_id: null });
   });
 
-  it("answers a known collector with tipo 2 and keeps the stored profile", async () => {
+  it("answers a known collector with tipo 2 and keeps the stored profile and photo", async () => {
     await cadastrar(ANA);
     const segunda = await cadastrar(ANA, {
-      "dados[name]": "Outro Nome",
-      "dados[email]": "outro@example.com",
+      "dados[picture][img64]": enderecoDeDados("image/jpeg", jpegMinimo(9, 9)),
     });
-    expect(segunda.corpo).toEqual({ tipo: 2, codMsg: 14 });
-    const coletores = await s.db.selectFrom("coletores").select(["nome", "email"]).execute();
-    expect(coletores).toEqual([{ nome: "Ana Beatriz Souza", email: "ana@example.com" }]);
+    expect(segunda.corpo).toEqual(CADASTRO_EXISTENTE);
+    expect(await s.db.selectFrom("fotos").select(["largura"]).execute()).toEqual([{ largura: 200 }]);
+    expect(await s.db.selectFrom("coletores").select("nome").execute()).toEqual([
+      { nome: "Ana Beatriz Souza" },
+    ]);
   });
 
   it.each([
+    ["a collector Facebook shows as a silhouette, whatever picture the form carries", CARLOS, {}],
     [
-      "a silhouette",
-      {
-        "dados[picture][data][is_silhouette]": "true",
-        "dados[picture][img64]": null,
-        "dados[picture][imgSilhueta]": "img/default_profile.jpg",
-      },
+      "bytes that are no picture",
+      ANA,
+      { "dados[picture][img64]": enderecoDeDados("image/jpeg", Buffer.alloc(1_500_000, 65)) },
     ],
-    ["a picture of another type", { "dados[picture][img64]": "data:image/png;base64,iVBORw0KGgo=" }],
-    ["a script address", { "dados[picture][img64]": "javascript:alert(1)" }],
-    ["a data address that is not Base64", { "dados[picture][img64]": 'data:image/jpeg;base64,"><script>' }],
-    ["no picture at all", { "dados[picture][img64]": null }],
-  ])("stores the default silhouette for %s", async (_caso, mudar) => {
-    await cadastrar(ANA, mudar);
+    ["a script address", ANA, { "dados[picture][img64]": "javascript:alert(1)" }],
+    ["no picture at all", ANA, { "dados[picture][img64]": null }],
+  ])("stores the default silhouette and no photo for %s", async (_caso, id, mudar) => {
+    expect((await cadastrar(id, mudar)).corpo).toEqual(CADASTRO_FEITO);
     const { imagem } = await s.db.selectFrom("coletores").select("imagem").executeTakeFirstOrThrow();
     expect(imagem).toBe("img/default_profile.jpg");
+    expect(await s.db.selectFrom("fotos").selectAll().execute()).toEqual([]);
   });
 
   it("stores null for an absent e-mail and cuts an overlong name", async () => {
-    await cadastrar(ANA, { "dados[email]": null, "dados[name]": `  ${"é".repeat(250)}  ` });
-    const c = await s.db.selectFrom("coletores").select(["nome", "email"]).executeTakeFirstOrThrow();
-    expect(c).toEqual({ nome: "é".repeat(200), email: null });
+    await s.fechar();
+    s = await montarServidor(
+      {},
+      {
+        verificarFacebook: {
+          ...verificadorFalso,
+          perfil: async () => ({
+            id: ANA,
+            name: `  ${"é".repeat(250)}  `,
+            email: null,
+            gender: null,
+            isSilhouette: true,
+          }),
+        },
+      },
+    );
+    await cadastrar(ANA);
+    const c = await s.db.selectFrom("coletores").select(["nome", "email", "sexo"]).executeTakeFirstOrThrow();
+    expect(c).toEqual({ nome: "é".repeat(200), email: null, sexo: null });
   });
 
-  it("refuses a kind other than Facebook with tipo 3 and codMsg 1", async () => {
-    expect((await cadastrar(ANA, { tipo: "Google" })).corpo).toEqual({ tipo: 3, codMsg: 1 });
+  it("refuses a kind other than Facebook with HTTP 200", async () => {
+    expect(await cadastrar(ANA, { tipo: "Google" })).toEqual({ status: 200, corpo: CADASTRO_TIPO_INVALIDO });
     expect(await s.db.selectFrom("coletores").selectAll().execute()).toEqual([]);
   });
 
@@ -139,23 +180,55 @@ describe("registration", () => {
 
   it.each([
     ["another collector's token", `fb-${CARLOS}`],
+    ["a token issued to another Facebook app", `fb-alheio-${ANA}`],
     ["an invalid token", "nao-e-um-token"],
     ["no token", ""],
-  ])("refuses %s with 401 and stores nothing", async (_caso, token) => {
-    expect(await cadastrar(ANA, { tokenFacebook: token })).toEqual({ status: 401, corpo: SESSAO_ENCERRADA });
+  ])("refuses %s with HTTP 200 and the Facebook refusal, storing nothing", async (_caso, token) => {
+    expect(await cadastrar(ANA, { tokenFacebook: token })).toEqual({
+      status: 200,
+      corpo: CADASTRO_FACEBOOK_RECUSADO,
+    });
     expect(await s.db.selectFrom("coletores").selectAll().execute()).toEqual([]);
   });
 
-  it("answers 503 JSON, not 401, when Facebook cannot be reached", async () => {
+  it("answers 503 JSON when Facebook cannot be reached", async () => {
     const r = await cadastrar(ANA, { tokenFacebook: "fb-fora-do-ar" });
     expect(r.status).toBe(503);
     expect(r.corpo.tipo).toBe(0);
   });
 });
 
+describe("the stored photo", () => {
+  it("is an address in the login reply, served once stored, to anyone, cacheable", async () => {
+    await cadastrar(ANA);
+    const { corpo } = await logar(ANA, INSTALACAO_A);
+    expect(corpo.imagem).toMatch(ENDERECO_FOTO);
+    expect(JSON.stringify(corpo)).not.toContain("base64");
+    const r = await s.app.inject({ method: "GET", url: new URL(corpo.imagem as string).pathname });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers["content-type"]).toBe("image/jpeg");
+    expect(r.headers["x-content-type-options"]).toBe("nosniff");
+    expect(r.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    expect(r.rawPayload).toEqual(JPEG);
+  });
+
+  it.each([
+    ["an unknown key", `/app/foto/${"A".repeat(43)}.jpg`],
+    ["a malformed name", "/app/foto/..%2F..%2Fetc.jpg"],
+  ])("answers 404 JSON for %s", async (_caso, url) => {
+    await cadastrar(ANA);
+    const chave = (await s.db.selectFrom("fotos").select("chave").executeTakeFirstOrThrow()).chave;
+    const r = await s.app.inject({ method: "GET", url });
+    expect(r.statusCode).toBe(404);
+    expect(r.json()).toMatchObject({ tipo: 0 });
+    // The right key with the wrong extension is no photo either.
+    expect((await s.app.inject({ method: "GET", url: `/app/foto/${chave}.png` })).statusCode).toBe(404);
+  });
+});
+
 describe("login", () => {
-  it("answers an unknown collector with tipo 3", async () => {
-    expect((await logar(ANA, INSTALACAO_A)).corpo).toEqual({ tipo: 3, codMsg: 18 });
+  it("answers an unknown collector with HTTP 200 and the login refusal", async () => {
+    expect(await logar(ANA, INSTALACAO_A)).toEqual({ status: 200, corpo: LOGIN_RECUSADO });
   });
 
   it("answers tipo 1 with the whole profile record, nulls included, and a session token", async () => {
@@ -163,10 +236,9 @@ describe("login", () => {
     const { status, corpo } = await logar(ANA, INSTALACAO_A);
     expect(status).toBe(200);
     expect(corpo).toEqual({
-      tipo: 1,
-      codMsg: 19,
+      ...LOGIN_FEITO,
       login: ANA,
-      imagem: FOTO,
+      imagem: expect.stringMatching(ENDERECO_FOTO),
       nome: "Ana Beatriz Souza",
       nome_responsavel: null,
       rg: null,
@@ -186,51 +258,73 @@ describe("login", () => {
   it("keeps only the token's SHA-256, never the token", async () => {
     await cadastrar(ANA);
     const token = (await logar(ANA, INSTALACAO_A)).corpo.token_sessao as string;
-    const sessoes = await s.db.selectFrom("sessoes").selectAll().execute();
-    expect(sessoes).toHaveLength(1);
-    expect(sessoes[0]?.token_hash).toBe(createHash("sha256").update(token).digest("hex"));
-    expect(JSON.stringify(sessoes)).not.toContain(token);
+    const tokens = await s.db.selectFrom("sessao_tokens").select("token_hash").execute();
+    expect(tokens).toEqual([{ token_hash: createHash("sha256").update(token).digest("hex") }]);
+    const tudo = JSON.stringify([tokens, await s.db.selectFrom("sessoes").selectAll().execute()]);
+    expect(tudo).not.toContain(token);
   });
 
-  it("gives back the same token to a login with this installation's live session", async () => {
+  it("gives back the same token to a login with this installation's live session, no Facebook token needed", async () => {
     await cadastrar(ANA);
     const token = (await logar(ANA, INSTALACAO_A)).corpo.token_sessao as string;
-    const denovo = await logar(ANA, INSTALACAO_A, "", token);
-    expect(denovo.corpo).toMatchObject({ tipo: 1, token_sessao: token });
+    const denovo = await postar(
+      "/app/login",
+      [
+        ["tipo", "Facebook"],
+        ["id", ANA],
+        ["idInstalacao", INSTALACAO_A],
+      ],
+      token,
+    );
+    expect(denovo.corpo).toMatchObject({ ...LOGIN_FEITO, token_sessao: token });
   });
 
-  it("starts a fresh session when this installation logs in again with Facebook, ending the old one", async () => {
+  it("keeps the installation's session when it logs in again with Facebook: every token handed out works", async () => {
     await cadastrar(ANA);
-    const antigo = (await logar(ANA, INSTALACAO_A)).corpo.token_sessao as string;
-    const novo = (await logar(ANA, INSTALACAO_A)).corpo.token_sessao as string;
-    expect(novo).not.toBe(antigo);
-    expect(await logar(ANA, INSTALACAO_A, "", antigo)).toEqual({ status: 401, corpo: SESSAO_ENCERRADA });
-    expect((await logar(ANA, INSTALACAO_A, "", novo)).corpo.tipo).toBe(1);
+    const primeiro = (await logar(ANA, INSTALACAO_A)).corpo.token_sessao as string;
+    const paralelos = await Promise.all(Array.from({ length: 50 }, () => logar(ANA, INSTALACAO_A)));
+    const tokens = [primeiro, ...paralelos.map((r) => r.corpo.token_sessao as string)];
+    expect(new Set(tokens).size).toBe(51);
+    for (const token of tokens) expect((await logar(ANA, INSTALACAO_A, "", token)).corpo.tipo).toBe(1);
+    expect(await s.db.selectFrom("sessoes").select("id").execute()).toHaveLength(1);
+  });
+
+  it("ends the oldest tokens of a session beyond the bound", async () => {
+    await cadastrar(ANA);
+    const primeiro = (await logar(ANA, INSTALACAO_A)).corpo.token_sessao as string;
+    for (let i = 0; i < TOKENS_POR_SESSAO; i++) await logar(ANA, INSTALACAO_A);
+    expect(await logar(ANA, INSTALACAO_A, "", primeiro)).toEqual({ status: 401, corpo: SESSAO_ENCERRADA });
+    expect(await s.db.selectFrom("sessao_tokens").select("token_hash").execute()).toHaveLength(
+      TOKENS_POR_SESSAO,
+    );
   });
 
   it("allows one installation at a time, and a disconnection hands the account over", async () => {
     await cadastrar(ANA);
     const tokenA = (await logar(ANA, INSTALACAO_A)).corpo.token_sessao as string;
 
-    expect((await logar(ANA, INSTALACAO_B)).corpo).toEqual({ tipo: 2, codMsg: 20, login: ANA });
-    expect(await desconectar(ANA, INSTALACAO_B)).toEqual({ status: 200, corpo: { tipo: 1 } });
+    const tokenA2 = (await logar(ANA, INSTALACAO_A)).corpo.token_sessao as string;
+    expect((await logar(ANA, INSTALACAO_B)).corpo).toEqual({ ...LOGIN_OUTRO_DISPOSITIVO, login: ANA });
+    expect(await desconectar(ANA, INSTALACAO_B)).toEqual({ status: 200, corpo: DESCONEXAO_FEITA });
 
     const loginB = await logar(ANA, INSTALACAO_B);
     expect(loginB.corpo).toMatchObject({ tipo: 1, codMsg: 19, login: ANA });
-    expect(await logar(ANA, INSTALACAO_A, "", tokenA)).toEqual({ status: 401, corpo: SESSAO_ENCERRADA });
+    for (const antigo of [tokenA, tokenA2]) {
+      expect(await logar(ANA, INSTALACAO_A, "", antigo)).toEqual({ status: 401, corpo: SESSAO_ENCERRADA });
+    }
     // The first installation, back with Facebook, is now the other one.
-    expect((await logar(ANA, INSTALACAO_A)).corpo).toEqual({ tipo: 2, codMsg: 20, login: ANA });
+    expect((await logar(ANA, INSTALACAO_A)).corpo).toEqual({ ...LOGIN_OUTRO_DISPOSITIVO, login: ANA });
   });
 
-  it("refuses a login with no session and no token", async () => {
-    await cadastrar(ANA);
-    expect(await logar(ANA, INSTALACAO_A, "")).toEqual({ status: 401, corpo: SESSAO_ENCERRADA });
-  });
-
-  it("refuses a forged id carried with another collector's Facebook token", async () => {
+  it.each([
+    ["no session and no token", ""],
+    ["another collector's Facebook token", `fb-${CARLOS}`],
+    ["a token issued to another Facebook app", `fb-alheio-${ANA}`],
+  ])("refuses a login with %s with HTTP 200", async (_caso, token) => {
     await cadastrar(ANA);
     await cadastrar(CARLOS);
-    expect(await logar(ANA, INSTALACAO_A, `fb-${CARLOS}`)).toEqual({ status: 401, corpo: SESSAO_ENCERRADA });
+    expect(await logar(ANA, INSTALACAO_A, token)).toEqual({ status: 200, corpo: LOGIN_RECUSADO });
+    expect(await s.db.selectFrom("sessoes").selectAll().execute()).toEqual([]);
   });
 
   it("refuses with 403 a request naming another collector than its session's", async () => {
@@ -281,10 +375,56 @@ describe("disconnection", () => {
     expect(instalacao_logada).toBeNull();
   });
 
-  it("refuses another collector's Facebook token", async () => {
+  it.each([
+    ["another collector's Facebook token", `fb-${CARLOS}`],
+    ["a token issued to another Facebook app", `fb-alheio-${ANA}`],
+    ["no token", ""],
+  ])("refuses %s with HTTP 200, ending nothing", async (_caso, tokenFacebook) => {
     await cadastrar(ANA);
     const token = (await logar(ANA, INSTALACAO_A)).corpo.token_sessao as string;
-    expect((await desconectar(ANA, INSTALACAO_B, `fb-${CARLOS}`)).status).toBe(401);
+    expect(await desconectar(ANA, INSTALACAO_B, tokenFacebook)).toEqual({
+      status: 200,
+      corpo: DESCONEXAO_RECUSADA,
+    });
     expect((await logar(ANA, INSTALACAO_A, "", token)).corpo.tipo).toBe(1);
+  });
+});
+
+describe("installations", () => {
+  const dono = async (id: string) =>
+    (await s.db.selectFrom("instalacoes").select("coletor_id").where("id", "=", id).executeTakeFirst())
+      ?.coletor_id;
+  const idDe = async (facebookId: string) =>
+    (
+      await s.db
+        .selectFrom("coletores")
+        .select("id")
+        .where("facebook_id", "=", facebookId)
+        .executeTakeFirstOrThrow()
+    ).id;
+
+  it("change hands only through a login made on them", async () => {
+    await cadastrar(ANA);
+    await cadastrar(CARLOS);
+    const tokenCarlos = (await logar(CARLOS, INSTALACAO_B)).corpo.token_sessao as string;
+    const tokenAna = (await logar(ANA, INSTALACAO_A)).corpo.token_sessao as string;
+    expect(await dono(INSTALACAO_B)).toBe(await idDe(CARLOS));
+
+    // Ana's own proofs naming Carlos's installation leave it and his session as they were.
+    expect((await desconectar(ANA, INSTALACAO_B, "", tokenAna)).corpo).toEqual(DESCONEXAO_FEITA);
+    expect((await desconectar(ANA, INSTALACAO_B)).corpo).toEqual(DESCONEXAO_FEITA);
+    expect((await cadastrar(ANA, { idInstalacao: INSTALACAO_B })).corpo).toEqual(CADASTRO_EXISTENTE);
+    expect(await dono(INSTALACAO_B)).toBe(await idDe(CARLOS));
+    expect((await logar(CARLOS, INSTALACAO_B, "", tokenCarlos)).corpo.tipo).toBe(1);
+
+    // A login on it hands it over, and still ends none of Carlos's sessions.
+    expect((await logar(ANA, INSTALACAO_B)).corpo.tipo).toBe(1);
+    expect(await dono(INSTALACAO_B)).toBe(await idDe(ANA));
+    expect((await logar(CARLOS, INSTALACAO_B, "", tokenCarlos)).corpo.tipo).toBe(1);
+  });
+
+  it("are noted unowned when first seen outside a login", async () => {
+    await cadastrar(ANA, { idInstalacao: "nova" });
+    expect(await dono("nova")).toBeNull();
   });
 });

@@ -1,9 +1,9 @@
 // The collector's profile as registration stores it and as the login reply sends it.
 import type { Coletor, NovoColetor } from "../db/tipos.ts";
-import { textoDoCampo, valorDoCampo } from "../http/formulario.ts";
+import { enderecoDaImagem } from "./fotos.ts";
+import type { PerfilFacebook } from "./verificar-facebook.ts";
 
 export const IMAGEM_PADRAO = "img/default_profile.jpg";
-const PREFIXO_JPEG = "data:image/jpeg;base64,";
 const TAMANHO_MAXIMO_NOME = 200;
 const TAMANHO_MAXIMO_EMAIL = 254;
 const TAMANHO_MAXIMO_SEXO = 20;
@@ -26,10 +26,11 @@ export interface RegistroPerfil {
   cadastro_completo: number;
 }
 
-export function registroPerfil(c: Coletor): RegistroPerfil {
+/** `origem`: this request's own origin, which serves the stored photos. */
+export function registroPerfil(c: Coletor, origem: string): RegistroPerfil {
   return {
     login: c.facebook_id,
-    imagem: c.imagem,
+    imagem: enderecoDaImagem(c.imagem, origem),
     nome: c.nome,
     nome_responsavel: c.nome_responsavel,
     rg: c.rg,
@@ -45,14 +46,14 @@ export function registroPerfil(c: Coletor): RegistroPerfil {
   };
 }
 
-/** A new collector from the Facebook profile record of the registration (`dados`). */
-export function coletorDoFacebook(facebookId: string, corpo: unknown, agora: string): NovoColetor {
+/** A new collector from the profile the Graph gave for the collector's own token. */
+export function coletorDoFacebook(perfil: PerfilFacebook, agora: string): NovoColetor {
   return {
-    facebook_id: facebookId,
-    nome: cortar(textoDoCampo(corpo, "dados[name]"), TAMANHO_MAXIMO_NOME),
-    email: emailDoFacebook(textoDoCampo(corpo, "dados[email]")),
-    sexo: cortar(textoDoCampo(corpo, "dados[gender]"), TAMANHO_MAXIMO_SEXO),
-    imagem: imagemDoFacebook(corpo),
+    facebook_id: perfil.id,
+    nome: cortar(perfil.name, TAMANHO_MAXIMO_NOME),
+    email: emailDoFacebook(perfil.email),
+    sexo: cortar(perfil.gender, TAMANHO_MAXIMO_SEXO),
+    imagem: IMAGEM_PADRAO,
     nome_responsavel: null,
     rg: null,
     cpf: null,
@@ -66,23 +67,14 @@ export function coletorDoFacebook(facebookId: string, corpo: unknown, agora: str
   };
 }
 
-/** The inline JPEG the app made of the Facebook photo, else the default silhouette. */
-function imagemDoFacebook(corpo: unknown): string {
-  const silhueta = valorDoCampo(corpo, "dados[picture][data][is_silhouette]") === "true";
-  const img64 = valorDoCampo(corpo, "dados[picture][img64]");
-  if (silhueta || typeof img64 !== "string" || !img64.startsWith(PREFIXO_JPEG)) return IMAGEM_PADRAO;
-  const dados = img64.slice(PREFIXO_JPEG.length);
-  return dados.length > 0 && /^[A-Za-z0-9+/]+={0,2}$/.test(dados) ? img64 : IMAGEM_PADRAO;
-}
-
-function emailDoFacebook(valor: string | undefined): string | null {
+function emailDoFacebook(valor: string | null): string | null {
   const email = valor?.trim();
   if (!email || email.length > TAMANHO_MAXIMO_EMAIL || !/^[^\s@]+@[^\s@]+$/.test(email)) return null;
   return email;
 }
 
 /** Trimmed, at most `maximo` characters (whole code points), null when empty. */
-function cortar(valor: string | undefined, maximo: number): string | null {
+function cortar(valor: string | null, maximo: number): string | null {
   const limpo = valor?.trim();
   if (!limpo) return null;
   return limpo.length <= maximo ? limpo : Array.from(limpo).slice(0, maximo).join("");

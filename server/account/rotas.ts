@@ -1,52 +1,79 @@
 // "/app/cadastro", "/app/login" and "/app/desconectar": registration, login with the one-device
 // rule, and the disconnection of every installation of a collector.
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
 import type { Banco } from "../db/tipos.ts";
 import { exigirTexto, textoDoCampo } from "../http/formulario.ts";
-import type { SessaoAtual } from "../http/sessao.ts";
-import { registrarInstalacao, TAMANHO_MAXIMO_ID_INSTALACAO } from "./instalacoes.ts";
+import { perguntarAoFacebook, type SessaoAtual } from "../http/sessao.ts";
+import { guardarFoto, lerImagem } from "./fotos.ts";
+import { TAMANHO_MAXIMO_ID_INSTALACAO, vincularInstalacao } from "./instalacoes.ts";
 import { coletorDoFacebook, type RegistroPerfil, registroPerfil } from "./perfil.ts";
-import { abrirSessao, encerrarSessoes } from "./sessoes.ts";
+import {
+  CADASTRO_EXISTENTE,
+  CADASTRO_FACEBOOK_RECUSADO,
+  CADASTRO_FEITO,
+  CADASTRO_TIPO_INVALIDO,
+  DESCONEXAO_FEITA,
+  DESCONEXAO_RECUSADA,
+  LOGIN_FEITO,
+  LOGIN_OUTRO_DISPOSITIVO,
+  LOGIN_RECUSADO,
+} from "./respostas-conta.ts";
+import { abrirSessao, encerrarSessoes, novoTokenDaSessao, sessaoDaInstalacao } from "./sessoes.ts";
+import type { VerificadorFacebook } from "./verificar-facebook.ts";
 
-type RespostaCadastro = { tipo: 1; codMsg: 2 } | { tipo: 2; codMsg: 14 } | { tipo: 3; codMsg: 1 | 3 };
+type RespostaCadastro =
+  | typeof CADASTRO_FEITO
+  | typeof CADASTRO_EXISTENTE
+  | typeof CADASTRO_TIPO_INVALIDO
+  | typeof CADASTRO_FACEBOOK_RECUSADO;
 type RespostaLogin =
-  | ({ tipo: 1; codMsg: 19; token_sessao: string } & RegistroPerfil)
-  | { tipo: 2; codMsg: 20; login: string }
-  | { tipo: 3; codMsg: 18 };
+  | (typeof LOGIN_FEITO & { token_sessao: string } & RegistroPerfil)
+  | (typeof LOGIN_OUTRO_DISPOSITIVO & { login: string })
+  | typeof LOGIN_RECUSADO;
 
-export function rotasConta(api: FastifyInstance, db: Kysely<Banco>): void {
+export function rotasConta(api: FastifyInstance, db: Kysely<Banco>, verificar: VerificadorFacebook): void {
   api.post(
     "/cadastro",
-    { config: { sessao: { campoColetor: "dados[id]", tokenFacebook: true } } },
+    { config: { sessao: { campoColetor: "dados[id]", tokenFacebook: CADASTRO_FACEBOOK_RECUSADO } } },
     async (request): Promise<RespostaCadastro> => {
       const corpo = request.body;
-      const idInstalacao = exigirTexto(corpo, "idInstalacao", TAMANHO_MAXIMO_ID_INSTALACAO);
-      if (textoDoCampo(corpo, "tipo") !== "Facebook") return { tipo: 3, codMsg: 1 };
-      const { facebookId } = provado(request.sessao);
-      if (!/^\d{1,32}$/.test(facebookId)) return { tipo: 3, codMsg: 3 };
+      exigirTexto(corpo, "idInstalacao", TAMANHO_MAXIMO_ID_INSTALACAO);
+      if (textoDoCampo(corpo, "tipo") !== "Facebook") return CADASTRO_TIPO_INVALIDO;
+      const prova = provado(request.sessao);
+      // A known collector keeps the stored profile.
+      if (prova.coletorId !== null || !prova.tokenFacebook) return CADASTRO_EXISTENTE;
 
-      const agora = new Date().toISOString();
-      const novo = await db
-        .insertInto("coletores")
-        .values(coletorDoFacebook(facebookId, corpo, agora))
-        // A known collector keeps the stored profile.
-        .onConflict((oc) => oc.column("facebook_id").doNothing())
-        .returning("id")
-        .executeTakeFirst();
-      if (!novo) return { tipo: 2, codMsg: 14 };
-      await registrarInstalacao(db, idInstalacao, novo.id);
-      return { tipo: 1, codMsg: 2 };
+      // The profile is Facebook's word, not the form's.
+      const perfil = await perguntarAoFacebook(request, verificar.perfil(prova.tokenFacebook));
+      if (!perfil || perfil.id !== prova.facebookId) return CADASTRO_FACEBOOK_RECUSADO;
+      const img64 = textoDoCampo(corpo, "dados[picture][img64]");
+      const imagem = perfil.isSilhouette || img64 === undefined ? null : lerImagem(img64);
+
+      return db.transaction().execute(async (trx): Promise<RespostaCadastro> => {
+        const novo = await trx
+          .insertInto("coletores")
+          .values(coletorDoFacebook(perfil, new Date().toISOString()))
+          .onConflict((oc) => oc.column("facebook_id").doNothing())
+          .returning("id")
+          .executeTakeFirst();
+        if (!novo) return CADASTRO_EXISTENTE;
+        if (imagem) {
+          const caminho = await guardarFoto(trx, novo.id, imagem);
+          await trx.updateTable("coletores").set({ imagem: caminho }).where("id", "=", novo.id).execute();
+        }
+        return CADASTRO_FEITO;
+      });
     },
   );
 
   api.post(
     "/login",
-    { config: { sessao: { campoColetor: "id", tokenFacebook: true } } },
+    { config: { sessao: { campoColetor: "id", tokenFacebook: LOGIN_RECUSADO } } },
     async (request): Promise<RespostaLogin> => {
       const corpo = request.body;
       const idInstalacao = exigirTexto(corpo, "idInstalacao", TAMANHO_MAXIMO_ID_INSTALACAO);
-      if (textoDoCampo(corpo, "tipo") !== "Facebook") return { tipo: 3, codMsg: 18 };
+      if (textoDoCampo(corpo, "tipo") !== "Facebook") return LOGIN_RECUSADO;
       const prova = provado(request.sessao);
 
       // One transaction: two logins racing from two installations cannot both win.
@@ -56,18 +83,20 @@ export function rotasConta(api: FastifyInstance, db: Kysely<Banco>): void {
           .selectAll()
           .where("facebook_id", "=", prova.facebookId)
           .executeTakeFirst();
-        if (!coletor) return { tipo: 3, codMsg: 18 };
+        if (!coletor) return LOGIN_RECUSADO;
         if (coletor.instalacao_logada !== null && coletor.instalacao_logada !== idInstalacao) {
-          return { tipo: 2, codMsg: 20, login: coletor.facebook_id };
+          return { ...LOGIN_OUTRO_DISPOSITIVO, login: coletor.facebook_id };
         }
 
-        const sessaoDestaInstalacao =
-          coletor.instalacao_logada === idInstalacao && prova.sessao?.instalacaoId === idInstalacao;
+        await vincularInstalacao(trx, idInstalacao, coletor.id);
         let token: string;
-        if (sessaoDestaInstalacao && prova.sessao) {
+        const daqui = await sessaoDaInstalacao(trx, coletor.id, idInstalacao);
+        if (daqui !== null && prova.sessao?.id === daqui) {
           token = prova.sessao.token;
+        } else if (daqui !== null && coletor.instalacao_logada === idInstalacao) {
+          // The installation already holds the session: one more key to it, the earlier ones still work.
+          token = await novoTokenDaSessao(trx, daqui);
         } else {
-          // Only the hash of an older token is kept, so a login without it starts a fresh session.
           await encerrarSessoes(trx, coletor.id);
           token = await abrirSessao(trx, coletor.id, idInstalacao);
         }
@@ -76,28 +105,29 @@ export function rotasConta(api: FastifyInstance, db: Kysely<Banco>): void {
           .set({ instalacao_logada: idInstalacao, atualizado_em: new Date().toISOString() })
           .where("id", "=", coletor.id)
           .execute();
-        return { tipo: 1, codMsg: 19, ...registroPerfil(coletor), token_sessao: token };
+        return { ...LOGIN_FEITO, ...registroPerfil(coletor, origem(request)), token_sessao: token };
       });
     },
   );
 
   api.post(
     "/desconectar",
-    { config: { sessao: { campoColetor: "facebookId", tokenFacebook: true } } },
-    async (request): Promise<{ tipo: 1 }> => {
+    { config: { sessao: { campoColetor: "facebookId", tokenFacebook: DESCONEXAO_RECUSADA } } },
+    async (request): Promise<typeof DESCONEXAO_FEITA> => {
       exigirTexto(request.body, "idInstalacao", TAMANHO_MAXIMO_ID_INSTALACAO);
       const { coletorId } = provado(request.sessao);
-      if (coletorId !== null) {
-        await db.transaction().execute(async (trx) => {
-          await encerrarSessoes(trx, coletorId);
-          await trx
-            .updateTable("coletores")
-            .set({ instalacao_logada: null, atualizado_em: new Date().toISOString() })
-            .where("id", "=", coletorId)
-            .execute();
-        });
-      }
-      return { tipo: 1 };
+      // Someone never registered has nothing to disconnect.
+      if (coletorId === null) return DESCONEXAO_FEITA;
+      // Only the proven collector's own sessions end, whatever installation the request names.
+      await db.transaction().execute(async (trx) => {
+        await encerrarSessoes(trx, coletorId);
+        await trx
+          .updateTable("coletores")
+          .set({ instalacao_logada: null, atualizado_em: new Date().toISOString() })
+          .where("id", "=", coletorId)
+          .execute();
+      });
+      return DESCONEXAO_FEITA;
     },
   );
 }
@@ -105,4 +135,8 @@ export function rotasConta(api: FastifyInstance, db: Kysely<Banco>): void {
 function provado(sessao: SessaoAtual | null): SessaoAtual {
   if (!sessao) throw new Error("route ran without the session check");
   return sessao;
+}
+
+function origem(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
 }

@@ -1,6 +1,8 @@
-// Session tokens: random, handed to the app once, kept here only as their SHA-256.
+// Session tokens: random, handed to the app once, kept here only as their SHA-256. One session per
+// installation; a repeated login from it gets one more key to the same session, so no reply the app
+// has already received is undone by a later one.
 import { createHash, randomBytes } from "node:crypto";
-import type { Kysely } from "kysely";
+import { type Kysely, sql } from "kysely";
 import type { Banco } from "../db/tipos.ts";
 
 export interface SessaoViva {
@@ -10,13 +12,17 @@ export interface SessaoViva {
   instalacaoId: string;
 }
 
+/** Keys kept per session: the latest ones win, older ones end. */
+export const TOKENS_POR_SESSAO = 64;
+
 export function hashDoToken(token: string): string {
   return createHash("sha256").update(token, "utf8").digest("hex");
 }
 
 export async function buscarSessaoViva(db: Kysely<Banco>, token: string): Promise<SessaoViva | null> {
   const linha = await db
-    .selectFrom("sessoes")
+    .selectFrom("sessao_tokens")
+    .innerJoin("sessoes", "sessoes.id", "sessao_tokens.sessao_id")
     .innerJoin("coletores", "coletores.id", "sessoes.coletor_id")
     .select([
       "sessoes.id as id",
@@ -24,10 +30,27 @@ export async function buscarSessaoViva(db: Kysely<Banco>, token: string): Promis
       "coletores.facebook_id as facebookId",
       "sessoes.instalacao_id as instalacaoId",
     ])
-    .where("sessoes.token_hash", "=", hashDoToken(token))
+    .where("sessao_tokens.token_hash", "=", hashDoToken(token))
     .where("sessoes.encerrada_em", "is", null)
     .executeTakeFirst();
   return linha ?? null;
+}
+
+/** The collector's live session on that installation, if there is one. */
+export async function sessaoDaInstalacao(
+  db: Kysely<Banco>,
+  coletorId: number,
+  instalacaoId: string,
+): Promise<number | null> {
+  const linha = await db
+    .selectFrom("sessoes")
+    .select("id")
+    .where("coletor_id", "=", coletorId)
+    .where("instalacao_id", "=", instalacaoId)
+    .where("encerrada_em", "is", null)
+    .orderBy("id", "desc")
+    .executeTakeFirst();
+  return linha?.id ?? null;
 }
 
 /** Opens a session and returns its token, the only time the token exists in the clear. */
@@ -36,24 +59,59 @@ export async function abrirSessao(
   coletorId: number,
   instalacaoId: string,
 ): Promise<string> {
-  const token = randomBytes(32).toString("base64url");
-  await db
+  const token = novoToken();
+  const agora = new Date().toISOString();
+  const { id } = await db
     .insertInto("sessoes")
     .values({
       token_hash: hashDoToken(token),
       coletor_id: coletorId,
       instalacao_id: instalacaoId,
-      criada_em: new Date().toISOString(),
+      criada_em: agora,
     })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto("sessao_tokens")
+    .values({ token_hash: hashDoToken(token), sessao_id: id, criado_em: agora })
     .execute();
   return token;
 }
 
+/** One more key to a live session; beyond `TOKENS_POR_SESSAO` the oldest keys end. */
+export async function novoTokenDaSessao(db: Kysely<Banco>, sessaoId: number): Promise<string> {
+  const token = novoToken();
+  await db
+    .insertInto("sessao_tokens")
+    .values({ token_hash: hashDoToken(token), sessao_id: sessaoId, criado_em: new Date().toISOString() })
+    .execute();
+  const mantidos = db
+    .selectFrom("sessao_tokens")
+    .select("token_hash")
+    .where("sessao_id", "=", sessaoId)
+    .orderBy("criado_em", "desc")
+    .orderBy(sql`rowid`, "desc")
+    .limit(TOKENS_POR_SESSAO);
+  await db
+    .deleteFrom("sessao_tokens")
+    .where("sessao_id", "=", sessaoId)
+    .where("token_hash", "not in", mantidos)
+    .execute();
+  return token;
+}
+
+/** Ends every session of the collector, with all their tokens. */
 export async function encerrarSessoes(db: Kysely<Banco>, coletorId: number): Promise<void> {
+  const daqui = db.selectFrom("sessoes").select("id").where("coletor_id", "=", coletorId);
+  await db.deleteFrom("sessao_tokens").where("sessao_id", "in", daqui).execute();
   await db
     .updateTable("sessoes")
     .set({ encerrada_em: new Date().toISOString() })
     .where("coletor_id", "=", coletorId)
     .where("encerrada_em", "is", null)
     .execute();
+}
+
+function novoToken(): string {
+  return randomBytes(32).toString("base64url");
 }

@@ -28,6 +28,13 @@ describe("DATABASE_URL", () => {
   it("says plainly that PostgreSQL is not supported yet", () => {
     expect(() => caminhoDoBanco("postgres://u:p@db/quibel")).toThrow(/PostgreSQL is not supported yet/);
   });
+
+  it.each([["sqlite:/tmp/x.db"], ["mysql://u@db/q"], ["SQLITE:quibel.db"], ["https://db.example/q"]])(
+    "refuses %s instead of taking it as a relative path",
+    (url) => {
+      expect(() => caminhoDoBanco(url)).toThrow(/DATABASE_URL: ".+:" addresses are not supported/);
+    },
+  );
 });
 
 describe("a database file", () => {

@@ -22,7 +22,13 @@ export function caminhoDoBanco(url: string): string {
       "DATABASE_URL: PostgreSQL is not supported yet; use a SQLite file (file:PATH) or :memory:",
     );
   }
-  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(u)) throw new Error(`DATABASE_URL: unknown kind of address`);
+  // Any other scheme ("sqlite:", "mysql:") would otherwise become a relative folder named after it.
+  const esquema = /^([a-z][a-z0-9+.-]+):/i.exec(u)?.[1];
+  if (esquema !== undefined && esquema.toLowerCase() !== "file") {
+    throw new Error(
+      `DATABASE_URL: "${esquema}:" addresses are not supported; use file:PATH, a plain path or :memory:`,
+    );
+  }
   const caminho = u.startsWith("file:") ? u.slice("file:".length) : u;
   if (caminho === "") throw new Error("DATABASE_URL: empty path");
   return caminho === ":memory:" ? caminho : resolve(caminho);

@@ -1,6 +1,7 @@
 // Schema changes, in order. Names sort in the order they run; a released migration never changes,
 // a new change is a new entry.
-import type { Kysely, Migration, MigrationProvider } from "kysely";
+import { type Kysely, type Migration, type MigrationProvider, sql } from "kysely";
+import { montarCatalogo } from "../album/catalogo.ts";
 
 const migracoes: Record<string, Migration> = {
   "0001_contas": {
@@ -71,6 +72,88 @@ const migracoes: Record<string, Migration> = {
         .execute();
     },
   },
+  "0003_tokens_e_fotos": {
+    async up(db: Kysely<unknown>) {
+      // A session answers to several tokens (repeated logins from its installation), all ending with it.
+      await db.schema
+        .createTable("sessao_tokens")
+        .addColumn("token_hash", "text", (c) => c.primaryKey())
+        .addColumn("sessao_id", "integer", (c) => c.notNull().references("sessoes.id").onDelete("cascade"))
+        .addColumn("criado_em", "text", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("sessao_tokens_sessao").on("sessao_tokens").column("sessao_id").execute();
+      await sql`insert into sessao_tokens (token_hash, sessao_id, criado_em)
+        select token_hash, id, criada_em from sessoes`.execute(db);
+
+      await db.schema
+        .createTable("fotos")
+        .addColumn("chave", "text", (c) => c.primaryKey())
+        .addColumn("coletor_id", "integer", (c) => c.notNull().references("coletores.id").onDelete("cascade"))
+        .addColumn("tipo", "text", (c) => c.notNull())
+        .addColumn("dados", "blob", (c) => c.notNull())
+        .addColumn("largura", "integer", (c) => c.notNull())
+        .addColumn("altura", "integer", (c) => c.notNull())
+        .addColumn("criada_em", "text", (c) => c.notNull())
+        .execute();
+
+      // The Facebook app each stand-in token was issued for; older tokens have none and fail inspection.
+      await db.schema.alterTable("dev_facebook_tokens").addColumn("app_id", "text").execute();
+    },
+  },
+  "0004_perfil": {
+    async up(db: Kysely<unknown>) {
+      // Comments from the contact panel, for the makers to read; they go with the collector's account.
+      await db.schema
+        .createTable("contatos")
+        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("coletor_id", "integer", (c) => c.notNull().references("coletores.id").onDelete("cascade"))
+        .addColumn("instalacao_id", "text")
+        .addColumn("mensagem", "text", (c) => c.notNull())
+        .addColumn("criado_em", "text", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("contatos_criado_em").on("contatos").column("criado_em").execute();
+    },
+  },
+  "0005_album": {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable("figurinhas")
+        .addColumn("id", "integer", (c) => c.primaryKey())
+        .addColumn("numero_album", "text", (c) => c.notNull().unique())
+        .addColumn("nome_time", "text", (c) => c.notNull())
+        .addColumn("serie", "text", (c) => c.notNull())
+        .addColumn("idade", "integer")
+        .addColumn("nome", "text", (c) => c.notNull())
+        .addColumn("imagem", "text", (c) => c.notNull())
+        .addColumn("numero_album_filtro", "text", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable("quantidades_figurinhas")
+        .addColumn("coletor_id", "integer", (c) => c.notNull().references("coletores.id").onDelete("cascade"))
+        .addColumn("figurinha_id", "integer", (c) => c.notNull().references("figurinhas.id"))
+        .addColumn("quantidade", "integer", (c) => c.notNull())
+        .addColumn("atualizado_em", "text", (c) => c.notNull())
+        .addPrimaryKeyConstraint("quantidades_figurinhas_pk", ["coletor_id", "figurinha_id"])
+        .execute();
+      const linhas = montarCatalogo().map((f) => ({
+        id: f.id,
+        numero_album: f.numero_album,
+        nome_time: f.nome_time,
+        serie: f.serie,
+        idade: f.idade,
+        nome: f.nome,
+        imagem: f.imagem,
+        numero_album_filtro: f.numero_album_filtro,
+      }));
+      // SQLite takes at most 32766 bound values per statement: 8 columns, 100 rows at a time.
+      for (let i = 0; i < linhas.length; i += 100) {
+        await (db as Kysely<Record<string, Record<string, unknown>>>)
+          .insertInto("figurinhas")
+          .values(linhas.slice(i, i + 100))
+          .execute();
+      }
+    },
+  },
   "0006_quiz": {
     async up(db: Kysely<unknown>) {
       await db.schema
@@ -119,6 +202,88 @@ const migracoes: Record<string, Migration> = {
         .createIndex("dev_facebook_compartilhamentos_url")
         .on("dev_facebook_compartilhamentos")
         .column("url")
+        .execute();
+    },
+  },
+  "0007_radar": {
+    async up(db: Kysely<unknown>) {
+      // Only the centre of the collector's privacy cell is kept, never the phone's fix.
+      await db.schema
+        .createTable("posicoes")
+        .addColumn("coletor_id", "integer", (c) =>
+          c.primaryKey().references("coletores.id").onDelete("cascade"),
+        )
+        .addColumn("latitude", "real", (c) => c.notNull())
+        .addColumn("longitude", "real", (c) => c.notNull())
+        .addColumn("cel_y", "integer", (c) => c.notNull())
+        .addColumn("cel_x", "integer", (c) => c.notNull())
+        .addColumn("atualizado_em", "text", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("posicoes_celula").on("posicoes").columns(["cel_y", "cel_x"]).execute();
+      await db.schema
+        .createTable("bloqueios")
+        .addColumn("bloqueador_id", "integer", (c) =>
+          c.notNull().references("coletores.id").onDelete("cascade"),
+        )
+        .addColumn("bloqueado_id", "integer", (c) =>
+          c.notNull().references("coletores.id").onDelete("cascade"),
+        )
+        .addColumn("criado_em", "text", (c) => c.notNull())
+        .addPrimaryKeyConstraint("bloqueios_pk", ["bloqueador_id", "bloqueado_id"])
+        .execute();
+      await db.schema
+        .createIndex("bloqueios_bloqueado")
+        .on("bloqueios")
+        .columns(["bloqueado_id", "bloqueador_id"])
+        .execute();
+      await db.schema
+        .createTable("denuncias")
+        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("denunciante_id", "integer", (c) =>
+          c.notNull().references("coletores.id").onDelete("cascade"),
+        )
+        .addColumn("denunciado_id", "integer", (c) =>
+          c.notNull().references("coletores.id").onDelete("cascade"),
+        )
+        .addColumn("motivo", "text", (c) => c.notNull())
+        .addColumn("criado_em", "text", (c) => c.notNull())
+        .execute();
+    },
+  },
+  "0009_inbox": {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable("mensagens")
+        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("de_id", "integer", (c) => c.notNull().references("coletores.id").onDelete("cascade"))
+        .addColumn("para_id", "integer", (c) => c.notNull().references("coletores.id").onDelete("cascade"))
+        .addColumn("texto", "text", (c) => c.notNull())
+        .addColumn("enviada_em", "text", (c) => c.notNull())
+        .addColumn("id_app", "text")
+        .execute();
+      // One message per sender and app identifier: a send retried after a lost reply is stored once.
+      await db.schema
+        .createIndex("mensagens_envio")
+        .unique()
+        .on("mensagens")
+        .columns(["de_id", "id_app"])
+        .execute();
+      // Both directions of a pair, for the history and for each collector's conversations.
+      await db.schema
+        .createIndex("mensagens_de_para")
+        .on("mensagens")
+        .columns(["de_id", "para_id", "enviada_em"])
+        .execute();
+      await db.schema
+        .createIndex("mensagens_para_de")
+        .on("mensagens")
+        .columns(["para_id", "de_id", "enviada_em"])
+        .execute();
+      // The per-sender rate limit counts the sender's recent messages.
+      await db.schema
+        .createIndex("mensagens_de_hora")
+        .on("mensagens")
+        .columns(["de_id", "enviada_em"])
         .execute();
     },
   },

@@ -7,7 +7,7 @@ export interface TabelaColetores {
   nome: string | null;
   email: string | null;
   sexo: string | null;
-  /** A JPEG data address or "img/default_profile.jpg". */
+  /** "img/default_profile.jpg", or the path of the collector's row in `fotos` ("app/foto/<chave>.jpg"). */
   imagem: string;
   nome_responsavel: string | null;
   rg: string | null;
@@ -34,12 +34,31 @@ export interface TabelaInstalacoes {
 
 export interface TabelaSessoes {
   id: Generated<number>;
-  /** SHA-256 of the session token, hex; the token itself is never stored. */
+  /** SHA-256 of the token the session was opened with; every token of it is in `sessao_tokens`. */
   token_hash: string;
   coletor_id: number;
   instalacao_id: string;
   criada_em: string;
   encerrada_em: string | null;
+}
+
+export interface TabelaSessaoTokens {
+  /** SHA-256 of a session token, hex; the token itself is never stored. */
+  token_hash: string;
+  sessao_id: number;
+  criado_em: string;
+}
+
+export interface TabelaFotos {
+  /** Random and unguessable: the photo is served to anyone who has its address. */
+  chave: string;
+  coletor_id: number;
+  /** "image/jpeg" or "image/png", from the picture's own bytes. */
+  tipo: string;
+  dados: Buffer;
+  largura: number;
+  altura: number;
+  criada_em: string;
 }
 
 export interface TabelaDevFacebookContas {
@@ -56,6 +75,72 @@ export interface TabelaDevFacebookTokens {
   conta_id: string;
   criado_em: string;
   expira_em: string;
+  /** The `client_id` the dialog issued the token for. */
+  app_id: string | null;
+}
+
+export interface TabelaContatos {
+  id: Generated<number>;
+  coletor_id: number;
+  instalacao_id: string | null;
+  mensagem: string;
+  criado_em: string;
+}
+
+export interface TabelaFigurinhas {
+  /** The `figurinha_id` the app knows the sticker by; album order. */
+  id: number;
+  numero_album: string;
+  nome_time: string;
+  serie: string;
+  /** Null for the special stickers. */
+  idade: number | null;
+  nome: string;
+  imagem: string;
+  numero_album_filtro: string;
+}
+
+/** A collector's count of one sticker; no row is a sticker never recorded. */
+export interface TabelaQuantidadesFigurinhas {
+  coletor_id: number;
+  figurinha_id: number;
+  quantidade: number;
+  atualizado_em: string;
+}
+
+/** A collector's last position, as the centre of its privacy cell, with its index cell. */
+export interface TabelaPosicoes {
+  coletor_id: number;
+  latitude: number;
+  longitude: number;
+  cel_y: number;
+  cel_x: number;
+  atualizado_em: string;
+}
+
+export interface TabelaBloqueios {
+  bloqueador_id: number;
+  bloqueado_id: number;
+  criado_em: string;
+}
+
+/** Kept for the makers to review. */
+export interface TabelaDenuncias {
+  id: Generated<number>;
+  denunciante_id: number;
+  denunciado_id: number;
+  motivo: string;
+  criado_em: string;
+}
+
+export interface TabelaMensagens {
+  id: Generated<number>;
+  de_id: number;
+  para_id: number;
+  texto: string;
+  enviada_em: string;
+  /** The sender app's identifier of the message (its sending time in ms), when it sent one. */
+  id_app: string | null;
 }
 
 export interface TabelaQuizJogadas {
@@ -99,10 +184,19 @@ export interface TabelaDevFacebookCompartilhamentos {
 
 export interface Banco {
   coletores: TabelaColetores;
+  contatos: TabelaContatos;
   instalacoes: TabelaInstalacoes;
   sessoes: TabelaSessoes;
+  sessao_tokens: TabelaSessaoTokens;
+  fotos: TabelaFotos;
   dev_facebook_contas: TabelaDevFacebookContas;
   dev_facebook_tokens: TabelaDevFacebookTokens;
+  figurinhas: TabelaFigurinhas;
+  quantidades_figurinhas: TabelaQuantidadesFigurinhas;
+  posicoes: TabelaPosicoes;
+  bloqueios: TabelaBloqueios;
+  denuncias: TabelaDenuncias;
+  mensagens: TabelaMensagens;
   quiz_jogadas: TabelaQuizJogadas;
   quiz_links: TabelaQuizLinks;
   dev_facebook_compartilhamentos: TabelaDevFacebookCompartilhamentos;

@@ -6,11 +6,11 @@ import type { Banco } from "../db/tipos.ts";
 import { textoDoCampo } from "../http/formulario.ts";
 import { Recusa } from "../http/respostas.ts";
 import { escaparHtml } from "./dialogo.ts";
-import { exigirDestino } from "./plugin.ts";
 
 export interface OpcoesCompartilhamento {
   db: Kysely<Banco>;
-  origensExtras: readonly string[];
+  /** The redirect address, if the dialog may send its result there; else a refusal. */
+  destinoPermitido: (bruto: string | undefined) => URL;
 }
 
 const TAMANHO_MAXIMO_LINK = 2000;
@@ -36,14 +36,14 @@ export async function compartilhamento(app: FastifyInstance, opcoes: OpcoesCompa
 
   app.get("/dialog/share", async (request, reply) => {
     const q = request.query;
-    const destino = exigirDestino(textoDoCampo(q, "redirect_uri"), request, opcoes.origensExtras);
+    const destino = opcoes.destinoPermitido(textoDoCampo(q, "redirect_uri"));
     const link = exigirLink(textoDoCampo(q, "href"));
     return enviarPagina(reply, destino, pagina(prefixo, link, destino.href, textoDoCampo(q, "state") ?? ""));
   });
 
   app.post("/dialog/share", async (request, reply) => {
     const corpo = request.body;
-    const destino = exigirDestino(textoDoCampo(corpo, "redirect_uri"), request, opcoes.origensExtras);
+    const destino = opcoes.destinoPermitido(textoDoCampo(corpo, "redirect_uri"));
     const link = exigirLink(textoDoCampo(corpo, "href"));
     destino.searchParams.set("state", textoDoCampo(corpo, "state") ?? "");
     const acao = textoDoCampo(corpo, "acao");

@@ -80,7 +80,8 @@ export async function criarConta(db: Kysely<Banco>, dados: Omit<ContaTeste, "id"
   }
 }
 
-export async function emitirToken(db: Kysely<Banco>, contaId: string): Promise<string> {
+/** A token for the account, issued for the app `appId` (the dialog's `client_id`). */
+export async function emitirToken(db: Kysely<Banco>, contaId: string, appId: string): Promise<string> {
   const token = `EAAD${randomBytes(32).toString("base64url")}`;
   const agora = Date.now();
   await db
@@ -90,6 +91,7 @@ export async function emitirToken(db: Kysely<Banco>, contaId: string): Promise<s
       conta_id: contaId,
       criado_em: new Date(agora).toISOString(),
       expira_em: new Date(agora + VALIDADE_TOKEN_S * 1000).toISOString(),
+      app_id: appId,
     })
     .execute();
   return token;
@@ -98,6 +100,7 @@ export async function emitirToken(db: Kysely<Banco>, contaId: string): Promise<s
 export interface TokenValido {
   conta: ContaTeste;
   expiraEm: Date;
+  appId: string | null;
 }
 
 export async function contaDoToken(db: Kysely<Banco>, token: string): Promise<TokenValido | null> {
@@ -106,11 +109,13 @@ export async function contaDoToken(db: Kysely<Banco>, token: string): Promise<To
     .selectFrom("dev_facebook_tokens")
     .innerJoin("dev_facebook_contas", "dev_facebook_contas.id", "dev_facebook_tokens.conta_id")
     .selectAll("dev_facebook_contas")
-    .select("dev_facebook_tokens.expira_em")
+    .select(["dev_facebook_tokens.expira_em", "dev_facebook_tokens.app_id"])
     .where("dev_facebook_tokens.token_hash", "=", hashDoToken(token))
     .where("dev_facebook_tokens.expira_em", ">", new Date().toISOString())
     .executeTakeFirst();
-  return linha ? { conta: contaDaLinha(linha), expiraEm: new Date(linha.expira_em) } : null;
+  return linha
+    ? { conta: contaDaLinha(linha), expiraEm: new Date(linha.expira_em), appId: linha.app_id }
+    : null;
 }
 
 function linhaDaConta(c: ContaTeste) {

@@ -1,14 +1,18 @@
+import { createHmac } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { inflateSync } from "node:zlib";
 import { afterEach, describe, expect, it } from "vitest";
+import { CADASTRO_FACEBOOK_RECUSADO, CADASTRO_FEITO } from "../account/respostas-conta.ts";
 import { criarVerificadorFacebook } from "../account/verificar-facebook.ts";
 import { CABECALHO_FORM, formulario, montarServidor, type ServidorDeTeste } from "../apoio-teste.ts";
 import { CONTAS_SEMENTE } from "./contas.ts";
 import { ASSINATURA_PNG } from "./png.ts";
 
 const RETORNO = "http://localhost:8080/oauthcallback.html";
+const APP_ID = "100000000000001";
+const SEGREDO = "segredo-de-teste";
 const [ANA, CARLOS, MARINA, JOAO] = CONTAS_SEMENTE.map((c) => c.id) as [string, string, string, string];
 
 let s: ServidorDeTeste | undefined;
@@ -29,27 +33,31 @@ function dialogo(parametros: Record<string, string>, host?: string) {
   const headers = host ? { host } : {};
   return app().inject({
     method: "GET",
-    url: `/dev-facebook/dialog/oauth?${new URLSearchParams(parametros)}`,
+    url: `/dev-facebook/dialog/oauth?${new URLSearchParams({ client_id: APP_ID, ...parametros })}`,
     headers,
   });
 }
 
-function acao(campos: [string, string][], host?: string) {
+function acao(campos: [string, string][], host?: string, clientId = APP_ID) {
   return app().inject({
     method: "POST",
     url: "/dev-facebook/dialog/oauth",
     headers: { ...CABECALHO_FORM, ...(host ? { host } : {}) },
-    payload: formulario(campos),
+    payload: formulario([["client_id", clientId], ...campos]),
   });
 }
 
-async function entrarComo(conta: string, state = "st"): Promise<string> {
-  const r = await acao([
-    ["redirect_uri", RETORNO],
-    ["state", state],
-    ["acao", "entrar"],
-    ["conta", conta],
-  ]);
+async function entrarComo(conta: string, clientId = APP_ID): Promise<string> {
+  const r = await acao(
+    [
+      ["redirect_uri", RETORNO],
+      ["state", "st"],
+      ["acao", "entrar"],
+      ["conta", conta],
+    ],
+    undefined,
+    clientId,
+  );
   const destino = new URL(r.headers.location as string);
   return new URLSearchParams(destino.hash.slice(1)).get("access_token") ?? "";
 }
@@ -130,19 +138,37 @@ describe("the sign-in dialog", () => {
     }
   });
 
-  it("accepts a redirect to its own origin and to a configured app origin", async () => {
-    await servidor({ DEV_FACEBOOK_ORIGINS: "https://app.example.com" });
-    expect(
-      (await dialogo({ redirect_uri: "http://quibel.test:8080/oauthcallback.html" }, "quibel.test:8080"))
-        .statusCode,
-    ).toBe(200);
-    expect(
-      (await dialogo({ redirect_uri: "https://app.example.com/oauthcallback.html" }, "quibel.test:8080"))
-        .statusCode,
-    ).toBe(200);
-    expect(
-      (await dialogo({ redirect_uri: "http://other.test:8080/cb" }, "quibel.test:8080")).statusCode,
-    ).toBe(400);
+  it("redirects only to the server's own origin as bound, localhost and configured origins, never by Host", async () => {
+    await servidor({
+      HOST: "10.1.2.3",
+      DEV_FACEBOOK_PUBLIC: "1",
+      DEV_FACEBOOK_ORIGINS: "https://app.example.com",
+    });
+    const casos: [string, string | undefined, number][] = [
+      ["http://10.1.2.3:8080/oauthcallback.html", undefined, 200],
+      ["https://app.example.com/oauthcallback.html", "quibel.test:8080", 200],
+      ["http://127.0.0.1:5173/oauthcallback.html", undefined, 200],
+      ["http://[::1]:9/cb", undefined, 200],
+      ["http://evil.example/cb", "evil.example", 400],
+      ["http://quibel.test:8080/cb", "quibel.test:8080", 400],
+      ["http://10.1.2.3:9999/cb", undefined, 400],
+    ];
+    for (const [destino, host, status] of casos) {
+      expect([destino, (await dialogo({ redirect_uri: destino }, host)).statusCode]).toEqual([
+        destino,
+        status,
+      ]);
+    }
+  });
+
+  it("refuses a dialog without a valid client_id", async () => {
+    await servidor();
+    const r = await app().inject({
+      method: "GET",
+      url: `/dev-facebook/dialog/oauth?redirect_uri=${RETORNO}`,
+    });
+    expect(r.statusCode).toBe(400);
+    expect(r.json()).toEqual({ tipo: 0, erro: "client_id inválido" });
   });
 
   it("creates an account and signs in with it; a refused form keeps what was typed", async () => {
@@ -215,8 +241,12 @@ describe("the sign-in dialog", () => {
   it("is not mounted unless enabled", async () => {
     s = await montarServidor();
     expect(
-      (await s.app.inject({ method: "GET", url: `/dev-facebook/dialog/oauth?redirect_uri=${RETORNO}` }))
-        .statusCode,
+      (
+        await s.app.inject({
+          method: "GET",
+          url: `/dev-facebook/dialog/oauth?client_id=1&redirect_uri=${RETORNO}`,
+        })
+      ).statusCode,
     ).toBe(404);
   });
 });
@@ -263,19 +293,55 @@ describe("Graph /me", () => {
     expect(r.headers["access-control-allow-origin"]).toBe("*");
   });
 
-  it("checks a token like debug_token", async () => {
+  it("honours appsecret_proof: right for our app's token, refused when wrong or for another app's", async () => {
     await servidor();
-    const token = await entrarComo(JOAO);
-    const r = await app().inject({
+    const prova = (token: string, segredo = SEGREDO) =>
+      createHmac("sha256", segredo).update(token).digest("hex");
+    const nosso = await entrarComo(ANA);
+    const alheio = await entrarComo(ANA, "200000000000002");
+    const pedir = (token: string, p: string) =>
+      app().inject({
+        method: "GET",
+        url: `/dev-facebook/graph/me?fields=id&access_token=${token}&appsecret_proof=${p}`,
+      });
+    expect((await pedir(nosso, prova(nosso))).json()).toEqual({ id: ANA });
+    for (const r of [await pedir(nosso, prova(nosso, "outro")), await pedir(alheio, prova(alheio))]) {
+      expect(r.statusCode).toBe(400);
+      expect(r.json().error).toMatchObject({ code: 100, type: "GraphMethodException" });
+    }
+  });
+});
+
+describe("Graph debug_token", () => {
+  const inspecionar = (token: string, tokenDoApp = `${APP_ID}|${SEGREDO}`) =>
+    app().inject({
       method: "GET",
-      url: `/dev-facebook/graph/debug_token?input_token=${token}&access_token=app`,
+      url: `/dev-facebook/graph/debug_token?${new URLSearchParams({ input_token: token, access_token: tokenDoApp })}`,
     });
-    expect(r.json().data).toMatchObject({ is_valid: true, user_id: JOAO });
-    const falso = await app().inject({
-      method: "GET",
-      url: "/dev-facebook/graph/debug_token?input_token=x&access_token=app",
+
+  it("reports the user and the app each token was issued for", async () => {
+    await servidor();
+    expect((await inspecionar(await entrarComo(JOAO))).json().data).toMatchObject({
+      is_valid: true,
+      app_id: APP_ID,
+      user_id: JOAO,
     });
-    expect(falso.json().data.is_valid).toBe(false);
+    expect((await inspecionar(await entrarComo(JOAO, "200000000000002"))).json().data).toMatchObject({
+      is_valid: true,
+      app_id: "200000000000002",
+    });
+    expect((await inspecionar("x")).json().data.is_valid).toBe(false);
+  });
+
+  it.each([
+    ["another app's secret", `${APP_ID}|outro`],
+    ["a user token", "EAADqualquer"],
+    ["no token", ""],
+  ])("answers only our app's access token, not %s", async (_caso, tokenDoApp) => {
+    await servidor();
+    const r = await inspecionar(await entrarComo(JOAO), tokenDoApp);
+    expect(r.statusCode).toBe(400);
+    expect(r.json().error.code).toBeTypeOf("number");
   });
 });
 
@@ -317,42 +383,48 @@ describe("profile pictures", () => {
 });
 
 describe("the server's token check against the stand-in", () => {
-  it("verifies a dialog token over HTTP and registers its owner", async () => {
+  it("verifies dialog tokens over HTTP: ours register, another app's and another person's do not", async () => {
     let base = "";
-    const verificarFacebook = criarVerificadorFacebook({ graphUrl: () => base, appSecret: "segredo" });
+    const verificarFacebook = criarVerificadorFacebook({
+      graphUrl: () => base,
+      appId: APP_ID,
+      appSecret: SEGREDO,
+    });
     s = await montarServidor({ DEV_FACEBOOK: "1" }, { verificarFacebook });
     await s.app.listen({ port: 0, host: "127.0.0.1" });
     const endereco = s.app.server.address();
     base = `http://127.0.0.1:${typeof endereco === "object" && endereco ? endereco.port : 0}/dev-facebook/graph`;
 
     const token = await entrarComo(MARINA);
-    expect(await verificarFacebook(token)).toBe(MARINA);
-    expect(await verificarFacebook("EAADinventado")).toBeNull();
+    expect(await verificarFacebook.donoDoToken(token)).toBe(MARINA);
+    expect(await verificarFacebook.donoDoToken("EAADinventado")).toBeNull();
+    expect(await verificarFacebook.perfil(token)).toEqual({
+      id: MARINA,
+      name: "Marina Oliveira",
+      email: null,
+      gender: "female",
+      isSilhouette: false,
+    });
 
-    const cadastro = await s.app.inject({
-      method: "POST",
-      url: "/app/cadastro",
-      headers: CABECALHO_FORM,
-      payload: formulario([
-        ["tipo", "Facebook"],
-        ["dados[id]", MARINA],
-        ["dados[name]", "Marina Oliveira"],
-        ["idInstalacao", "inst"],
-        ["tokenFacebook", token],
-      ]),
-    });
-    expect(cadastro.json()).toEqual({ tipo: 1, codMsg: 2 });
-    const alheio = await s.app.inject({
-      method: "POST",
-      url: "/app/login",
-      headers: CABECALHO_FORM,
-      payload: formulario([
-        ["tipo", "Facebook"],
-        ["id", ANA],
-        ["idInstalacao", "inst"],
-        ["tokenFacebook", token],
-      ]),
-    });
-    expect(alheio.statusCode).toBe(401);
+    const cadastrar = (id: string, tokenFacebook: string) =>
+      app().inject({
+        method: "POST",
+        url: "/app/cadastro",
+        headers: CABECALHO_FORM,
+        payload: formulario([
+          ["tipo", "Facebook"],
+          ["dados[id]", id],
+          ["dados[name]", "Outro Nome"],
+          ["idInstalacao", "inst"],
+          ["tokenFacebook", tokenFacebook],
+        ]),
+      });
+    expect((await cadastrar(MARINA, await entrarComo(MARINA, "200000000000002"))).json()).toEqual(
+      CADASTRO_FACEBOOK_RECUSADO,
+    );
+    expect((await cadastrar(ANA, token)).json()).toEqual(CADASTRO_FACEBOOK_RECUSADO);
+    expect((await cadastrar(MARINA, token)).json()).toEqual(CADASTRO_FEITO);
+    const { nome } = await s.db.selectFrom("coletores").select("nome").executeTakeFirstOrThrow();
+    expect(nome).toBe("Marina Oliveira");
   });
 });

@@ -5,6 +5,7 @@ export interface DadosDialogo {
   prefixo: string;
   contas: readonly ContaTeste[];
   redirectUri: string;
+  clientId: string;
   state: string;
   erro?: string;
   /** What the visitor typed in the creation form, shown again after a refusal. */
@@ -41,7 +42,7 @@ input[type=text],input[type=email]{width:100%;padding:10px;border:1px solid #ccd
 export function paginaDialogo(d: DadosDialogo): string {
   const e = escaparHtml;
   const acao = e(`${d.prefixo}/dialog/oauth`);
-  const ocultos = `<input type="hidden" name="redirect_uri" value="${e(d.redirectUri)}"><input type="hidden" name="state" value="${e(d.state)}">`;
+  const ocultos = `<input type="hidden" name="redirect_uri" value="${e(d.redirectUri)}"><input type="hidden" name="state" value="${e(d.state)}"><input type="hidden" name="client_id" value="${e(d.clientId)}">`;
   const r = d.rascunho ?? { nome: "", email: "", genero: "female", foto: "sim" };
   const marcado = (sim: boolean) => (sim ? " checked" : "");
   const contas = d.contas

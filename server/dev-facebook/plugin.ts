@@ -1,6 +1,7 @@
 // Local stand-in for Facebook, mounted under /dev-facebook: the OAuth dialog, Graph "/me", the
 // token check and the profile pictures. It speaks the same shapes as the real service, so pointing
 // the app and the server at Facebook is a matter of settings.
+import { createHmac, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
 import type { Banco } from "../db/tipos.ts";
@@ -22,7 +23,12 @@ import { retratoPng } from "./png.ts";
 
 export interface OpcoesDevFacebook {
   db: Kysely<Banco>;
-  /** App origins besides the dialog's own and localhost that may receive the redirect. */
+  /** Our Facebook app, whose id and secret make the app access token of the token inspection. */
+  appId: string;
+  appSecret: string;
+  /** The server's own origins as bound (never the request's Host, which anyone may write). */
+  origensProprias: () => readonly string[];
+  /** App origins besides the server's own and localhost that may receive the redirect. */
   origensExtras: readonly string[];
 }
 
@@ -35,11 +41,16 @@ export async function devFacebook(app: FastifyInstance, opcoes: OpcoesDevFaceboo
   const { db } = opcoes;
   const prefixo = app.prefix;
   await semearContas(db);
-  await app.register(compartilhamento, { db, origensExtras: opcoes.origensExtras });
+  const provaDoSegredo = (token: string) =>
+    createHmac("sha256", opcoes.appSecret).update(token).digest("hex");
+  const destinoPermitido = (bruto: string | undefined) =>
+    exigirDestino(bruto, [...opcoes.origensProprias(), ...opcoes.origensExtras]);
+  await app.register(compartilhamento, { db, destinoPermitido });
 
   app.get("/dialog/oauth", async (request, reply) => {
     const q = request.query;
-    const destino = exigirDestino(textoDoCampo(q, "redirect_uri"), request, opcoes.origensExtras);
+    const destino = destinoPermitido(textoDoCampo(q, "redirect_uri"));
+    const clientId = exigirClientId(textoDoCampo(q, "client_id"));
     const tipoResposta = textoDoCampo(q, "response_type");
     if (tipoResposta !== undefined && tipoResposta !== "token")
       throw new Recusa(400, "response_type não suportado");
@@ -47,13 +58,15 @@ export async function devFacebook(app: FastifyInstance, opcoes: OpcoesDevFaceboo
       prefixo,
       contas: await listarContas(db),
       redirectUri: destino.href,
+      clientId,
       state: textoDoCampo(q, "state") ?? "",
     });
   });
 
   app.post("/dialog/oauth", async (request, reply) => {
     const corpo = request.body;
-    const destino = exigirDestino(textoDoCampo(corpo, "redirect_uri"), request, opcoes.origensExtras);
+    const destino = destinoPermitido(textoDoCampo(corpo, "redirect_uri"));
+    const clientId = exigirClientId(textoDoCampo(corpo, "client_id"));
     const state = textoDoCampo(corpo, "state") ?? "";
     const acao = textoDoCampo(corpo, "acao");
 
@@ -65,7 +78,7 @@ export async function devFacebook(app: FastifyInstance, opcoes: OpcoesDevFaceboo
     }
 
     let conta: ContaTeste | null;
-    const pagina: DadosDialogo = { prefixo, contas: [], redirectUri: destino.href, state };
+    const pagina: DadosDialogo = { prefixo, contas: [], redirectUri: destino.href, clientId, state };
     if (acao === "entrar") {
       conta = await buscarConta(db, textoDoCampo(corpo, "conta") ?? "");
       if (!conta) pagina.erro = "Essa conta de teste não existe mais; escolha outra.";
@@ -95,7 +108,7 @@ export async function devFacebook(app: FastifyInstance, opcoes: OpcoesDevFaceboo
       return enviarPagina(reply.code(400), destino, pagina);
     }
     destino.hash = new URLSearchParams({
-      access_token: await emitirToken(db, conta.id),
+      access_token: await emitirToken(db, conta.id, clientId),
       expires_in: String(VALIDADE_TOKEN_S),
       state,
     }).toString();
@@ -132,13 +145,27 @@ export async function devFacebook(app: FastifyInstance, opcoes: OpcoesDevFaceboo
       }
       const valido = await contaDoToken(db, token);
       if (!valido) return reply.code(400).send(erroGraph("Invalid OAuth access token.", 190));
+      // Like Facebook: a proof must be made with the secret of the app the token was issued to.
+      const prova = textoDoCampo(request.query, "appsecret_proof");
+      if (prova !== undefined && (valido.appId !== opcoes.appId || !iguais(prova, provaDoSegredo(token)))) {
+        return reply
+          .code(400)
+          .send(
+            erroGraph("Invalid appsecret_proof provided in the API argument", 100, "GraphMethodException"),
+          );
+      }
       const base = `${request.protocol}://${request.host}${prefixo}`;
       return perfilGraph(valido.conta, textoDoCampo(request.query, "fields") ?? "id,name", base);
     });
 
     publico.get("/graph/debug_token", async (request, reply) => {
-      if (!tokenDoPedido(request)) {
+      const tokenDoApp = tokenDoPedido(request);
+      if (!tokenDoApp) {
         return reply.code(400).send(erroGraph("An access token is required to request this resource.", 104));
+      }
+      // Only our app's access token ("<app id>|<app secret>") may inspect tokens.
+      if (!iguais(tokenDoApp, `${opcoes.appId}|${opcoes.appSecret}`)) {
+        return reply.code(400).send(erroGraph("Invalid OAuth access token signature.", 190));
       }
       const valido = await contaDoToken(db, textoDoCampo(request.query, "input_token") ?? "");
       if (!valido)
@@ -147,6 +174,7 @@ export async function devFacebook(app: FastifyInstance, opcoes: OpcoesDevFaceboo
         data: {
           type: "USER",
           is_valid: true,
+          ...(valido.appId ? { app_id: valido.appId } : {}),
           user_id: valido.conta.id,
           expires_at: Math.floor(valido.expiraEm.getTime() / 1000),
           scopes: valido.conta.email ? ["public_profile", "email"] : ["public_profile"],
@@ -168,11 +196,7 @@ export async function devFacebook(app: FastifyInstance, opcoes: OpcoesDevFaceboo
 }
 
 /** The redirect address, if it lies on an origin the dialog may send a token to; else a 400. */
-export function exigirDestino(
-  bruto: string | undefined,
-  request: FastifyRequest,
-  extras: readonly string[],
-): URL {
+export function exigirDestino(bruto: string | undefined, permitidas: readonly string[]): URL {
   let url: URL | null = null;
   try {
     url = bruto && bruto.length <= 2000 ? new URL(bruto) : null;
@@ -184,7 +208,7 @@ export function exigirDestino(
     (url.protocol === "http:" || url.protocol === "https:") &&
     url.username === "" &&
     url.password === "" &&
-    (url.host === request.host || HOSTS_LOCAIS.includes(url.hostname) || extras.includes(url.origin));
+    (HOSTS_LOCAIS.includes(url.hostname) || permitidas.includes(url.origin));
   if (!url || !permitido) throw new Recusa(400, "redirect_uri não permitido");
   return url;
 }
@@ -226,8 +250,20 @@ function tokenDoPedido(request: FastifyRequest): string | undefined {
   return /^(?:Bearer|OAuth) +(\S+)$/i.exec(request.headers.authorization ?? "")?.[1];
 }
 
-function erroGraph(message: string, code: number) {
-  return { error: { message, type: "OAuthException", code } };
+function erroGraph(message: string, code: number, type = "OAuthException") {
+  return { error: { message, type, code } };
+}
+
+function exigirClientId(valor: string | undefined): string {
+  if (valor === undefined || !/^\d{1,32}$/.test(valor)) throw new Recusa(400, "client_id inválido");
+  return valor;
+}
+
+/** Compares secrets in constant time. */
+function iguais(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
 }
 
 /** The requested fields among id, name, email, gender and picture, in Facebook's shapes. */

@@ -1,5 +1,6 @@
 // The one shape of refusals: HTTP 4xx/5xx with a JSON body {"tipo":0,"erro":"..."}, raised from
 // anywhere as a `Recusa` and written by the server's error handler.
+import { STATUS_CODES } from "node:http";
 import type { FastifyReply } from "fastify";
 
 export class Recusa extends Error {
@@ -20,6 +21,22 @@ export interface CorpoRecusa {
 export function recusar(reply: FastifyReply, status: number, erro: string): FastifyReply {
   const corpo: CorpoRecusa = { tipo: 0, erro };
   return reply.code(status).type("application/json; charset=utf-8").send(corpo);
+}
+
+/** The same refusal written straight to a socket, for requests that never became a request. */
+export function respostaCrua(status: number, erro: string): string {
+  const corpo: CorpoRecusa = { tipo: 0, erro };
+  const texto = JSON.stringify(corpo);
+  return [
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ""}`,
+    "content-type: application/json; charset=utf-8",
+    `content-length: ${Buffer.byteLength(texto)}`,
+    "x-content-type-options: nosniff",
+    "cache-control: no-store",
+    "connection: close",
+    "",
+    texto,
+  ].join("\r\n");
 }
 
 /** A session that is no longer live: the app logs out locally when it sees `sessao_encerrada`. */

@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Writable } from "node:stream";
@@ -106,7 +107,7 @@ describe("refusals are JSON with a 4xx status", () => {
     expect(r.json()).toEqual({ tipo: 0, erro: expect.any(String) });
   });
 
-  it("accepts a registration carrying an inline picture close to the limit", async () => {
+  it("accepts a registration carrying a picture field close to the limit, and keeps no such picture", async () => {
     s = await montarServidor();
     const foto = `data:image/jpeg;base64,${"A".repeat(LIMITE_CORPO_BYTES - 2000)}`;
     const r = await s.app.inject({
@@ -124,7 +125,121 @@ describe("refusals are JSON with a 4xx status", () => {
     });
     expect(r.json()).toEqual({ tipo: 1, codMsg: 2 });
     const { imagem } = await s.db.selectFrom("coletores").select("imagem").executeTakeFirstOrThrow();
-    expect(imagem).toBe(foto);
+    expect(imagem).toBe("img/default_profile.jpg");
+  });
+});
+
+describe("one shape for every error, even before a route", () => {
+  /** Writes raw bytes to a listening server and reads its answer until it closes. */
+  async function cru(pedido: string): Promise<{ status: number; cabecalhos: string; corpo: string }> {
+    s = await montarServidor();
+    await s.app.listen({ port: 0, host: "127.0.0.1" });
+    const endereco = s.app.server.address();
+    const porta = typeof endereco === "object" && endereco ? endereco.port : 0;
+    const resposta = await new Promise<string>((pronto, falha) => {
+      const pedacos: Buffer[] = [];
+      const socket = connect(porta, "127.0.0.1", () => socket.end(pedido));
+      socket.on("data", (p) => pedacos.push(p));
+      socket.on("close", () => pronto(Buffer.concat(pedacos).toString("utf8")));
+      socket.on("error", falha);
+    });
+    const [cabecalhos = "", corpo = ""] = resposta.split("\r\n\r\n");
+    return { status: Number(cabecalhos.split(" ")[1]), cabecalhos: cabecalhos.toLowerCase(), corpo };
+  }
+
+  it.each([
+    [
+      "headers too large",
+      `GET /app/login HTTP/1.1\r\nHost: x\r\nX-Grande: ${"a".repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+    ["a garbage request line", "ISTO NAO E HTTP\r\n\r\n", 400],
+    ["a bad escape in the path", "GET /app/%zz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n", 400],
+  ])("answers %s with our JSON refusal", async (_caso, pedido, status) => {
+    const r = await cru(pedido);
+    expect(r.status).toBe(status);
+    expect(r.cabecalhos).toContain("content-type: application/json");
+    expect(r.cabecalhos).toContain("x-content-type-options: nosniff");
+    expect(r.cabecalhos).toContain("cache-control: no-store");
+    expect(JSON.parse(r.corpo)).toEqual({ tipo: 0, erro: expect.any(String) });
+  });
+});
+
+describe("headers", () => {
+  function appCompilado() {
+    const pasta = mkdtempSync(join(tmpdir(), "quibel-dist-"));
+    mkdirSync(join(pasta, "assets"));
+    writeFileSync(join(pasta, "index.html"), "<!doctype html><title>Quibel</title>");
+    writeFileSync(join(pasta, "oauthcallback.html"), "<!doctype html><title>callback</title>");
+    writeFileSync(join(pasta, "assets", "index-abc123.js"), "console.log(1)");
+    return pasta;
+  }
+
+  it("guard the app shell with a policy, no referrer and no framing; hashed assets are immutable", async () => {
+    const pasta = appCompilado();
+    try {
+      s = await montarServidor({ STATIC_DIR: pasta });
+      for (const url of ["/", "/index.html", "/oauthcallback.html"]) {
+        const r = await s.app.inject({ method: "GET", url });
+        expect(r.statusCode).toBe(200);
+        expect(r.headers).toMatchObject({
+          "cache-control": "no-cache",
+          "referrer-policy": "no-referrer",
+          "x-frame-options": "DENY",
+          "x-content-type-options": "nosniff",
+        });
+        const politica = String(r.headers["content-security-policy"]);
+        for (const diretiva of [
+          "default-src 'self'",
+          "script-src 'self';",
+          "style-src 'self' 'unsafe-inline'",
+          "img-src 'self' data: blob: https: http://localhost:* http://127.0.0.1:*",
+          "connect-src 'self' https://graph.facebook.com",
+          "frame-ancestors 'none'",
+          "base-uri 'none'",
+          "form-action 'self'",
+          "object-src 'none'",
+        ]) {
+          expect(politica).toContain(diretiva);
+        }
+      }
+      const asset = await s.app.inject({ method: "GET", url: "/assets/index-abc123.js" });
+      expect(asset.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+      expect(asset.headers["content-security-policy"]).toBeUndefined();
+    } finally {
+      rmSync(pasta, { recursive: true, force: true });
+    }
+  });
+
+  it("name no other Graph origin when the app talks to the stand-in on this server", async () => {
+    const pasta = appCompilado();
+    try {
+      s = await montarServidor({ STATIC_DIR: pasta, DEV_FACEBOOK: "1" });
+      const r = await s.app.inject({ method: "GET", url: "/" });
+      expect(r.headers["content-security-policy"]).toContain("connect-src 'self';");
+    } finally {
+      rmSync(pasta, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ["a login reply", "POST", "/app/login"],
+    ["a refusal", "POST", "/app/cadastro"],
+    ["an unknown API path", "GET", "/app/nada"],
+  ] as const)("forbid storing %s of the API", async (_caso, method, url) => {
+    s = await montarServidor();
+    const r = await s.app.inject({
+      method,
+      url,
+      headers: CABECALHO_FORM,
+      payload: formulario([
+        ["tipo", "Facebook"],
+        ["id", "1"],
+        ["idInstalacao", "i"],
+        ["tokenFacebook", "x"],
+      ]),
+    });
+    expect(r.headers["cache-control"]).toBe("no-store");
   });
 });
 

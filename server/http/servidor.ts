@@ -1,19 +1,25 @@
 // Builds the HTTP server: form parsing, JSON refusals, the API under /app/, the Facebook stand-in
 // and the built app.
 import { existsSync } from "node:fs";
+import { networkInterfaces } from "node:os";
 import { resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
+import { rotasFoto } from "../account/fotos.ts";
 import { rotasConta } from "../account/rotas.ts";
 import { criarVerificadorFacebook, type VerificadorFacebook } from "../account/verificar-facebook.ts";
+import { rotasAlbum } from "../album/rotas.ts";
 import type { Config } from "../config.ts";
 import type { Banco } from "../db/tipos.ts";
 import { devFacebook } from "../dev-facebook/plugin.ts";
+import { rotasInbox } from "../inbox/rotas.ts";
+import { rotasPerfil } from "../profile/rotas.ts";
 import { type ContadorCompartilhamentos, criarContadorCompartilhamentos } from "../quiz/estatisticas-link.ts";
 import { rotasQuiz } from "../quiz/rotas.ts";
+import { rotasRadar } from "../radar/rotas.ts";
 import { LIMITE_CORPO_BYTES, lerFormulario } from "./formulario.ts";
-import { Recusa, recusar } from "./respostas.ts";
+import { Recusa, recusar, respostaCrua } from "./respostas.ts";
 import { protegerRotas } from "./sessao.ts";
 
 export interface Dependencias {
@@ -32,9 +38,14 @@ const TEXTO_POR_STATUS: Record<number, string> = {
   400: "Requisição malformada",
   404: "Endereço desconhecido",
   405: "Método não permitido",
+  408: "Tempo esgotado",
   413: "Requisição grande demais",
   415: "Tipo de conteúdo não aceito: envie application/x-www-form-urlencoded",
+  431: "Cabeçalhos grandes demais",
 };
+
+// Vite names every file under assets/ after its content: a new build is a new name.
+const CACHE_ASSETS = "public, max-age=31536000, immutable";
 
 export async function criarServidor(config: Config, deps: Dependencias): Promise<FastifyInstance> {
   const app = Fastify({
@@ -51,10 +62,30 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
         }),
       },
     },
+    // A bad escape in the path, before any route: our refusal, not Fastify's English one.
+    // The hooks do not run for it, so its headers are set here.
+    frameworkErrors: (_erro, _request, reply) =>
+      recusar(
+        reply.header("x-content-type-options", "nosniff").header("cache-control", "no-store"),
+        400,
+        TEXTO_POR_STATUS[400] ?? "",
+      ),
+    // Requests Node cannot even parse (garbage request line, oversized headers) never reach a route.
+    clientErrorHandler: (erro: NodeJS.ErrnoException, socket) => {
+      if (erro.code === "ECONNRESET" || socket.destroyed) return;
+      const status =
+        erro.code === "HPE_HEADER_OVERFLOW" ? 431 : erro.code === "ERR_HTTP_REQUEST_TIMEOUT" ? 408 : 400;
+      if (socket.writable) socket.write(respostaCrua(status, TEXTO_POR_STATUS[status] ?? ""));
+      socket.destroy();
+    },
   });
   const verificar =
     deps.verificarFacebook ??
-    criarVerificadorFacebook({ graphUrl: config.facebookGraphUrl, appSecret: config.facebookAppSecret });
+    criarVerificadorFacebook({
+      graphUrl: config.facebookGraphUrl,
+      appId: config.facebookAppId,
+      appSecret: config.facebookAppSecret,
+    });
 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(
@@ -69,8 +100,12 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
     },
   );
 
-  app.addHook("onSend", async (_request, reply) => {
+  app.addHook("onSend", async (request, reply) => {
     reply.header("x-content-type-options", "nosniff");
+    // Replies of the API carry tokens and personal data; only the photos say otherwise.
+    if (request.url.startsWith("/app/") && !reply.hasHeader("cache-control")) {
+      reply.header("cache-control", "no-store");
+    }
   });
 
   app.setNotFoundHandler((_request, reply) => recusar(reply, 404, TEXTO_POR_STATUS[404] ?? ""));
@@ -99,7 +134,11 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
   await app.register(
     async (api) => {
       protegerRotas(api, deps.db, verificar);
-      rotasConta(api, deps.db);
+      rotasConta(api, deps.db, verificar);
+      rotasAlbum(api, deps.db);
+      rotasPerfil(api, deps.db);
+      rotasRadar(api, deps.db);
+      rotasInbox(api, deps.db);
       rotasQuiz(api, deps.db, {
         horaInicio: config.quizHoraInicio,
         tempoMinimo: config.quizTempoMinimo,
@@ -111,22 +150,77 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
     },
     { prefix: "/app" },
   );
+  // Outside the session check: other collectors load these photos on the radar.
+  await app.register(async (fotos) => rotasFoto(fotos, deps.db), { prefix: "/app" });
 
   if (config.devFacebook) {
     await app.register(devFacebook, {
       prefix: "/dev-facebook",
       db: deps.db,
+      appId: config.facebookAppId,
+      appSecret: config.facebookAppSecret,
+      origensProprias: () => origensProprias(config, app),
       origensExtras: config.devFacebookOrigens,
     });
   }
 
   const raiz = resolve(config.staticDir);
   if (existsSync(raiz)) {
-    await app.register(fastifyStatic, { root: raiz, prefix: "/", index: ["index.html"], dotfiles: "deny" });
+    const politica = politicaDoApp(config);
+    const assets = resolve(raiz, "assets");
+    await app.register(fastifyStatic, {
+      root: raiz,
+      prefix: "/",
+      index: ["index.html"],
+      dotfiles: "deny",
+      cacheControl: false,
+      setHeaders: (res, caminho) => {
+        if (caminho.startsWith(`${assets}/`)) {
+          res.setHeader("cache-control", CACHE_ASSETS);
+          return;
+        }
+        res.setHeader("cache-control", "no-cache");
+        if (caminho.endsWith(".html")) {
+          res.setHeader("content-security-policy", politica);
+          res.setHeader("referrer-policy", "no-referrer");
+          res.setHeader("x-frame-options", "DENY");
+        }
+      },
+    });
   } else {
     app.get("/", (_request, reply) => recusar(reply, 503, "O app não foi compilado: rode npm run build"));
   }
   return app;
+}
+
+/** The app shell's policy: its own scripts only, pictures from anywhere secure and the local stand-in. */
+export function politicaDoApp(config: Config): string {
+  const graph = config.facebookGraphLocal ? "" : ` ${new URL(config.facebookGraphUrl).origin}`;
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // The carousels set style attributes.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https: http://localhost:* http://127.0.0.1:*",
+    `connect-src 'self'${graph}`,
+    "frame-ancestors 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "object-src 'none'",
+  ].join("; ");
+}
+
+/** The origins this server answers on, as bound; every interface's when it listens on all of them. */
+function origensProprias(config: Config, app: FastifyInstance): string[] {
+  const endereco = app.server.address();
+  const porta = typeof endereco === "object" && endereco ? endereco.port : config.porta;
+  const todos = config.host === "0.0.0.0" || config.host === "::";
+  const hosts = todos
+    ? Object.values(networkInterfaces())
+        .flat()
+        .flatMap((i) => (i ? [i.address] : []))
+    : [config.host];
+  return hosts.map((h) => new URL(`http://${h.includes(":") ? `[${h}]` : h}:${porta}`).origin);
 }
 
 function statusDoErro(erro: FastifyError | Recusa): number {

@@ -2,7 +2,7 @@
 // names its own collector and whether a Facebook token may stand in for a session.
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
 import type { Kysely } from "kysely";
-import { registrarInstalacao, TAMANHO_MAXIMO_ID_INSTALACAO } from "../account/instalacoes.ts";
+import { TAMANHO_MAXIMO_ID_INSTALACAO, tocarInstalacao } from "../account/instalacoes.ts";
 import { buscarSessaoViva } from "../account/sessoes.ts";
 import { FacebookIndisponivel, type VerificadorFacebook } from "../account/verificar-facebook.ts";
 import type { Banco } from "../db/tipos.ts";
@@ -12,8 +12,11 @@ import { Recusa, recusarOutroColetor, recusarSessaoEncerrada } from "./respostas
 export interface RegraSessao {
   /** The field that names the request's own collector ("login", "facebookId", "dados[id]"...). */
   campoColetor: string | null;
-  /** Without a session, a Facebook token of that collector (field `tokenFacebook`) is accepted. */
-  tokenFacebook?: boolean;
+  /**
+   * Without a session, a Facebook token of that collector (field `tokenFacebook`) is accepted; a
+   * token that proves nothing gets this HTTP 200 refusal, which the app's flow shows.
+   */
+  tokenFacebook?: { readonly tipo: number; readonly codMsg?: number };
 }
 
 export interface SessaoAtual {
@@ -23,6 +26,8 @@ export interface SessaoAtual {
   via: "sessao" | "facebook";
   /** Set when `via` is "sessao": the live session, and its token as the request carried it. */
   sessao?: { id: number; token: string; instalacaoId: string };
+  /** Set when `via` is "facebook": the proven Facebook token. */
+  tokenFacebook?: string;
 }
 
 declare module "fastify" {
@@ -60,7 +65,8 @@ function verificarSessao(regra: RegraSessao, db: Kysely<Banco>, verificar: Verif
     const sessao = await identificar(request, reply, regra, db, verificar);
     if (!sessao) return reply;
     request.sessao = sessao;
-    if (idInstalacao) await registrarInstalacao(db, idInstalacao, sessao.coletorId);
+    // Only a sign-in hands an installation over; other requests merely note that it was seen.
+    if (idInstalacao) await tocarInstalacao(db, idInstalacao, sessao.coletorId);
   };
   return verificarPedido;
 }
@@ -100,20 +106,10 @@ async function identificar(
   }
   const nomeado = exigirTexto(corpo, regra.campoColetor, TAMANHO_MAXIMO_ID);
   const tokenFacebook = textoDoCampo(corpo, "tokenFacebook") ?? "";
-  let dono: string | null = null;
-  if (tokenFacebook !== "") {
-    try {
-      dono = await verificar(tokenFacebook);
-    } catch (erro) {
-      if (erro instanceof FacebookIndisponivel) {
-        request.log.warn("Facebook Graph unavailable while checking a token");
-        throw new Recusa(503, "Facebook indisponível, tente novamente");
-      }
-      throw erro;
-    }
-  }
+  const dono =
+    tokenFacebook === "" ? null : await perguntarAoFacebook(request, verificar.donoDoToken(tokenFacebook));
   if (dono === null || dono !== nomeado) {
-    recusarSessaoEncerrada(reply);
+    reply.code(200).send(regra.tokenFacebook);
     return null;
   }
   const coletor = await db
@@ -121,11 +117,24 @@ async function identificar(
     .select("id")
     .where("facebook_id", "=", nomeado)
     .executeTakeFirst();
-  return { facebookId: nomeado, coletorId: coletor?.id ?? null, via: "facebook" };
+  return { facebookId: nomeado, coletorId: coletor?.id ?? null, via: "facebook", tokenFacebook };
 }
 
 function tokenPortador(cabecalho: string): string | null {
   const achado = /^Bearer +([A-Za-z0-9_-]+)$/.exec(cabecalho.trim());
   const token = achado?.[1];
   return token && token.length <= TAMANHO_MAXIMO_TOKEN_SESSAO ? token : null;
+}
+
+/** The Graph's answer; a Graph that cannot be reached is a 503, never a verdict on the collector. */
+export async function perguntarAoFacebook<T>(request: FastifyRequest, pergunta: Promise<T>): Promise<T> {
+  try {
+    return await pergunta;
+  } catch (erro) {
+    if (erro instanceof FacebookIndisponivel) {
+      request.log.warn("Facebook Graph unavailable while checking a token");
+      throw new Recusa(503, "Facebook indisponível, tente novamente");
+    }
+    throw erro;
+  }
 }

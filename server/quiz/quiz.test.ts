@@ -89,6 +89,10 @@ const responder = (sessao: string, respostaId: number, alternativaId: number, te
     ],
     sessao,
   );
+/** The name the server keeps for the collector (Facebook's, not what the app sent). */
+const nomeDe = async (id: string) =>
+  (await s.db.selectFrom("coletores").select("nome").where("facebook_id", "=", id).executeTakeFirstOrThrow())
+    .nome;
 const certa = (q: RegistroQuiz) => q.alternativas?.find((a) => a.correta === 1)?.alternativa_id ?? -1;
 const errada = (q: RegistroQuiz) => q.alternativas?.find((a) => a.correta === 0)?.alternativa_id ?? -1;
 
@@ -243,7 +247,7 @@ describe("the ranking", () => {
       quiz = (await buscarAdicional(ANA, ana)).quiz;
     }
     const hoje = (await buscarQuiz(ANA, ana)).hoje;
-    expect(hoje).toEqual([{ posicao: 1, nome: "Carlos Lima", tempo_device: 4.2, login: CARLOS }]);
+    expect(hoje).toEqual([{ posicao: 1, nome: await nomeDe(CARLOS), tempo_device: 4.2, login: CARLOS }]);
   });
 
   it("takes one answer per play: a faster second answer does not replace the first", async () => {
@@ -254,7 +258,7 @@ describe("the ranking", () => {
     passar(1000);
     expect((await responder(ana, quiz.resposta_id ?? 0, certa(quiz), "1.25")).corpo).toEqual({ tipo: 2 });
     const { hoje, meu } = await buscarQuiz(ANA, ana);
-    expect(hoje).toEqual([{ posicao: 1, nome: "Ana Souza", tempo_device: 6.5, login: ANA }]);
+    expect(hoje).toEqual([{ posicao: 1, nome: await nomeDe(ANA), tempo_device: 6.5, login: ANA }]);
     expect(meu).toEqual([{ posicao: 1, data_resposta: "23/12/2026", tempo_device: 6.5, login: ANA }]);
   });
 
@@ -300,8 +304,8 @@ describe("the ranking", () => {
     agora = em(10);
     const { ontem, hoje, meu } = await buscarQuiz(ANA, ana);
     expect(ontem).toEqual([
-      { posicao: 1, nome: "Ana", tempo_device: 2.75, login: ANA },
-      { posicao: 2, nome: "Carlos", tempo_device: 3.25, login: CARLOS },
+      { posicao: 1, nome: await nomeDe(ANA), tempo_device: 2.75, login: ANA },
+      { posicao: 2, nome: await nomeDe(CARLOS), tempo_device: 3.25, login: CARLOS },
     ]);
     expect(hoje).toEqual([]);
     expect(meu.map((l) => [l.posicao, l.tempo_device])).toEqual([

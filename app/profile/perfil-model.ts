@@ -1,0 +1,195 @@
+// The profile's server requests: registration completion, profile and preference updates, the contact
+// comment and the account deletion.
+import { botaoOk, fecharAlerta } from "../shell/dialogos.ts";
+import type { Model, Quibel, ValorCampo } from "../shell/tipos.ts";
+
+/** Profile and preference updates are sent again this long after a transport failure. */
+export const REENVIO_PERFIL_MS = 3000;
+/** A deletion that found no server starts over (new progress dialog) this long after. */
+export const REENVIO_EXCLUSAO_MS = 2000;
+
+/** Keys that account deletion removes beyond those of the local logout. */
+export const CHAVES_DA_CONTA = [
+  "menorIdade",
+  "meuNome",
+  "receberNotificacoes",
+  "tenhoFigurinhas",
+  "tenhoRepetidas",
+  "time",
+  "viuTelaDicas",
+] as const;
+
+const CAMPOS_ADULTO = [
+  ["email", "email"],
+  ["nascimento", "nascimento"],
+  ["time", "time"],
+] as const;
+/** Form element → request key of the guardian's data. */
+const CAMPOS_RESPONSAVEL = [
+  ["nome", "nome_responsavel"],
+  ["rg", "rg"],
+  ["cpf", "cpf"],
+  ["endereco", "endereco"],
+  ["telefone", "telefone"],
+] as const;
+
+type PerfilModel = Pick<
+  Model,
+  "completarCadastro" | "atualizarCadastro" | "enviarContato" | "atualizarPreferencia" | "excluirConta"
+>;
+
+export function criarPerfilModel(q: Quibel): PerfilModel {
+  const { store } = q.platform;
+  const facebookId = () => store.get("facebookId") ?? "";
+
+  /**
+   * Sends a fire-and-forget update, again after each transport failure, for as long as the collector
+   * who made it is still signed in here (after a logout the server would refuse it forever).
+   */
+  const enviarSempre = (caminho: string, campos: ReadonlyArray<readonly [string, ValorCampo]>) => {
+    const login = facebookId();
+    const tentar = () =>
+      q.servidor.enviar(caminho, campos, {
+        respostaIgnorada: true,
+        falha: () => {
+          setTimeout(() => {
+            if (facebookId() === login) tentar();
+          }, REENVIO_PERFIL_MS);
+        },
+      });
+    tentar();
+  };
+  const msg = (numero: number) => q.sysMsg.getMsg(numero);
+  const alertaCadastro = (texto: string, depois?: () => void) =>
+    q.util.exibirAlerta(msg(13), texto, [botaoOk(q, depois)]);
+
+  return {
+    completarCadastro() {
+      const form = q.container.querySelector("#lightbox");
+      if (!form) return;
+      const menor = store.get("menorIdade") !== "0";
+      const valor = (id: string) => form.querySelector<HTMLInputElement>(`#${id}`)?.value.trim() ?? "";
+      const campos = menor ? [...CAMPOS_ADULTO, ...CAMPOS_RESPONSAVEL] : CAMPOS_ADULTO;
+      const lidos = campos.map(([id, chave]) => [chave, valor(id)] as const);
+      const dado = (chave: string) => lidos.find(([c]) => c === chave)?.[1] ?? "";
+
+      const falha = lidos.some(([, v]) => v === "")
+        ? 26
+        : !form.querySelector<HTMLInputElement>("#termos")?.checked
+          ? 43
+          : !q.util.validarEmail(dado("email"))
+            ? 37
+            : !q.util.validarDataNascimento(dado("nascimento"))
+              ? 41
+              : menor && !q.util.validarCPF(dado("cpf"))
+                ? 42
+                : null;
+      if (falha !== null) {
+        alertaCadastro(`${msg(falha)}.`);
+        return;
+      }
+
+      const dados: { [campo: string]: ValorCampo } = {};
+      for (const [chave, v] of lidos.slice(0, 3)) dados[chave] = v;
+      dados.login = store.get("facebookId") ?? "";
+      for (const [chave, v] of lidos.slice(3)) dados[chave] = v;
+
+      q.app.exibirSpinnerDialog(msg(13), `${msg(38)}...`, () => {
+        const recusado = () => {
+          q.app.removerSpinnerDialog();
+          alertaCadastro(`${msg(39)}!`);
+        };
+        q.servidor.enviar(
+          "/app/completar-cadastro",
+          [
+            ["idInstalacao", q.app.idInstalacao],
+            ["dados", dados],
+          ],
+          {
+            sucesso: (resposta) => {
+              if (Number(resposta.tipo) !== 1) return recusado();
+              q.app.removerSpinnerDialog();
+              q.util.exibirAlerta(msg(13), `${msg(40)}.`, [
+                {
+                  texto: "Ok",
+                  callback: () => {
+                    q.app.loginAutomatico();
+                    fecharAlerta(q);
+                  },
+                },
+              ]);
+            },
+            falha: recusado,
+          },
+        );
+      });
+    },
+
+    atualizarCadastro(dados) {
+      enviarSempre("/app/atualizar-cadastro", [["dados", { ...dados, facebookId: facebookId() }]]);
+    },
+
+    atualizarPreferencia(preferencia, valor) {
+      enviarSempre("/app/atualizar-preferencia", [
+        ["idInstalacao", q.app.idInstalacao],
+        ["facebookId", facebookId()],
+        ["preferencia", preferencia],
+        ["valor", valor],
+      ]);
+    },
+
+    enviarContato(mensagem) {
+      q.app.exibirSpinnerDialog(msg(49), `${msg(51)}...`, () => {
+        const resultado = (ok: boolean) => {
+          q.app.removerSpinnerDialog();
+          q.util.exibirAlerta(msg(49), `${msg(ok ? 53 : 52)}!`, [botaoOk(q)]);
+        };
+        q.servidor.enviar(
+          "/app/enviar-contato",
+          [
+            ["idInstalacao", q.app.idInstalacao],
+            ["login", facebookId()],
+            ["mensagem", mensagem],
+          ],
+          { sucesso: (resposta) => resultado(Number(resposta.tipo) === 1), falha: () => resultado(false) },
+        );
+      });
+    },
+
+    excluirConta() {
+      // Taken at the first attempt: the local logout removes both before the request goes.
+      let login: string | null = null;
+      let tokenFacebook = "";
+      const tentar = () => {
+        q.app.exibirSpinnerDialog(msg(28), `${msg(59)}...`, () => {
+          if (login === null) {
+            login = facebookId();
+            tokenFacebook = q.platform.credentials.get(q.Facebook.STORAGE) ?? "";
+          }
+          q.app.logout();
+          for (const chave of CHAVES_DA_CONTA) store.remove(chave);
+          q.servidor.enviar(
+            "/app/excluir-conta",
+            [
+              ["idInstalacao", q.app.idInstalacao],
+              ["facebookId", login],
+              // The session went with the logout; the Facebook token proves who asks.
+              ["tokenFacebook", tokenFacebook],
+            ],
+            {
+              respostaIgnorada: true,
+              sucesso: () => {
+                q.app.removerSpinnerDialog();
+                q.util.exibirAlerta(msg(28), "Sua conta foi removida com sucesso.", [botaoOk(q)]);
+              },
+              falha: () => {
+                setTimeout(tentar, REENVIO_EXCLUSAO_MS);
+              },
+            },
+          );
+        });
+      };
+      tentar();
+    },
+  };
+}

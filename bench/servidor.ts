@@ -1,0 +1,119 @@
+// The server's table of the benchmark: endpoints timed in-process (Fastify inject) on a seeded
+// in-memory database, so the figure is the route and its queries, not the network.
+import { performance } from "node:perf_hooks";
+import { vincularInstalacao } from "../server/account/instalacoes.ts";
+import { abrirSessao } from "../server/account/sessoes.ts";
+import { CABECALHO_FORM, formulario, montarServidor } from "../server/apoio-teste.ts";
+
+export interface MedidaRota {
+  rota: string;
+  medianaMs: number;
+}
+
+const COLETORES = 2000;
+// The measured collector talks with this many others, this many messages each way...
+const CONVERSAS = 200;
+const MENSAGENS_POR_CONVERSA = 50;
+// ...while everyone else's messages fill the table around theirs.
+const MENSAGENS_ALHEIAS = 100_000;
+const PEDIDOS = 50;
+const LOTE = 500;
+
+export async function medirServidor(): Promise<MedidaRota[]> {
+  const s = await montarServidor();
+  try {
+    const agora = new Date().toISOString();
+    const ids: number[] = [];
+    for (let i = 0; i < COLETORES; i += LOTE) {
+      const linhas = await s.db
+        .insertInto("coletores")
+        .values(
+          Array.from({ length: Math.min(LOTE, COLETORES - i) }, (_, j) => ({
+            facebook_id: String(100_000 + i + j),
+            nome: `Coletor ${i + j}`,
+            imagem: "img/default_profile.jpg",
+            criado_em: agora,
+            atualizado_em: agora,
+          })),
+        )
+        .returning("id")
+        .execute();
+      ids.push(...linhas.map((l) => l.id));
+    }
+    const eu = ids[0] ?? 0;
+    const mensagens: Array<{
+      de_id: number;
+      para_id: number;
+      texto: string;
+      enviada_em: string;
+      id_app: null;
+    }> = [];
+    const inicio = Date.now() - 30 * 24 * 3600_000;
+    let t = 0;
+    const quando = () => new Date(inicio + t++ * 1000).toISOString();
+    for (let c = 1; c <= CONVERSAS; c++) {
+      const outro = ids[c] ?? 0;
+      for (let m = 0; m < MENSAGENS_POR_CONVERSA; m++) {
+        const minha = m % 2 === 0;
+        mensagens.push({
+          de_id: minha ? eu : outro,
+          para_id: minha ? outro : eu,
+          texto: `mensagem ${m}`,
+          enviada_em: quando(),
+          id_app: null,
+        });
+      }
+    }
+    for (let m = 0; m < MENSAGENS_ALHEIAS; m++) {
+      const de = ids[1 + (m % (COLETORES - 1))] ?? 0;
+      const para = ids[1 + ((m * 7 + 3) % (COLETORES - 1))] ?? 0;
+      if (de !== para)
+        mensagens.push({ de_id: de, para_id: para, texto: "oi", enviada_em: quando(), id_app: null });
+    }
+    await s.db.transaction().execute(async (trx) => {
+      for (let i = 0; i < mensagens.length; i += LOTE) {
+        await trx
+          .insertInto("mensagens")
+          .values(mensagens.slice(i, i + LOTE))
+          .execute();
+      }
+    });
+    const instalacao = "@TIMESTAMP:1@PLATAFORMA:debug@VERSAO:bench";
+    await vincularInstalacao(s.db, instalacao, eu);
+    const sessao = await abrirSessao(s.db, eu, instalacao);
+    const login = "100000";
+
+    const medir = async (rota: string, campos: Array<[string, string]>): Promise<MedidaRota> => {
+      const tempos: number[] = [];
+      for (let i = 0; i < PEDIDOS; i++) {
+        const t0 = performance.now();
+        const resposta = await s.app.inject({
+          method: "POST",
+          url: rota,
+          headers: { ...CABECALHO_FORM, authorization: `Bearer ${sessao}` },
+          payload: formulario(campos),
+        });
+        tempos.push(performance.now() - t0);
+        if (resposta.statusCode !== 200) throw new Error(`${rota}: HTTP ${resposta.statusCode}`);
+      }
+      tempos.sort((a, b) => a - b);
+      return { rota, medianaMs: tempos[Math.floor(tempos.length / 2)] ?? 0 };
+    };
+
+    return [
+      await medir("/app/carregar-contatos", [["login", login]]),
+      await medir("/app/carregar-historico-inbox", [
+        ["amigoLogin", "100100"],
+        ["login", login],
+        ["dataCorte", "0"],
+      ]),
+    ];
+  } finally {
+    await s.fechar();
+  }
+}
+
+export const DESCRICAO_SERVIDOR =
+  `${COLETORES} collectors, ${CONVERSAS * MENSAGENS_POR_CONVERSA + MENSAGENS_ALHEIAS} messages; ` +
+  `the measured collector has ${CONVERSAS} conversations of ${MENSAGENS_POR_CONVERSA} messages; ` +
+  `median of ${PEDIDOS} requests`;

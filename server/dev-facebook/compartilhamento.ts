@@ -1,11 +1,11 @@
 // The stand-in's share dialog (what the debug app opens to share a link) and the link statistics
 // (FQL link_stat), which count the shares actually made through that dialog.
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import type { Banco } from "../db/tipos.ts";
 import { textoDoCampo } from "../http/formulario.ts";
 import { Recusa } from "../http/respostas.ts";
-import { escaparHtml } from "./dialogo.ts";
+import { enviarDialogo, escaparHtml } from "./dialogo.ts";
 
 export interface OpcoesCompartilhamento {
   db: Kysely<Banco>;
@@ -38,7 +38,7 @@ export async function compartilhamento(app: FastifyInstance, opcoes: OpcoesCompa
     const q = request.query;
     const destino = opcoes.destinoPermitido(textoDoCampo(q, "redirect_uri"));
     const link = exigirLink(textoDoCampo(q, "href"));
-    return enviarPagina(reply, destino, pagina(prefixo, link, destino.href, textoDoCampo(q, "state") ?? ""));
+    return enviarDialogo(reply, destino, pagina(prefixo, link, destino.href, textoDoCampo(q, "state") ?? ""));
   });
 
   app.post("/dialog/share", async (request, reply) => {
@@ -123,15 +123,4 @@ button{display:block;width:100%;padding:12px;margin-top:12px;border:0;border-rad
 </body>
 </html>
 `;
-}
-
-function enviarPagina(reply: FastifyReply, destino: URL, html: string): FastifyReply {
-  const politica = `default-src 'none'; style-src 'unsafe-inline'; form-action 'self' ${destino.origin}; frame-ancestors 'none'; base-uri 'none'`;
-  return reply
-    .type("text/html; charset=utf-8")
-    .header("content-security-policy", politica)
-    .header("x-frame-options", "DENY")
-    .header("cache-control", "no-store")
-    .header("referrer-policy", "no-referrer")
-    .send(html);
 }

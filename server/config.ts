@@ -26,6 +26,10 @@ export interface Config {
   nivelLog: NivelLog;
   /** Service account file of Firebase Cloud Messaging; without it pushes are only recorded. */
   pushFcmCredenciais: string | null;
+  /** Hour of the server's local day (0 to 23) at which the day's quiz begins. */
+  quizHoraInicio: number;
+  /** Device answer times below this many seconds are kept but never ranked. */
+  quizTempoMinimo: number;
 }
 
 export const FACEBOOK_GRAPH_REAL = "https://graph.facebook.com/v2.4";
@@ -65,6 +69,10 @@ export function lerConfig(env: Record<string, string | undefined>): Config {
   const nivelLog = lerNivel(env.LOG_LEVEL);
   // PUSH_FCM_CREDENTIALS: path of the Firebase service account file (never committed); unset records pushes.
   const pushFcmCredenciais = texto(env.PUSH_FCM_CREDENTIALS) ?? null;
+  // QUIZ_START_HOUR: hour of the server's local day (0 to 23) at which the day's quiz begins.
+  const quizHoraInicio = lerInteiro("QUIZ_START_HOUR", env.QUIZ_START_HOUR, 9, 0, 23);
+  // QUIZ_MIN_TIME: the fastest answer time, in seconds, that the ranking believes a phone.
+  const quizTempoMinimo = lerDecimal("QUIZ_MIN_TIME", env.QUIZ_MIN_TIME, 1, 0, 15);
 
   if (graphDado !== undefined) validarUrl("FACEBOOK_GRAPH_URL", graphDado);
   if (segredoDado === undefined && !facebookGraphLocal) {
@@ -91,6 +99,8 @@ export function lerConfig(env: Record<string, string | undefined>): Config {
     staticDir,
     nivelLog,
     pushFcmCredenciais,
+    quizHoraInicio,
+    quizTempoMinimo,
   };
 }
 
@@ -115,6 +125,24 @@ function lerPorta(valor: string): number {
   const porta = Number(valor.trim());
   if (!/^\d+$/.test(valor.trim()) || porta > 65535) throw new Error(`PORT must be a number from 0 to 65535`);
   return porta;
+}
+
+function lerInteiro(nome: string, valor: string | undefined, padrao: number, min: number, max: number) {
+  const v = texto(valor);
+  if (v === undefined) return padrao;
+  const n = Number(v);
+  if (!/^\d+$/.test(v) || n < min || n > max)
+    throw new Error(`${nome} must be a whole number from ${min} to ${max}`);
+  return n;
+}
+
+function lerDecimal(nome: string, valor: string | undefined, padrao: number, min: number, max: number) {
+  const v = texto(valor);
+  if (v === undefined) return padrao;
+  const n = Number(v);
+  if (!/^\d+(\.\d+)?$/.test(v) || n < min || n > max)
+    throw new Error(`${nome} must be a number from ${min} to ${max}`);
+  return n;
 }
 
 function lerInterruptor(nome: string, valor: string | undefined, padrao: boolean): boolean {

@@ -6,6 +6,7 @@ import { enderecoLocal, lerConfig } from "./config.ts";
 import { abrirBanco } from "./db/banco.ts";
 import { criarServidor } from "./http/servidor.ts";
 import { criarEnviadorFcm, criarEnviadorGravador, lerContaServico } from "./push/enviador.ts";
+import { criarContadorCompartilhamentos } from "./quiz/estatisticas-link.ts";
 
 async function iniciar(): Promise<void> {
   const config = lerConfig(process.env);
@@ -21,7 +22,8 @@ async function iniciar(): Promise<void> {
   const push = config.pushFcmCredenciais
     ? criarEnviadorFcm(lerContaServico(config.pushFcmCredenciais))
     : criarEnviadorGravador();
-  const app = await criarServidor(config, { db, verificarFacebook, push });
+  const contarCompartilhamentos = criarContadorCompartilhamentos({ graphUrl: () => graphUrl });
+  const app = await criarServidor(config, { db, verificarFacebook, contarCompartilhamentos, push });
 
   let fechando = false;
   const encerrar = async (sinal: string) => {

@@ -1,7 +1,14 @@
 // Facebook's OAuth dialog on a phone: the system browser, which comes back into the app through the
 // app's own address scheme with the token in the fragment.
 import type { Settings } from "../settings.ts";
-import { consultaDoDialogo, estadoAleatorio, lerRetorno, pedirGraph } from "./browser-oauth.ts";
+import {
+  consultaDoDialogo,
+  ERRO_DIALOGO_FECHADO,
+  estadoAleatorio,
+  lerParametros,
+  lerRetorno,
+  pedirGraph,
+} from "./browser-oauth.ts";
 import type { PluginsTelefone } from "./telefone.ts";
 import type { Credentials, Http, OAuth, OAuthResult, OAuthSettings } from "./types.ts";
 
@@ -15,6 +22,15 @@ function redirecionamento(redirectUri: string): string {
   return /oauthcallback(\.html)?$/.test(new URL(redirectUri, "https://app.invalid/").pathname)
     ? RETORNO_APP
     : redirectUri;
+}
+
+function lerRecebido(
+  endereco: string,
+  estado: string,
+  armazenar: (token: string) => void,
+): OAuthResult | null {
+  const param = lerParametros(endereco, estado);
+  return param ? lerRetorno(param, armazenar) : null;
 }
 
 export function criarOAuthTelefone(
@@ -47,7 +63,7 @@ export function criarOAuthTelefone(
           const resultado =
             endereco === null
               ? { status: "unknown" as const }
-              : lerRetorno(endereco, estado, (token) => credentials.set(atual.storage, token));
+              : lerRecebido(endereco, estado, (token) => credentials.set(atual.storage, token));
           if (!resultado) return;
           pendente = null;
           // Android closes its browser tab by itself when the app comes back.
@@ -60,6 +76,9 @@ export function criarOAuthTelefone(
 
     graph: (path, params) =>
       pedirGraph(http, settings, config ? credentials.get(config.storage) : null, path, params),
+
+    // A phone shares through its share sheet (the sharing piece); the web dialog is never opened here.
+    compartilhar: () => Promise.resolve({ error_code: ERRO_DIALOGO_FECHADO, error_message: "closed" }),
 
     setupSdk() {
       // The phone shares through the share sheet; the social SDK is not loaded.

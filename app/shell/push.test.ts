@@ -129,13 +129,13 @@ describe("a notification", () => {
   });
 
   it.each([
-    ["0", 0, "1", 1, 0],
-    ["1", 1, null, 0, 1],
-    ["the text 0", "0", "1", 1, 0],
-    ["the text 1", "1", null, 0, 1],
+    ["0", 0, "1", 1, 0, false],
+    ["1", 1, null, 0, 1, true],
+    ["the text 0", "0", "1", 1, 0, false],
+    ["the text 1", "1", null, 0, 1, true],
   ])(
     "with inboxId %s shows the quiz notice it names and nothing of the inbox",
-    (_nome, inboxId, flag, ganhador, quiz) => {
+    (_nome, inboxId, flag, ganhador, quiz, alerta) => {
       const { p, q } = montar(ASSINADO);
       q.router.navegar("#layout=login");
       const avisoGanhador = vi.spyOn(q.util, "exibirAvisoGanhador");
@@ -145,8 +145,11 @@ describe("a notification", () => {
       expect(p.store.get("exibirAvisoGanhador")).toBe(flag);
       expect(avisoGanhador).toHaveBeenCalledTimes(ganhador);
       expect(avisoQuiz).toHaveBeenCalledTimes(quiz);
-      // A winner push on the sign-in screen shows nothing: that screen has no notices overlay.
-      expect(q.container.querySelector("#alertaPersonalizado")).toBeNull();
+      // A winner push on the sign-in screen shows nothing (that screen has no notices overlay); the
+      // quiz-soon alert shows on every screen.
+      expect(q.container.querySelector("#alertaPersonalizado") !== null).toBe(alerta);
+      if (alerta)
+        expect(q.container.querySelector("#alertaPersonalizado")?.textContent).toContain("Quiz diário");
       expect(p.store.get("conversasPendentes")).toBeNull();
       expect(p.store.get("abertoDePush")).toBeNull();
     },

@@ -15,9 +15,12 @@ import type { Banco } from "../db/tipos.ts";
 import { devFacebook } from "../dev-facebook/plugin.ts";
 import { rotasInbox } from "../inbox/rotas.ts";
 import { rotasPerfil } from "../profile/rotas.ts";
+import { agendarAvisosQuiz, vencedoresNoBanco } from "../push/avisos-quiz.ts";
 import { rotasPushDev } from "../push/dev.ts";
 import { criarEnviadorGravador, type EnviadorGravador, type EnviadorPush } from "../push/enviador.ts";
 import { criarNotificador, rotasPush } from "../push/push.ts";
+import { type ContadorCompartilhamentos, criarContadorCompartilhamentos } from "../quiz/estatisticas-link.ts";
+import { rotasQuiz } from "../quiz/rotas.ts";
 import { rotasRadar } from "../radar/rotas.ts";
 import { LIMITE_CORPO_BYTES, lerFormulario } from "./formulario.ts";
 import { Recusa, recusar, respostaCrua } from "./respostas.ts";
@@ -29,6 +32,10 @@ export interface Dependencias {
   verificarFacebook?: VerificadorFacebook;
   /** Sends the push notifications; a recording sender by default. */
   push?: EnviadorPush;
+  /** Facebook's link statistics; by default at the configured Graph base. */
+  contarCompartilhamentos?: ContadorCompartilhamentos;
+  /** The server's clock; tests set it. */
+  agora?: () => Date;
   /** Where log lines go; standard output by default. */
   destinoLog?: NodeJS.WritableStream;
 }
@@ -133,6 +140,12 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
   const enviadorPush = deps.push ?? criarEnviadorGravador();
   const notificador = criarNotificador(deps.db, enviadorPush, app.log);
   app.decorate("notificador", notificador);
+  const cancelarAvisosQuiz = agendarAvisosQuiz(
+    notificador,
+    { horaInicio: config.quizHoraInicio, vencedoresDoDia: vencedoresNoBanco(deps.db), agora: deps.agora },
+    app.log,
+  );
+  app.addHook("onClose", async () => cancelarAvisosQuiz());
   await app.register(
     async (api) => {
       protegerRotas(api, deps.db, verificar);
@@ -142,6 +155,14 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
       rotasRadar(api, deps.db);
       rotasInbox(api, deps.db, notificador);
       rotasPush(api, deps.db);
+      rotasQuiz(api, deps.db, {
+        horaInicio: config.quizHoraInicio,
+        tempoMinimo: config.quizTempoMinimo,
+        contarCompartilhamentos:
+          deps.contarCompartilhamentos ??
+          criarContadorCompartilhamentos({ graphUrl: config.facebookGraphUrl }),
+        agora: deps.agora ?? (() => new Date()),
+      });
     },
     { prefix: "/app" },
   );

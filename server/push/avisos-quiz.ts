@@ -1,6 +1,8 @@
 // The quiz's two pushes: the question of the day starting soon, to everyone who takes notifications,
 // and, once the day is over, its winners.
 import type { FastifyBaseLogger } from "fastify";
+import type { Kysely } from "kysely";
+import type { Banco } from "../db/tipos.ts";
 import { agendarDiario } from "./agenda.ts";
 import { INBOX_QUIZ_EM_BREVE, INBOX_VENCEDOR, type Notificador } from "./push.ts";
 
@@ -55,5 +57,26 @@ export function agendarAvisosQuiz(
   return () => {
     cancelarAviso();
     cancelarVencedores();
+  };
+}
+
+/** The day's ranking order: each player's best ranked time, ties to the earlier answer. */
+export function vencedoresNoBanco(db: Kysely<Banco>) {
+  return async (dia: string, quantos: number): Promise<number[]> => {
+    const linhas = await db
+      .selectFrom("quiz_jogadas")
+      .select((eb) => [
+        "coletor_id",
+        eb.fn.min("tempo_device").as("melhor"),
+        eb.fn.min("respondida_em").as("primeira"),
+      ])
+      .where("dia", "=", dia)
+      .where("classificada", "=", 1)
+      .groupBy("coletor_id")
+      .orderBy("melhor")
+      .orderBy("primeira")
+      .limit(quantos)
+      .execute();
+    return linhas.map((l) => l.coletor_id);
   };
 }

@@ -39,3 +39,55 @@ describe("the quiz pushes", () => {
     cancelar();
   });
 });
+
+describe("the day's winners", () => {
+  it("are the two best ranked times of the day, one place per collector, ties to the earlier answer", async () => {
+    const { montarServidor, coletorComSessao } = await import("../apoio-teste.ts");
+    const { vencedoresNoBanco } = await import("./avisos-quiz.ts");
+    const s = await montarServidor();
+    try {
+      const ids: number[] = [];
+      for (const login of ["1", "2", "3", "4"]) {
+        await coletorComSessao(s.db, login);
+        const { id } = await s.db
+          .selectFrom("coletores")
+          .select("id")
+          .where("facebook_id", "=", login)
+          .executeTakeFirstOrThrow();
+        ids.push(id);
+      }
+      const [a = 0, b = 0, c = 0, d = 0] = ids;
+      const jogada = (
+        coletor_id: number,
+        dia: string,
+        tempo: number,
+        respondida: number,
+        classificada = 1,
+      ) => ({
+        coletor_id,
+        dia,
+        ordem: respondida,
+        pergunta_id: 1,
+        servida_em: respondida,
+        respondida_em: respondida,
+        tempo_device: tempo,
+        classificada,
+      });
+      await s.db
+        .insertInto("quiz_jogadas")
+        .values([
+          jogada(a, "2026-03-10", 4.2, 1),
+          jogada(a, "2026-03-10", 2.1, 2),
+          jogada(b, "2026-03-10", 2.1, 3),
+          jogada(c, "2026-03-10", 1.5, 3, 0),
+          jogada(d, "2026-03-10", 3.0, 4),
+          jogada(c, "2026-03-09", 0.9, 5),
+        ])
+        .execute();
+      // The same order as the ranking the app shows: fastest best time, then who played first.
+      expect(await vencedoresNoBanco(s.db)("2026-03-10", 2)).toEqual([a, b]);
+    } finally {
+      await s.fechar();
+    }
+  });
+});

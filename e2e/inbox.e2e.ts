@@ -94,7 +94,8 @@ test("two collectors chat: the contacts list, the conversation, and a send that 
   });
 
   await test.step("Carlos finds Ana in his contacts list and reads her messages", async () => {
-    await carlos.getByRole("button", { name: "Mensagens", exact: true }).tap();
+    // Her messages' pushes lit his inbox icon.
+    await carlos.getByRole("button", { name: "Mensagens novas", exact: true }).tap();
     const linha = carlos.locator(".contato-item");
     await expect(linha).toHaveCount(1);
     await expect(linha.locator(".contato-nome")).toHaveText(ANA.nome);

@@ -3,6 +3,7 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { Kysely } from "kysely";
 import type { Banco } from "../db/tipos.ts";
+import { classificacaoDoDia } from "../quiz/rotas.ts";
 import { agendarDiario } from "./agenda.ts";
 import { INBOX_QUIZ_EM_BREVE, INBOX_VENCEDOR, type Notificador } from "./push.ts";
 
@@ -60,23 +61,8 @@ export function agendarAvisosQuiz(
   };
 }
 
-/** The day's ranking order: each player's best ranked time, ties to the earlier answer. */
+/** The winners in the order of the day's ranking that the app shows. */
 export function vencedoresNoBanco(db: Kysely<Banco>) {
-  return async (dia: string, quantos: number): Promise<number[]> => {
-    const linhas = await db
-      .selectFrom("quiz_jogadas")
-      .select((eb) => [
-        "coletor_id",
-        eb.fn.min("tempo_device").as("melhor"),
-        eb.fn.min("respondida_em").as("primeira"),
-      ])
-      .where("dia", "=", dia)
-      .where("classificada", "=", 1)
-      .groupBy("coletor_id")
-      .orderBy("melhor")
-      .orderBy("primeira")
-      .limit(quantos)
-      .execute();
-    return linhas.map((l) => l.coletor_id);
-  };
+  return async (dia: string, quantos: number): Promise<number[]> =>
+    (await classificacaoDoDia(db, dia, quantos)).map((l) => l.coletor_id);
 }

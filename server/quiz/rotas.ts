@@ -269,12 +269,13 @@ function lerTempo(texto: string): number {
   return Number(texto);
 }
 
-/** Each player's best ranked time of the day, fastest first. */
-async function ranking(db: Db, dia: string) {
-  const linhas = await db
+/** Each player's best ranked time of the day, fastest first (ties to who played first): the winners' order too. */
+export function classificacaoDoDia(db: Db, dia: string, linhas: number) {
+  return db
     .selectFrom("quiz_jogadas as j")
     .innerJoin("coletores as c", "c.id", "j.coletor_id")
     .select((eb) => [
+      "j.coletor_id",
       "c.nome",
       "c.facebook_id",
       eb.fn.min("j.tempo_device").as("melhor"),
@@ -285,8 +286,12 @@ async function ranking(db: Db, dia: string) {
     .groupBy("j.coletor_id")
     .orderBy("melhor")
     .orderBy("primeira")
-    .limit(LINHAS_RANKING)
+    .limit(linhas)
     .execute();
+}
+
+async function ranking(db: Db, dia: string) {
+  const linhas = await classificacaoDoDia(db, dia, LINHAS_RANKING);
   return linhas.map((l, i) => ({
     posicao: i + 1,
     nome: l.nome ?? "",

@@ -1,10 +1,12 @@
 import { resolve } from "node:path";
 import { defineConfig } from "vitest/config";
+import { precomprimir } from "./scripts/precomprimir.ts";
 
 // The app lives in app/ and builds to dist/; the server serves dist/ and the API.
 export default defineConfig({
   root: "app",
   publicDir: "public",
+  plugins: [precomprimir()],
   base: "./",
   build: {
     outDir: resolve(import.meta.dirname, "dist"),

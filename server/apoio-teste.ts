@@ -7,7 +7,7 @@ import {
   type VerificadorFacebook,
 } from "./account/verificar-facebook.ts";
 import { type Config, lerConfig } from "./config.ts";
-import { abrirBanco } from "./db/banco.ts";
+import { abrirBanco, type OpcoesBanco } from "./db/banco.ts";
 import type { Banco } from "./db/tipos.ts";
 import { criarServidor, type Dependencias } from "./http/servidor.ts";
 
@@ -51,6 +51,7 @@ export interface ServidorDeTeste {
 export async function montarServidor(
   env: Record<string, string> = {},
   deps: Partial<Dependencias> = {},
+  opcoesBanco: OpcoesBanco = {},
 ): Promise<ServidorDeTeste> {
   const config = lerConfig({
     LOG_LEVEL: "silent",
@@ -59,7 +60,7 @@ export async function montarServidor(
     FACEBOOK_APP_SECRET: "segredo-de-teste",
     ...env,
   });
-  const banco = await abrirBanco(config.bancoUrl);
+  const banco = await abrirBanco(config.bancoUrl, opcoesBanco);
   const app = await criarServidor(config, { db: banco.db, verificarFacebook: verificadorFalso, ...deps });
   return {
     app,

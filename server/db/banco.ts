@@ -2,10 +2,15 @@
 import { mkdirSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import Database from "better-sqlite3";
-import { Kysely, Migrator, type SqliteDatabase, SqliteDialect } from "kysely";
+import { Kysely, type LogConfig, Migrator, type SqliteDatabase, SqliteDialect } from "kysely";
 import { criarFilaEscrita, type OpcoesFila, registrarFila } from "./fila-escrita.ts";
 import { provedorMigracoes } from "./migracoes.ts";
 import type { Banco } from "./tipos.ts";
+
+export interface OpcoesBanco extends OpcoesFila {
+  /** Sees every query; tests count the transactions with it. */
+  log?: LogConfig;
+}
 
 export interface BancoAberto {
   db: Kysely<Banco>;
@@ -37,7 +42,7 @@ export function caminhoDoBanco(url: string): string {
   return caminho === ":memory:" ? caminho : resolve(caminho);
 }
 
-export async function abrirBanco(url: string, opcoes: OpcoesFila = {}): Promise<BancoAberto> {
+export async function abrirBanco(url: string, opcoes: OpcoesBanco = {}): Promise<BancoAberto> {
   const caminho = caminhoDoBanco(url);
   if (caminho !== ":memory:") mkdirSync(dirname(caminho), { recursive: true });
   const sqlite = new Database(caminho);
@@ -51,7 +56,10 @@ export async function abrirBanco(url: string, opcoes: OpcoesFila = {}): Promise<
     sqlite.close();
     throw erro;
   }
-  const db = new Kysely<Banco>({ dialect: new SqliteDialect({ database: comandosGuardados(sqlite) }) });
+  const db = new Kysely<Banco>({
+    dialect: new SqliteDialect({ database: comandosGuardados(sqlite) }),
+    ...(opcoes.log ? { log: opcoes.log } : {}),
+  });
   const fila = criarFilaEscrita(db, opcoes);
   registrarFila(db, fila);
   const fechar = async () => {

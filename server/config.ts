@@ -2,6 +2,7 @@
 // a local run; `lerConfig` takes the environment as an argument so tests never touch process.env.
 
 import { randomBytes } from "node:crypto";
+import { LOTE_MAXIMO_PADRAO } from "./db/fila-escrita.ts";
 
 export type NivelLog = "fatal" | "error" | "warn" | "info" | "debug" | "trace" | "silent";
 
@@ -24,6 +25,8 @@ export interface Config {
   devFacebookPublico: boolean;
   staticDir: string;
   nivelLog: NivelLog;
+  /** The most writes that commit together in one transaction; 1 commits each on its own. */
+  loteEscritas: number;
 }
 
 export const FACEBOOK_GRAPH_REAL = "https://graph.facebook.com/v2.4";
@@ -61,6 +64,8 @@ export function lerConfig(env: Record<string, string | undefined>): Config {
   const staticDir = texto(env.STATIC_DIR) ?? "dist";
   // LOG_LEVEL: fatal, error, warn, info, debug, trace or silent.
   const nivelLog = lerNivel(env.LOG_LEVEL);
+  // WRITE_BATCH_MAX: the most writes one transaction (one fsync) takes.
+  const loteEscritas = lerLote(env.WRITE_BATCH_MAX);
 
   if (graphDado !== undefined) validarUrl("FACEBOOK_GRAPH_URL", graphDado);
   if (segredoDado === undefined && !facebookGraphLocal) {
@@ -86,6 +91,7 @@ export function lerConfig(env: Record<string, string | undefined>): Config {
     devFacebookPublico,
     staticDir,
     nivelLog,
+    loteEscritas,
   };
 }
 
@@ -118,6 +124,13 @@ function lerInterruptor(nome: string, valor: string | undefined, padrao: boolean
   if (["1", "true", "on", "yes"].includes(v)) return true;
   if (["0", "false", "off", "no"].includes(v)) return false;
   throw new Error(`${nome} must be "1" or "0"`);
+}
+
+function lerLote(valor: string | undefined): number {
+  const v = texto(valor);
+  if (v === undefined) return LOTE_MAXIMO_PADRAO;
+  if (!/^\d{1,6}$/.test(v) || Number(v) < 1) throw new Error("WRITE_BATCH_MAX must be a whole number from 1");
+  return Number(v);
 }
 
 function lerNivel(valor: string | undefined): NivelLog {

@@ -1,13 +1,15 @@
 import { resolve } from "node:path";
 import { defineConfig } from "vitest/config";
 import { precomprimir } from "./scripts/precomprimir.ts";
+import { imagensFigurinhas } from "./server/album/plugin-imagens.ts";
 
 // The app lives in app/ and builds to dist/; the server serves dist/ and the API.
 export default defineConfig({
   root: "app",
   publicDir: "public",
-  plugins: [precomprimir()],
   base: "./",
+  // The sticker pictures are written first, so that they are precompressed with the rest.
+  plugins: [imagensFigurinhas(), precomprimir()],
   build: {
     outDir: resolve(import.meta.dirname, "dist"),
     emptyOutDir: true,

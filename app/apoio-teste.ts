@@ -1,7 +1,9 @@
 // Test support: a fresh app on the fake platform, its screen container in the document.
+import { montarCatalogo } from "../server/album/catalogo.ts";
 import { criarPlataformaFalsa, type FakePlatform } from "./platform/fake.ts";
 import { criarQuibel } from "./quibel.ts";
 import { settings } from "./settings.ts";
+import type { CriarCarrossel, OpcoesCarrossel } from "./shell/carrossel.ts";
 
 export interface OpcoesMontagem {
   /** Base address of the scripted server; requests' `path` is what follows it. */
@@ -20,4 +22,71 @@ export function montarQuibel(store: Record<string, string> = {}, opcoes: OpcoesM
   const ajustes = opcoes.servidor ? { ...settings, servidor: opcoes.servidor } : settings;
   const q = criarQuibel(p, ajustes, container);
   return { p, q };
+}
+
+/** A carousel for happy-dom: it only remembers its slide and calls back as Swiper would. */
+export function carrosselFalso(): {
+  criar: CriarCarrossel;
+  instancias: Array<{ indice: number; destruido: boolean; opcoes: OpcoesCarrossel }>;
+} {
+  const instancias: Array<{ indice: number; destruido: boolean; opcoes: OpcoesCarrossel }> = [];
+  const criar: CriarCarrossel = (_el, opcoes) => {
+    const estado = { indice: opcoes.inicial ?? 0, destruido: false, opcoes };
+    instancias.push(estado);
+    return {
+      indiceAtivo: () => estado.indice,
+      irPara: (indice) => {
+        estado.indice = indice;
+        opcoes.aoMudar?.(indice);
+        opcoes.aoProgredir?.(indice / 3);
+      },
+      destruir: () => {
+        estado.destruido = true;
+      },
+    };
+  };
+  return { criar, instancias };
+}
+
+/** The album as the server lists it, quantities null: the real catalogue, in album order. */
+export function albumDoServidor(): Array<Record<string, unknown>> {
+  return montarCatalogo().map((f) => ({
+    figurinha_id: f.id,
+    numero_album: f.numero_album,
+    nome_time: f.nome_time,
+    serie: f.serie,
+    idade: f.idade,
+    quantidade: null,
+    imagem: f.imagem,
+    nome: f.nome,
+    numero_album_filtro: f.numero_album_filtro,
+  }));
+}
+
+/** The alert on show as [title, text, buttons], or null. */
+export function lerAlerta(container: ParentNode) {
+  const el = container.querySelector("#alertaPersonalizado");
+  if (!el) return null;
+  const botoes = [...el.querySelectorAll("button")].map((b) => b.textContent?.trim());
+  return [
+    el.querySelector("h2")?.textContent?.trim() ?? "",
+    el.querySelector("p")?.textContent?.trim(),
+    botoes,
+  ];
+}
+
+/** Presses the button of the alert on show whose text is `texto`. */
+export function clicarNoAlerta(container: ParentNode, texto: string): void {
+  const botao = [...container.querySelectorAll("#alertaPersonalizado button")].find(
+    (b) => b.textContent?.trim() === texto,
+  );
+  if (!(botao instanceof HTMLElement)) throw new Error(`no button ${texto}`);
+  botao.click();
+}
+
+/** Types a text into a field as a paste would: one input event, then the field loses focus on request. */
+export function digitar(campo: HTMLInputElement | HTMLTextAreaElement, texto: string): void {
+  campo.focus();
+  campo.value = texto;
+  campo.dispatchEvent(new Event("input", { bubbles: true }));
 }

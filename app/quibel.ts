@@ -5,6 +5,7 @@ import { criarFacebook } from "./account/facebook.ts";
 import { criarServidor } from "./account/servidor.ts";
 import { criarAlbumModel } from "./album/album-model.ts";
 import { criarFigurinhas } from "./album/figurinhas.ts";
+import { criarFiltros } from "./album/filtros.ts";
 import { criarPaginaFigurinha } from "./album/pagina-figurinha.ts";
 import { criarInbox } from "./inbox/inbox.ts";
 import type { Platform } from "./platform/types.ts";
@@ -12,14 +13,18 @@ import { criarFormCadastro } from "./profile/form-cadastro.ts";
 import { criarImagemPerfil } from "./profile/imagem-perfil.ts";
 import { criarLegais } from "./profile/legais.ts";
 import { criarPaineis } from "./profile/paineis.ts";
+import { criarPerfilModel } from "./profile/perfil-model.ts";
+import { validacoes } from "./profile/validacoes.ts";
 import { criarAvisosQuiz } from "./quiz/avisos.ts";
 import { criarQuiz } from "./quiz/quiz.ts";
 import { criarUserPosition } from "./radar/user-position.ts";
 import type { Settings } from "./settings.ts";
 import { criarApp } from "./shell/app.ts";
+import { criarSwiper } from "./shell/carrossel.ts";
 import { criarDialogos } from "./shell/dialogos.ts";
 import { criarInicio } from "./shell/inicio.ts";
 import { juntar } from "./shell/juntar.ts";
+import { criarMenu } from "./shell/menu.ts";
 import { criarProgresso } from "./shell/progresso.ts";
 import { criarPush } from "./shell/push.ts";
 import { criarRouter } from "./shell/router.ts";
@@ -29,18 +34,20 @@ import type { Quibel } from "./shell/tipos.ts";
 import { telaDicas } from "./template/dicas.ts";
 import { telaHome } from "./template/home.ts";
 import { telaLogin } from "./template/login.ts";
+import { telaRedeHome } from "./template/rede-home.ts";
 
 export type { Quibel } from "./shell/tipos.ts";
 
 /** Every screen the router can draw, by layout name ("#layout=<name>"). */
 const telas: RegistroTelas = {
   login: { render: telaLogin },
-  dicas: { render: telaDicas },
+  dicas: telaDicas,
   home: { render: telaHome },
+  "rede-home": telaRedeHome,
 };
 
 export function criarQuibel(platform: Platform, settings: Settings, container: HTMLElement): Quibel {
-  const q = { platform, settings, container } as Quibel;
+  const q = { platform, settings, container, carrossel: criarSwiper } as Quibel;
   q.sysMsg = criarSysMsg(q);
   q.Facebook = criarFacebook(q);
   q.router = criarRouter(q, telas);
@@ -54,13 +61,16 @@ export function criarQuibel(platform: Platform, settings: Settings, container: H
     criarFormCadastro(q),
     criarLegais(q),
   );
-  q.model = juntar("model", criarContaModel(q), criarAlbumModel(q));
+  q.model = juntar("model", criarContaModel(q), criarPerfilModel(q), criarAlbumModel(q));
   q.util = juntar(
     "util",
     criarDialogos(q),
+    validacoes,
+    criarMenu(q),
     criarImagemPerfil(q),
     criarPaineis(q),
     criarPaginaFigurinha(q),
+    criarFiltros(q),
     criarAvisosQuiz(q),
   );
   q.inbox = criarInbox(q);

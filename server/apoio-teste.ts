@@ -1,6 +1,8 @@
 // Shared ground of the server tests: a fresh in-memory database, a server on it, form bodies.
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
+import { vincularInstalacao } from "./account/instalacoes.ts";
+import { abrirSessao } from "./account/sessoes.ts";
 import {
   FacebookIndisponivel,
   type PerfilFacebook,
@@ -90,3 +92,22 @@ export function jpegMinimo(largura: number, altura: number): Buffer {
 }
 
 export const enderecoDeDados = (tipo: string, b: Buffer) => `data:${tipo};base64,${b.toString("base64")}`;
+
+/** A registered collector signed in on one installation; returns the session token. */
+export async function coletorComSessao(db: Kysely<Banco>, facebookId: string): Promise<string> {
+  const agora = new Date().toISOString();
+  const { id } = await db
+    .insertInto("coletores")
+    .values({
+      facebook_id: facebookId,
+      nome: `Coletor ${facebookId}`,
+      imagem: "img/default_profile.jpg",
+      criado_em: agora,
+      atualizado_em: agora,
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  const instalacao = `@TIMESTAMP:1@INSTALACAO:${facebookId}`;
+  await vincularInstalacao(db, instalacao, id);
+  return abrirSessao(db, id, instalacao);
+}

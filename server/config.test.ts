@@ -16,6 +16,7 @@ describe("settings", () => {
       devFacebookPublico: false,
       staticDir: "dist",
       nivelLog: "info",
+      loteEscritas: 256,
     });
   });
 

@@ -96,12 +96,15 @@ describe("atualizarQuantidadeFigurinha", () => {
     expect(pendentes(p)).toEqual([null, 5, null, null, 0]);
   });
 
-  it("delivered with no pending map writes nothing", async () => {
+  it("keeps the choice pending while it is in flight, and nothing once delivered", async () => {
     const { p, q } = montar();
-    p.http.once(ROTA, { json: { tipo: 1 } });
+    const envios = adiar(p);
     q.model.atualizarQuantidadeFigurinha(3, 1);
+    // A run that ends now replays it at the next start.
+    expect(pendentes(p)).toEqual([null, null, null, 1]);
+    envios[0]?.entregar();
     await vi.advanceTimersByTimeAsync(0);
-    expect(p.store.get(PENDENTES)).toBeNull();
+    expect(pendentes(p)).toEqual([null, null, null, null]);
   });
 
   it("two failed choices 4 then 5: 5 stays pending through further failures and is what arrives last", async () => {
@@ -151,7 +154,7 @@ describe("atualizarQuantidadeFigurinha", () => {
     envios[1]?.entregar();
     envios[0]?.falhar();
     await vi.advanceTimersByTimeAsync(REENVIO_QUANTIDADE_MS * 2);
-    expect(p.store.get(PENDENTES)).toBeNull();
+    expect(pendentes(p)).toEqual([null, null, null, null]);
     expect(envios).toHaveLength(2);
   });
 

@@ -1,9 +1,12 @@
 // Sticker quantities on the server: each update is sent in the background and kept in the pending
 // map until the server has it.
+import { CREDENCIAL_SESSAO } from "../account/servidor.ts";
+import { botaoOk } from "../shell/dialogos.ts";
 import type { Model, Quibel } from "../shell/tipos.ts";
 
 export const PENDENTES = "pendenteAtualizarFigurinha";
 export const REENVIO_QUANTIDADE_MS = 5000;
+export const CARREGANDO = "carregandoFigurinhas";
 
 type Pendentes = Array<number | null>;
 
@@ -20,7 +23,7 @@ function lerPendentes(texto: string | null): Pendentes | null {
 
 export function criarAlbumModel(
   q: Quibel,
-): Pick<Model, "atualizarQuantidadeFigurinha" | "reenviarPendentes"> {
+): Pick<Model, "atualizarQuantidadeFigurinha" | "reenviarPendentes" | "carregarFigurinhas"> {
   const store = q.platform.store;
 
   // The latest send of each sticker. Replies and retries of an older send are stale: the newer send
@@ -47,9 +50,16 @@ export function criarAlbumModel(
     const envio = ++envios;
     ultimoEnvio.set(id, envio);
     const login = store.get("facebookId") ?? "";
-    // A reply for another collector (a logout came in between) must not touch the pending map,
-    // which the logout removed or a new sign-in owns.
-    const vigente = () => ultimoEnvio.get(id) === envio && (store.get("facebookId") ?? "") === login;
+    const sessao = q.platform.credentials.get(CREDENCIAL_SESSAO);
+    // A reply that comes after a logout must not touch the pending map, which the logout removed or
+    // a new sign-in owns: the session token is new at every sign-in, also of the same collector.
+    const vigente = () =>
+      ultimoEnvio.get(id) === envio &&
+      (store.get("facebookId") ?? "") === login &&
+      q.platform.credentials.get(CREDENCIAL_SESSAO) === sessao;
+    // Kept before it is sent: a run that ends while the request is in flight replays it at the next
+    // start, instead of losing it or replaying an older choice of the same sticker.
+    guardarPendente(id, quantidade);
     q.servidor.enviar(
       "/app/atualizar-quantidade-figurinha",
       [
@@ -63,9 +73,7 @@ export function criarAlbumModel(
           if (vigente()) limparPendente(id);
         },
         falha: () => {
-          if (!vigente()) return;
-          guardarPendente(id, quantidade);
-          setTimeout(() => reenviar(id, envio), REENVIO_QUANTIDADE_MS);
+          if (vigente()) setTimeout(() => reenviar(id, envio), REENVIO_QUANTIDADE_MS);
         },
       },
     );
@@ -80,7 +88,71 @@ export function criarAlbumModel(
     enviar(id, pendente);
   }
 
+  let sessaoDaCarga: string | null = null;
+
+  function falhaAoCarregar(): void {
+    store.remove(CARREGANDO);
+    q.app.removerSpinnerDialog();
+    q.util.exibirAlerta(q.sysMsg.getMsg(45), `${q.sysMsg.getMsg(46)}!`, [
+      botaoOk(q, () => q.router.navegar("#layout=home")),
+    ]);
+  }
+
+  function lerCache(): { figurinhas: unknown } | null {
+    const texto = store.get("figurinhas");
+    if (texto === null) return null;
+    try {
+      const valor: unknown = JSON.parse(texto);
+      // A damaged cache is as good as none: the server has the collector's album.
+      return valor !== null &&
+        typeof valor === "object" &&
+        Array.isArray((valor as { figurinhas?: unknown }).figurinhas)
+        ? (valor as { figurinhas: unknown })
+        : null;
+    } catch {
+      return null;
+    }
+  }
+
   return {
+    carregarFigurinhas() {
+      // A flag left by a load of an earlier sign-in (its session ended before the reply) blocks nothing.
+      const sessaoAtual = q.platform.credentials.get(CREDENCIAL_SESSAO);
+      if (store.get(CARREGANDO) !== null && sessaoDaCarga === sessaoAtual) return;
+      sessaoDaCarga = sessaoAtual;
+      store.set(CARREGANDO, "true");
+      q.app.exibirSpinnerDialog(q.sysMsg.getMsg(45), `${q.sysMsg.getMsg(44)}...`, () => {
+        const cache = lerCache();
+        if (cache) {
+          q.figurinhas.carregarDados(cache);
+          return;
+        }
+        const login = store.get("facebookId") ?? "";
+        const sessao = q.platform.credentials.get(CREDENCIAL_SESSAO);
+        // After a logout the reply is another collector's album: it must not become this phone's cache.
+        const mesmoColetor = () =>
+          (store.get("facebookId") ?? "") === login &&
+          q.platform.credentials.get(CREDENCIAL_SESSAO) === sessao;
+        q.servidor.enviar(
+          "/app/listar-figurinhas",
+          [
+            ["idInstalacao", q.app.idInstalacao],
+            ["login", login],
+          ],
+          {
+            sucesso: (resposta) => {
+              if (!mesmoColetor()) return;
+              if (Number(resposta.tipo) === 1 && Array.isArray(resposta.figurinhas)) {
+                q.figurinhas.carregarDados(resposta);
+              } else {
+                falhaAoCarregar();
+              }
+            },
+            falha: falhaAoCarregar,
+          },
+        );
+      });
+    },
     atualizarQuantidadeFigurinha(id, quantidade) {
       enviar(id, quantidade);
     },

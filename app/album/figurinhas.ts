@@ -1,28 +1,126 @@
-// The album module `figurinhas`: the in-memory catalogue and the stored counts.
+// The album module `figurinhas`: the in-memory catalogue, the stored counts and cache, the four page
+// lists of the collection screen and the gestures on their entries.
+import { desenhar } from "../shell/html.ts";
 import type { Figurinhas, Quibel } from "../shell/tipos.ts";
+import {
+  figurinhaListagemRede,
+  figurinhasListagemRede,
+} from "../template/partial/figurinha-listagem-rede.ts";
+import { criarGestos } from "./gestos.ts";
+import { contar, type RegistroFigurinha } from "./registro.ts";
 
-/** A sticker record as the server sends it, plus the fields the app adds. */
-export type RegistroFigurinha = Record<string, unknown>;
+/** Entries drawn while the records are taken in; the filter run draws the rest. */
+export const PRIMEIRO_BLOCO = 100;
+/** The pass that gives any entry drawn without one its gesture handler. */
+export const PASSE_GESTOS_MS = 2000;
 
-export interface ModuloFigurinhas extends Figurinhas {
-  /** The catalogue, in the server's (album) order. */
-  todas: RegistroFigurinha[];
-  /** Mark of a press in progress on a sticker entry; 0 when none. */
-  tempoClick: number;
-}
+export const LISTAS = [
+  "listagemFigurinhasTudo",
+  "listagemFigurinhasTenho",
+  "listagemFigurinhasFalta",
+  "listagemFigurinhasRepetidas",
+] as const;
 
-export function criarFigurinhas(q: Quibel): ModuloFigurinhas {
-  const figurinhas: ModuloFigurinhas = {
+export function criarFigurinhas(q: Quibel): Figurinhas {
+  const { store } = q.platform;
+  // Entries holding their gesture handler: never a second one.
+  const comGesto = new WeakSet<Element>();
+  const gestos = criarGestos(q);
+  // The collection screen the 2000 ms pass was started for.
+  let passeDaTela: Figurinhas["telaColecao"] = null;
+
+  const lista = (id: (typeof LISTAS)[number]) => q.container.querySelector<HTMLElement>(`#redeHome #${id}`);
+
+  function recontarEGuardar(): void {
+    store.set("tenhoFigurinhas", "0");
+    store.set("tenhoRepetidas", "0");
+    const { tenho, repetidas } = contar(figurinhas.todas);
+    store.set("tenhoFigurinhas", String(tenho));
+    store.set("tenhoRepetidas", String(repetidas));
+    store.set("figurinhas", JSON.stringify({ figurinhas: figurinhas.todas }));
+  }
+
+  const figurinhas: Figurinhas = {
     todas: [],
     tempoClick: 0,
+    telaColecao: null,
+
     initialize() {
-      const { store } = q.platform;
       figurinhas.todas = [];
       figurinhas.tempoClick = 0;
       if (store.get("tenhoFigurinhas") === null) store.set("tenhoFigurinhas", "0");
       if (store.get("tenhoRepetidas") === null) store.set("tenhoRepetidas", "0");
       // A run that ended during a load must not block the loads of this one.
       store.remove("carregandoFigurinhas");
+    },
+
+    carregarDados(dados) {
+      const registros = Array.isArray(dados.figurinhas) ? (dados.figurinhas as RegistroFigurinha[]) : [];
+      figurinhas.todas = [];
+      for (const r of registros) {
+        r.especial = r.idade === null || r.idade === undefined ? 1 : 0;
+        r.nome_completo_time = r.nome_time;
+        r.numero_completo_album = r.numero_album;
+        figurinhas.todas.push(r);
+      }
+      lista("listagemFigurinhasTudo")?.append(
+        desenhar(figurinhasListagemRede(figurinhas.todas.slice(0, PRIMEIRO_BLOCO))),
+      );
+      recontarEGuardar();
+      q.app.removerSpinnerDialog();
+      store.remove("carregandoFigurinhas");
+      q.util.atualizarSubfiltro();
+      const tela = figurinhas.telaColecao;
+      if (tela && passeDaTela !== tela) {
+        passeDaTela = tela;
+        tela.aCada(PASSE_GESTOS_MS, () => figurinhas.listenerTapHold());
+        tela.aoSair(gestos.cancelar);
+      }
+    },
+
+    getSorted(elementos, atributo) {
+      const chave = (e: Element) => Number.parseInt(e.getAttribute(atributo) ?? "", 10) || 0;
+      // Array sort is stable: the two stickers of one Série B number keep their order.
+      return [...elementos].sort((a, b) => chave(a) - chave(b));
+    },
+
+    novaQuantidade(figurinhaId, quantidade) {
+      const id = Number(figurinhaId);
+      for (const r of figurinhas.todas) {
+        if (Number(r.figurinha_id) !== id) continue;
+        r.quantidade = quantidade;
+        q.model.atualizarQuantidadeFigurinha(id, quantidade);
+        if (!q.util.verificarCompatibilidadeFiltros(r)) continue;
+        for (const nome of LISTAS) {
+          for (const e of lista(nome)?.querySelectorAll(`.figurinhaId-${id}`) ?? []) e.remove();
+        }
+        const destinos: Array<(typeof LISTAS)[number]> = ["listagemFigurinhasTudo"];
+        if (quantidade === 0) destinos.push("listagemFigurinhasFalta");
+        if (quantidade >= 1) destinos.push("listagemFigurinhasTenho");
+        if (quantidade >= 2) destinos.push("listagemFigurinhasRepetidas");
+        for (const nome of destinos) lista(nome)?.append(desenhar(figurinhaListagemRede(r)));
+        figurinhas.reordenarListagens();
+      }
+      recontarEGuardar();
+    },
+
+    listenerTapHold() {
+      for (const nome of LISTAS) {
+        for (const entrada of lista(nome)?.children ?? []) {
+          if (comGesto.has(entrada)) continue;
+          comGesto.add(entrada);
+          gestos.darGesto(entrada as HTMLElement);
+        }
+      }
+    },
+
+    reordenarListagens() {
+      for (const nome of LISTAS) {
+        const el = lista(nome);
+        if (!el) continue;
+        el.replaceChildren(...figurinhas.getSorted(el.children, "data-order"));
+      }
+      figurinhas.listenerTapHold();
     },
   };
   return figurinhas;

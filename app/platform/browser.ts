@@ -4,6 +4,7 @@ import { criarImagensNavegador } from "./browser-images.ts";
 import { criarOAuthNavegador } from "./browser-oauth.ts";
 import type {
   Credentials,
+  DesfechoCompartilhar,
   Device,
   Http,
   HttpResponse,
@@ -144,6 +145,25 @@ function position(): Position {
   };
 }
 
+/** The Web Share API where the browser has it, else the clipboard. */
+async function compartilharTexto(texto: string): Promise<DesfechoCompartilhar> {
+  if (typeof navigator.share === "function") {
+    try {
+      await navigator.share({ text: texto });
+      return "compartilhado";
+    } catch (erro) {
+      // The collector closed the share sheet: nothing to copy then.
+      if (erro instanceof DOMException && erro.name === "AbortError") return "cancelado";
+    }
+  }
+  try {
+    await navigator.clipboard.writeText(texto);
+    return "copiado";
+  } catch {
+    return "falhou";
+  }
+}
+
 export function criarPlataformaNavegador(settings: Settings): Platform {
   const credentials = credenciais();
   const cliente = http();
@@ -156,7 +176,7 @@ export function criarPlataformaNavegador(settings: Settings): Platform {
     notices: notices(),
     push: { init: () => {} },
     position: position(),
-    sharing: { shareToFacebook: () => Promise.resolve(false) },
+    sharing: { shareToFacebook: () => Promise.resolve(false), compartilharTexto },
     images: criarImagensNavegador(),
     oauth: criarOAuthNavegador(cliente, credentials, settings),
     analytics: { startTracker: () => {}, trackView: () => {} },

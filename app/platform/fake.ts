@@ -1,6 +1,7 @@
 // The platform for tests: everything in memory, HTTP scripted by the test.
 import type {
   Credentials,
+  DesfechoCompartilhar,
   DeviceInfo,
   HttpResponse,
   LoadedImage,
@@ -229,6 +230,9 @@ export interface FakePlatform extends Platform {
   positionRequests: Array<{ ok: (p: PositionRecord) => void; err: (e: unknown) => void }>;
   locationEnabled: boolean;
   locationSettingsOpened: number;
+  /** Texts handed to the share piece, and how the next share ends. */
+  compartilhados: string[];
+  desfechoCompartilhar: DesfechoCompartilhar;
 }
 
 export function criarPlataformaFalsa(initialStore: Record<string, string> = {}): FakePlatform {
@@ -263,6 +267,8 @@ export function criarPlataformaFalsa(initialStore: Record<string, string> = {}):
     positionRequests: [],
     locationEnabled: true,
     locationSettingsOpened: 0,
+    compartilhados: [],
+    desfechoCompartilhar: "compartilhado",
     device: {
       info: () => p.deviceInfo,
       connectionType: () => p.connection,
@@ -307,7 +313,13 @@ export function criarPlataformaFalsa(initialStore: Record<string, string> = {}):
         p.locationSettingsOpened++;
       },
     },
-    sharing: { shareToFacebook: () => Promise.resolve(false) },
+    sharing: {
+      shareToFacebook: () => Promise.resolve(false),
+      compartilharTexto: (texto) => {
+        p.compartilhados.push(texto);
+        return Promise.resolve(p.desfechoCompartilhar);
+      },
+    },
   };
   return p;
 }

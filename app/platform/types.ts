@@ -98,8 +98,13 @@ export interface Position {
   openLocationSettings(): void;
 }
 
+/** How a text share ended: handed to the phone's share sheet, copied instead, or neither. */
+export type DesfechoCompartilhar = "compartilhado" | "copiado" | "cancelado" | "falhou";
+
 export interface Sharing {
   shareToFacebook(message: string, link: string): Promise<boolean>;
+  /** Hands a text to the phone's share sheet; where there is none, copies it. */
+  compartilharTexto(texto: string): Promise<DesfechoCompartilhar>;
 }
 
 export interface LoadedImage {

@@ -30,7 +30,7 @@ describe("overlays", () => {
     q.app.exibirFormCadastro();
     expect(q.container.querySelectorAll("#lightbox")).toHaveLength(1);
     expect(q.container.firstElementChild?.id).toBe("lightbox");
-    expect(q.container.querySelector("#lightbox")?.childElementCount).toBe(0);
+    expect(q.container.textContent).not.toContain("velho");
   });
 
   it("exibirAvisoGanhador on a screen without the notices overlay leaves the flag for the next start", () => {

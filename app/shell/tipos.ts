@@ -1,6 +1,9 @@
 // The shape of the module objects. Operation names are the ones every subsystem calls.
+
+import type { RegistroFigurinha } from "../album/registro.ts";
 import type { Platform } from "../platform/types.ts";
 import type { Settings } from "../settings.ts";
+import type { CriarCarrossel } from "./carrossel.ts";
 import type { TemplateResult } from "./html.ts";
 import type { Limpeza } from "./tela.ts";
 
@@ -86,7 +89,13 @@ export interface App {
   exibirFormCadastro(): void;
   carregarPushNotification(): void;
   iniciarApp(): void;
+  termosDeUso(): void;
+  termosDeUsoInterno(): void;
+  exibirRegulamento(): void;
+  regrasDoJogo(): void;
+  aceitarTermos(): void;
   fecharRegulamento(): void;
+  fecharRegrasDoJogo(): void;
   /** Short notice with vibration; the debug console in the debug environment. */
   exibirAvisoCurto(mensagem: string): void;
 }
@@ -103,9 +112,12 @@ export interface Model {
   logarUsuario(tipo: string, dados: { id: string }): void;
   desconectarOutrosDevices(): void;
   deslogar(): void;
+  /** Checks the registration form and, when it passes, sends it. */
+  completarCadastro(): void;
   atualizarQuantidadeFigurinha(id: number, quantidade: number): void;
   /** Sends every pending sticker quantity again (start-up replay). */
   reenviarPendentes(): void;
+  carregarFigurinhas(): void;
 }
 
 export interface FacebookModulo {
@@ -126,13 +138,46 @@ export interface Util {
     tipo?: string,
     aoFalhar?: () => void,
   ): void;
+  validarEmail(texto: string): boolean;
+  /** Day/month/year text: a real calendar day before today. */
+  validarDataNascimento(texto: string): boolean;
+  validarCPF(texto: string): boolean;
+  abrirMenu(): void;
+  fecharMenu(): void;
+  /** Replaces any open side panel with the named one ("perfil", "configuracoes", "contato", "faq", "termos"). */
+  adicionarBlocoDinamico(bloco: string): void;
   fecharBlocoDinamico(): void;
   voltarListagemFigurinhas(): void;
   exibirAvisoGanhador(): void;
+  voltarFiltro(): void;
+  avancarFiltro(): void;
+  voltarSubFiltro(): void;
+  avancarSubFiltro(): void;
+  atualizarSubfiltro(): void;
+  aplicarFiltros(): void;
+  listenerSelectView(): void;
+  verificarCompatibilidadeFiltros(registro: RegistroFigurinha): boolean;
+  /** The tap on a sticker entry: opens its sticker page 2000 ms later. */
+  abrirPaginaFigurinha(figurinhaId: number): void;
+  aumentarContagemFigurinha(): void;
+  reduzirContagemFigurinha(): void;
+  avancarFigurinha(): void;
+  voltarFigurinha(): void;
 }
 
 export interface Figurinhas {
+  /** The catalogue, in the server's (album) order. */
+  todas: RegistroFigurinha[];
+  /** Mark of a press in progress on a sticker entry; 0 when none. */
+  tempoClick: number;
   initialize(): void;
+  carregarDados(dados: { figurinhas?: unknown }): void;
+  getSorted(elementos: Iterable<Element>, atributo: string): Element[];
+  novaQuantidade(figurinhaId: number, quantidade: number): void;
+  listenerTapHold(): void;
+  reordenarListagens(): void;
+  /** What the collection screen on show started; its timers stop with it. */
+  telaColecao: import("./tela.ts").RecursosDaTela | null;
 }
 
 export interface UserPosition {
@@ -153,6 +198,8 @@ export interface Quibel {
   settings: Settings;
   /** The screen container, element `app`. */
   container: HTMLElement;
+  /** Every carousel of the screens; unit tests put a fake in its place. */
+  carrossel: CriarCarrossel;
   router: Router;
   servidor: Servidor;
   app: App;

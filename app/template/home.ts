@@ -22,6 +22,7 @@ export function telaHome(q: Quibel): TemplateResult {
       <section class="home-contadores" aria-label="Meu álbum">
         ${contador("Tenho", "tenhoFigurinhas")} ${contador("Repetidas", "tenhoRepetidas")}
       </section>
+      <a id="minhaColecao" class="botao botao-destaque" href="#layout=rede-home">MINHA COLEÇÃO</a>
     </main>
   `;
 }

@@ -21,20 +21,6 @@ describe("sign-in screen", () => {
   });
 });
 
-describe("tips screen", () => {
-  it("lists five tips and ends with the start button", () => {
-    const q = montar();
-    const iniciar = vi.fn();
-    q.app.iniciarApp = iniciar;
-    q.router.navegar("#layout=dicas");
-    expect(q.container.querySelectorAll(".dica")).toHaveLength(5);
-    const botao = q.container.querySelector<HTMLButtonElement>("#comecarJogar");
-    expect(botao?.textContent?.trim()).toBe("Começe a jogar");
-    botao?.click();
-    expect(iniciar).toHaveBeenCalledOnce();
-  });
-});
-
 describe("home screen", () => {
   it.each([
     [

@@ -1,6 +1,7 @@
 // Schema changes, in order. Names sort in the order they run; a released migration never changes,
 // a new change is a new entry.
 import { type Kysely, type Migration, type MigrationProvider, sql } from "kysely";
+import { montarCatalogo } from "../album/catalogo.ts";
 
 const migracoes: Record<string, Migration> = {
   "0001_contas": {
@@ -97,6 +98,60 @@ const migracoes: Record<string, Migration> = {
 
       // The Facebook app each stand-in token was issued for; older tokens have none and fail inspection.
       await db.schema.alterTable("dev_facebook_tokens").addColumn("app_id", "text").execute();
+    },
+  },
+  "0004_perfil": {
+    async up(db: Kysely<unknown>) {
+      // Comments from the contact panel, for the makers to read; they go with the collector's account.
+      await db.schema
+        .createTable("contatos")
+        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("coletor_id", "integer", (c) => c.notNull().references("coletores.id").onDelete("cascade"))
+        .addColumn("instalacao_id", "text")
+        .addColumn("mensagem", "text", (c) => c.notNull())
+        .addColumn("criado_em", "text", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("contatos_criado_em").on("contatos").column("criado_em").execute();
+    },
+  },
+  "0005_album": {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable("figurinhas")
+        .addColumn("id", "integer", (c) => c.primaryKey())
+        .addColumn("numero_album", "text", (c) => c.notNull().unique())
+        .addColumn("nome_time", "text", (c) => c.notNull())
+        .addColumn("serie", "text", (c) => c.notNull())
+        .addColumn("idade", "integer")
+        .addColumn("nome", "text", (c) => c.notNull())
+        .addColumn("imagem", "text", (c) => c.notNull())
+        .addColumn("numero_album_filtro", "text", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable("quantidades_figurinhas")
+        .addColumn("coletor_id", "integer", (c) => c.notNull().references("coletores.id").onDelete("cascade"))
+        .addColumn("figurinha_id", "integer", (c) => c.notNull().references("figurinhas.id"))
+        .addColumn("quantidade", "integer", (c) => c.notNull())
+        .addColumn("atualizado_em", "text", (c) => c.notNull())
+        .addPrimaryKeyConstraint("quantidades_figurinhas_pk", ["coletor_id", "figurinha_id"])
+        .execute();
+      const linhas = montarCatalogo().map((f) => ({
+        id: f.id,
+        numero_album: f.numero_album,
+        nome_time: f.nome_time,
+        serie: f.serie,
+        idade: f.idade,
+        nome: f.nome,
+        imagem: f.imagem,
+        numero_album_filtro: f.numero_album_filtro,
+      }));
+      // SQLite takes at most 32766 bound values per statement: 8 columns, 100 rows at a time.
+      for (let i = 0; i < linhas.length; i += 100) {
+        await (db as Kysely<Record<string, Record<string, unknown>>>)
+          .insertInto("figurinhas")
+          .values(linhas.slice(i, i + 100))
+          .execute();
+      }
     },
   },
 };

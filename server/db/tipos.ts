@@ -79,14 +79,46 @@ export interface TabelaDevFacebookTokens {
   app_id: string | null;
 }
 
+export interface TabelaContatos {
+  id: Generated<number>;
+  coletor_id: number;
+  instalacao_id: string | null;
+  mensagem: string;
+  criado_em: string;
+}
+
+export interface TabelaFigurinhas {
+  /** The `figurinha_id` the app knows the sticker by; album order. */
+  id: number;
+  numero_album: string;
+  nome_time: string;
+  serie: string;
+  /** Null for the special stickers. */
+  idade: number | null;
+  nome: string;
+  imagem: string;
+  numero_album_filtro: string;
+}
+
+/** A collector's count of one sticker; no row is a sticker never recorded. */
+export interface TabelaQuantidadesFigurinhas {
+  coletor_id: number;
+  figurinha_id: number;
+  quantidade: number;
+  atualizado_em: string;
+}
+
 export interface Banco {
   coletores: TabelaColetores;
+  contatos: TabelaContatos;
   instalacoes: TabelaInstalacoes;
   sessoes: TabelaSessoes;
   sessao_tokens: TabelaSessaoTokens;
   fotos: TabelaFotos;
   dev_facebook_contas: TabelaDevFacebookContas;
   dev_facebook_tokens: TabelaDevFacebookTokens;
+  figurinhas: TabelaFigurinhas;
+  quantidades_figurinhas: TabelaQuantidadesFigurinhas;
 }
 
 export type Coletor = Selectable<TabelaColetores>;

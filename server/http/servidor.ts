@@ -9,9 +9,11 @@ import type { Kysely } from "kysely";
 import { rotasFoto } from "../account/fotos.ts";
 import { rotasConta } from "../account/rotas.ts";
 import { criarVerificadorFacebook, type VerificadorFacebook } from "../account/verificar-facebook.ts";
+import { rotasAlbum } from "../album/rotas.ts";
 import type { Config } from "../config.ts";
 import type { Banco } from "../db/tipos.ts";
 import { devFacebook } from "../dev-facebook/plugin.ts";
+import { rotasPerfil } from "../profile/rotas.ts";
 import { LIMITE_CORPO_BYTES, lerFormulario } from "./formulario.ts";
 import { Recusa, recusar, respostaCrua } from "./respostas.ts";
 import { protegerRotas } from "./sessao.ts";
@@ -125,6 +127,8 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
     async (api) => {
       protegerRotas(api, deps.db, verificar);
       rotasConta(api, deps.db, verificar);
+      rotasAlbum(api, deps.db);
+      rotasPerfil(api, deps.db);
     },
     { prefix: "/app" },
   );

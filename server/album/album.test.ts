@@ -1,0 +1,192 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  CABECALHO_FORM,
+  coletorComSessao,
+  formulario,
+  montarServidor,
+  type ServidorDeTeste,
+} from "../apoio-teste.ts";
+import { montarCatalogo } from "./catalogo.ts";
+import { svgFigurinha } from "./imagens.ts";
+
+const ANA = "100004815162342";
+const CARLOS = "1000012345678901";
+
+let s: ServidorDeTeste;
+let sessaoAna: string;
+beforeEach(async () => {
+  s = await montarServidor();
+  sessaoAna = await coletorComSessao(s.db, ANA);
+});
+afterEach(async () => {
+  await s.fechar();
+});
+
+async function postar(caminho: string, campos: ReadonlyArray<readonly [string, string]>, sessao = sessaoAna) {
+  const resposta = await s.app.inject({
+    method: "POST",
+    url: caminho,
+    headers: { ...CABECALHO_FORM, authorization: `Bearer ${sessao}` },
+    payload: formulario(campos),
+  });
+  return { status: resposta.statusCode, corpo: resposta.json() as Record<string, unknown> };
+}
+
+const listar = (login = ANA, sessao = sessaoAna) =>
+  postar(
+    "/app/listar-figurinhas",
+    [
+      ["idInstalacao", "@TIMESTAMP:1"],
+      ["login", login],
+    ],
+    sessao,
+  );
+const atualizar = (figurinhaId: string, quantidade: string, login = ANA, sessao = sessaoAna) =>
+  postar(
+    "/app/atualizar-quantidade-figurinha",
+    [
+      ["idInstalacao", "@TIMESTAMP:1"],
+      ["login", login],
+      ["quantidade", quantidade],
+      ["figurinhaId", figurinhaId],
+    ],
+    sessao,
+  );
+
+type Registro = Record<string, unknown>;
+const quantidadeDe = async (id: number, login = ANA, sessao = sessaoAna) =>
+  ((await listar(login, sessao)).corpo.figurinhas as Registro[]).find((f) => f.figurinha_id === id)
+    ?.quantidade;
+
+describe("the album", () => {
+  it("lists 720 stickers in album order with every field, quantities null before any update", async () => {
+    const { status, corpo } = await listar();
+    expect(status).toBe(200);
+    expect(corpo.tipo).toBe(1);
+    const lista = corpo.figurinhas as Registro[];
+    expect(lista).toHaveLength(720);
+    const numeros = lista.map((f) => f.numero_album);
+    expect(numeros.slice(0, 2)).toEqual(["1", "2"]);
+    expect(numeros.slice(319, 323)).toEqual(["320", "321A", "321B", "322A"]);
+    expect(numeros.slice(559, 562)).toEqual(["440B", "E0", "E1"]);
+    expect(numeros.at(-1)).toBe("E159");
+    expect(new Set(numeros).size).toBe(720);
+    expect(lista.map((f) => f.figurinha_id)).toEqual(lista.map((_f, i) => i + 1));
+    expect(Object.keys(lista[0] ?? {}).sort()).toEqual(
+      [
+        "figurinha_id",
+        "idade",
+        "imagem",
+        "nome",
+        "nome_time",
+        "numero_album",
+        "numero_album_filtro",
+        "quantidade",
+        "serie",
+      ].sort(),
+    );
+    expect(lista.every((f) => f.quantidade === null)).toBe(true);
+    const especiais = lista.slice(560);
+    expect(
+      especiais.every((f) => f.idade === null && String(f.imagem).startsWith("img/figurinhas/especiais/")),
+    ).toBe(true);
+    expect(lista.slice(0, 560).every((f) => typeof f.idade === "number")).toBe(true);
+    expect(
+      lista
+        .slice(0, 320)
+        .every((f) => f.serie === "a" && String(f.imagem).startsWith("img/figurinhas/serie-a/")),
+    ).toBe(true);
+    expect(
+      lista
+        .slice(320, 560)
+        .every((f) => f.serie === "b" && String(f.imagem).startsWith("img/figurinhas/serie-b/")),
+    ).toBe(true);
+    const clubes = (serie: string) =>
+      new Set(
+        lista
+          .slice(0, 560)
+          .filter((f) => f.serie === serie)
+          .map((f) => f.nome_time),
+      );
+    expect(clubes("a").size).toBe(20);
+    expect(clubes("b").size).toBe(20);
+    expect(especiais[0]?.nome_time).toBe("Troféu");
+  });
+
+  it("keeps quantities per collector: another collector's album is untouched", async () => {
+    const sessaoCarlos = await coletorComSessao(s.db, CARLOS);
+    expect((await atualizar("12", "3")).corpo).toEqual({ tipo: 1 });
+    expect(await quantidadeDe(12)).toBe(3);
+    expect(await quantidadeDe(12, CARLOS, sessaoCarlos)).toBeNull();
+  });
+
+  it("draws a picture for every sticker with its number and club", () => {
+    for (const f of montarCatalogo().filter((_f, i) => i % 97 === 0 || i === 560)) {
+      const svg = svgFigurinha(f);
+      expect(svg).toMatch(/^<svg /);
+      expect(svg).toContain(`>${f.numero_album}<`);
+      expect(svg).toContain(f.nome_time);
+    }
+  });
+});
+
+describe("a quantity update", () => {
+  it("stores, replaces and sets back to 0", async () => {
+    await atualizar("321", "2");
+    expect(await quantidadeDe(321)).toBe(2);
+    await atualizar("321", "99");
+    expect(await quantidadeDe(321)).toBe(99);
+    await atualizar("321", "0");
+    expect(await quantidadeDe(321)).toBe(0);
+  });
+
+  it.each([
+    ["quantity 100", "5", "100"],
+    ["a negative quantity", "5", "-1"],
+    ["a fraction", "5", "1.5"],
+    ["no digits", "5", "dois"],
+    ["an empty quantity", "5", ""],
+    ["an unknown sticker", "721", "1"],
+    ["sticker 0", "0", "1"],
+    ["a sticker id that is no number", "x", "1"],
+  ])("refuses %s with HTTP 200 and tipo 2, and stores nothing", async (_nome, id, quantidade) => {
+    const { status, corpo } = await atualizar(id, quantidade);
+    expect(status).toBe(200);
+    expect(corpo).toEqual({ tipo: 2 });
+    expect(await s.db.selectFrom("quantidades_figurinhas").selectAll().execute()).toEqual([]);
+  });
+
+  it("that changes nothing writes nothing", async () => {
+    await atualizar("7", "0");
+    expect(await s.db.selectFrom("quantidades_figurinhas").selectAll().execute()).toEqual([]);
+    await atualizar("7", "4");
+    const antes = await s.db.selectFrom("quantidades_figurinhas").selectAll().executeTakeFirst();
+    await new Promise((r) => setTimeout(r, 5));
+    expect((await atualizar("7", "4")).corpo).toEqual({ tipo: 1 });
+    expect(await s.db.selectFrom("quantidades_figurinhas").selectAll().executeTakeFirst()).toEqual(antes);
+  });
+
+  it("naming another collector is refused and stores nothing", async () => {
+    await coletorComSessao(s.db, CARLOS);
+    const { status } = await atualizar("12", "3", CARLOS);
+    expect(status).toBe(403);
+    expect(await s.db.selectFrom("quantidades_figurinhas").selectAll().execute()).toEqual([]);
+  });
+
+  it.each([["/app/listar-figurinhas"], ["/app/atualizar-quantidade-figurinha"]])(
+    "%s without a live session is the ended-session mark",
+    async (caminho) => {
+      const { status, corpo } = await postar(
+        caminho,
+        [
+          ["login", ANA],
+          ["quantidade", "1"],
+          ["figurinhaId", "1"],
+        ],
+        "nao-existe",
+      );
+      expect(status).toBe(401);
+      expect(corpo.sessao_encerrada).toBe(true);
+    },
+  );
+});

@@ -2,6 +2,7 @@
 // quantities, and one quantity update.
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
+import { filaDe } from "../db/fila-escrita.ts";
 import type { Banco } from "../db/tipos.ts";
 import { exigirTexto, textoDoCampo } from "../http/formulario.ts";
 import type { SessaoAtual } from "../http/sessao.ts";
@@ -121,7 +122,11 @@ export function rotasAlbum(api: FastifyInstance, db: Kysely<Banco>): void {
       const quantidade = inteiro(textoDoCampo(corpo, "quantidade")?.trim(), QUANTIDADE_MAXIMA);
       const figurinhaId = inteiro(exigirTexto(corpo, "figurinhaId", 32).trim(), Number.MAX_SAFE_INTEGER);
       if (coletorId === null || quantidade === null || figurinhaId === null) return { tipo: 2 };
-      return (await gravarQuantidade(db, coletorId, figurinhaId, quantidade)) ? { tipo: 1 } : { tipo: 2 };
+      // Answered once committed, in one transaction with the other updates that came in together.
+      const gravada = await filaDe(db).escrever((trx) =>
+        gravarQuantidade(trx, coletorId, figurinhaId, quantidade),
+      );
+      return gravada ? { tipo: 1 } : { tipo: 2 };
     },
   );
 }

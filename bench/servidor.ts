@@ -3,7 +3,7 @@
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { join } from "node:path";
 import autocannon, { type Resultado } from "autocannon";
-import { iniciarServidor, type ServidorDeTeste } from "../e2e/servidor.ts";
+import { type Coletor, iniciarServidor, novoColetor, type ServidorDeTeste } from "../e2e/servidor.ts";
 
 const RODADAS = 3;
 const SEGUNDOS_POR_CARGA = 2;
@@ -12,14 +12,7 @@ const CONEXOES = 32;
 const COLETORES = 32;
 const FIGURINHAS = 720;
 const QUANTIDADE_MAXIMA = 99;
-const APP_ID = "100000000000001";
 const FORM = { "content-type": "application/x-www-form-urlencoded" };
-
-export interface Coletor {
-  facebookId: string;
-  instalacao: string;
-  sessao: string;
-}
 
 interface Carga {
   nome: string;
@@ -34,53 +27,6 @@ interface Medida {
   reqPorSegundo: number;
   p50: number;
   p99: number;
-}
-
-async function postar(url: string, campos: Record<string, string>, sessao?: string): Promise<unknown> {
-  const headers: Record<string, string> = { ...FORM };
-  if (sessao) headers.authorization = `Bearer ${sessao}`;
-  const r = await fetch(url, { method: "POST", headers, body: new URLSearchParams(campos) });
-  return r.json();
-}
-
-/** A new stand-in Facebook account, registered and logged in on the server; returns its session. */
-export async function novoColetor(base: string, n: number): Promise<Coletor> {
-  const dialogo = await fetch(`${base}/dev-facebook/dialog/oauth`, {
-    method: "POST",
-    redirect: "manual",
-    headers: FORM,
-    body: new URLSearchParams({
-      redirect_uri: `${base}/oauthcallback.html`,
-      client_id: APP_ID,
-      state: "",
-      acao: "criar",
-      nome: `Coletor ${n}`,
-      email: "",
-      genero: "male",
-      foto: "nao",
-    }),
-  });
-  const destino = new URL(dialogo.headers.get("location") ?? "", base);
-  const tokenFacebook = new URLSearchParams(destino.hash.slice(1)).get("access_token") ?? "";
-  const eu = (await (
-    await fetch(`${base}/dev-facebook/graph/me?fields=id&access_token=${encodeURIComponent(tokenFacebook)}`)
-  ).json()) as { id: string };
-  const instalacao = `@TIMESTAMP:${1700000000000 + n}@PLATAFORMA:bench`;
-  await postar(`${base}/app/cadastro`, {
-    tipo: "Facebook",
-    "dados[id]": eu.id,
-    idInstalacao: instalacao,
-    tokenFacebook,
-  });
-  const login = (await postar(`${base}/app/login`, {
-    tipo: "Facebook",
-    id: eu.id,
-    idInstalacao: instalacao,
-    tokenFacebook,
-  })) as { tipo: number; token_sessao?: string };
-  if (login.tipo !== 1 || !login.token_sessao)
-    throw new Error(`bench login refused: ${JSON.stringify(login)}`);
-  return { facebookId: eu.id, instalacao, sessao: login.token_sessao };
 }
 
 /** Requests that take the collectors in turn, each with its own session. */

@@ -121,3 +121,60 @@ async function encerrar(processo: ChildProcess): Promise<void> {
   await fim;
   clearTimeout(prazo);
 }
+
+const APP_ID = "100000000000001";
+const FORM = { "content-type": "application/x-www-form-urlencoded" };
+
+/** A collector signed in on the server, with its own installation and live session. */
+export interface Coletor {
+  facebookId: string;
+  instalacao: string;
+  sessao: string;
+}
+
+export async function postar(url: string, campos: Record<string, string>, sessao?: string): Promise<unknown> {
+  const headers: Record<string, string> = { ...FORM };
+  if (sessao) headers.authorization = `Bearer ${sessao}`;
+  const r = await fetch(url, { method: "POST", headers, body: new URLSearchParams(campos) });
+  return r.json();
+}
+
+/** A new stand-in Facebook account, registered and logged in on the server; returns its session. */
+export async function novoColetor(base: string, n: number): Promise<Coletor> {
+  const dialogo = await fetch(`${base}/dev-facebook/dialog/oauth`, {
+    method: "POST",
+    redirect: "manual",
+    headers: FORM,
+    body: new URLSearchParams({
+      redirect_uri: `${base}/oauthcallback.html`,
+      client_id: APP_ID,
+      state: "",
+      acao: "criar",
+      nome: `Coletor ${n}`,
+      email: "",
+      genero: "male",
+      foto: "nao",
+    }),
+  });
+  const destino = new URL(dialogo.headers.get("location") ?? "", base);
+  const tokenFacebook = new URLSearchParams(destino.hash.slice(1)).get("access_token") ?? "";
+  const eu = (await (
+    await fetch(`${base}/dev-facebook/graph/me?fields=id&access_token=${encodeURIComponent(tokenFacebook)}`)
+  ).json()) as { id: string };
+  const instalacao = `@TIMESTAMP:${1700000000000 + n}@PLATAFORMA:bench`;
+  await postar(`${base}/app/cadastro`, {
+    tipo: "Facebook",
+    "dados[id]": eu.id,
+    idInstalacao: instalacao,
+    tokenFacebook,
+  });
+  const login = (await postar(`${base}/app/login`, {
+    tipo: "Facebook",
+    id: eu.id,
+    idInstalacao: instalacao,
+    tokenFacebook,
+  })) as { tipo: number; token_sessao?: string };
+  if (login.tipo !== 1 || !login.token_sessao)
+    throw new Error(`bench login refused: ${JSON.stringify(login)}`);
+  return { facebookId: eu.id, instalacao, sessao: login.token_sessao };
+}

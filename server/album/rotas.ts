@@ -25,33 +25,53 @@ type RespostaListar = { tipo: 1; codMsg: 47; figurinhas: RegistroFigurinha[] } |
 /** Refused: an unknown sticker or a quantity that is not a whole number 0 to 99. */
 type RespostaAtualizar = { tipo: 1 } | { tipo: 2 };
 
+// The catalogue changes only through a migration, never while the server runs: read once per database.
+const catalogos = new WeakMap<Kysely<Banco>, Promise<RegistroFigurinha[]>>();
+
+function catalogo(db: Kysely<Banco>): Promise<RegistroFigurinha[]> {
+  let lido = catalogos.get(db);
+  if (!lido) {
+    lido = db
+      .selectFrom("figurinhas")
+      .select(["id", "numero_album", "nome_time", "serie", "idade", "imagem", "nome", "numero_album_filtro"])
+      .orderBy("id")
+      .execute()
+      .then((linhas) =>
+        // In the reply's field order, `quantidade` in its place.
+        linhas.map((f) => ({
+          figurinha_id: f.id,
+          numero_album: f.numero_album,
+          nome_time: f.nome_time,
+          serie: f.serie,
+          idade: f.idade,
+          quantidade: null,
+          imagem: f.imagem,
+          nome: f.nome,
+          numero_album_filtro: f.numero_album_filtro,
+        })),
+      );
+    lido.catch(() => catalogos.delete(db));
+    catalogos.set(db, lido);
+  }
+  return lido;
+}
+
 /**
  * The whole album in album order with the quantities of the collector named by `facebookId`; null
  * for a sticker they never recorded, and for every sticker of a collector we do not know.
  */
 export async function listarAlbum(db: Kysely<Banco>, facebookId: string): Promise<RegistroFigurinha[]> {
-  return db
-    .selectFrom("figurinhas as f")
-    .leftJoin("quantidades_figurinhas as q", (j) =>
-      j
-        .onRef("q.figurinha_id", "=", "f.id")
-        .on("q.coletor_id", "=", (eb) =>
-          eb.selectFrom("coletores").select("id").where("facebook_id", "=", facebookId),
-        ),
-    )
-    .select([
-      "f.id as figurinha_id",
-      "f.numero_album",
-      "f.nome_time",
-      "f.serie",
-      "f.idade",
-      "q.quantidade",
-      "f.imagem",
-      "f.nome",
-      "f.numero_album_filtro",
-    ])
-    .orderBy("f.id")
-    .execute();
+  const [figurinhas, suas] = await Promise.all([
+    catalogo(db),
+    db
+      .selectFrom("quantidades_figurinhas as q")
+      .innerJoin("coletores as c", "c.id", "q.coletor_id")
+      .select(["q.figurinha_id", "q.quantidade"])
+      .where("c.facebook_id", "=", facebookId)
+      .execute(),
+  ]);
+  const quantidades = new Map(suas.map((l) => [l.figurinha_id, l.quantidade]));
+  return figurinhas.map((f) => ({ ...f, quantidade: quantidades.get(f.figurinha_id) ?? null }));
 }
 
 /** A whole number written in decimal digits only, within 0..maximo; anything else is null. */

@@ -1,6 +1,8 @@
 // The server half of `npm run bench`: load runs on loopback against bare node:http and our compiled
 // server, side by side in one run and each against its reference, since the machine is noisy.
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { closeSync, fsyncSync, mkdtempSync, openSync, rmSync, writeSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import autocannon, { type Resultado } from "autocannon";
 import { type Coletor, iniciarServidor, novoColetor, type ServidorDeTeste } from "../e2e/servidor.ts";
@@ -83,6 +85,24 @@ async function medir(carga: Carga): Promise<Medida> {
 function mediana(valores: number[]): number {
   const ordem = [...valores].sort((a, b) => a - b);
   return ordem[Math.floor(ordem.length / 2)] ?? 0;
+}
+
+/** What one fsync costs on the disk the scratch databases live on, in ms: the write queue saves these. */
+function medirFsync(): number {
+  const pasta = mkdtempSync(join(tmpdir(), "quibel-fsync-"));
+  const fd = openSync(join(pasta, "sonda"), "w");
+  const pagina = Buffer.alloc(4096, 1);
+  try {
+    const inicio = performance.now();
+    for (let i = 0; i < 200; i++) {
+      writeSync(fd, pagina);
+      fsyncSync(fd);
+    }
+    return (performance.now() - inicio) / 200;
+  } finally {
+    closeSync(fd);
+    rmSync(pasta, { recursive: true, force: true });
+  }
 }
 
 async function httpPuro(): Promise<{ url: string; processo: ChildProcess }> {
@@ -244,6 +264,12 @@ export async function medirServidor(): Promise<void> {
     console.log(
       `  Quantity updates committed together: ${(comFila / semFila).toFixed(1)}x one transaction per write ` +
         "(each answered after its commit, synchronous=FULL)",
+    );
+    // The queue saves fsyncs: its gain grows with what an fsync costs against serving a request.
+    const fsyncMs = medirFsync();
+    console.log(
+      `  One fsync on this disk: ${fsyncMs.toFixed(3)} ms, against ${(1000 / semFila).toFixed(3)} ms per update ` +
+        `served one transaction each (${((fsyncMs * semFila) / 1000).toFixed(2)} of it)`,
     );
   } finally {
     puro.processo.kill("SIGTERM");

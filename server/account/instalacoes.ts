@@ -2,6 +2,7 @@
 // An installation changes hands only through a login made on it (push will rely on the owner).
 import type { Kysely } from "kysely";
 import { filaDe } from "../db/fila-escrita.ts";
+import { pronta } from "../db/pronta.ts";
 import type { Banco } from "../db/tipos.ts";
 
 export const TAMANHO_MAXIMO_ID_INSTALACAO = 512;
@@ -14,12 +15,13 @@ interface Instalacao {
   ultima_vez: string;
 }
 
-function lerInstalacao(db: Kysely<Banco>, idInstalacao: string): Promise<Instalacao | undefined> {
-  return db
-    .selectFrom("instalacoes")
-    .select(["coletor_id", "ultima_vez"])
-    .where("id", "=", idInstalacao)
-    .executeTakeFirst();
+const instalacaoPorId = pronta((db, idInstalacao: string) =>
+  db.selectFrom("instalacoes").select(["coletor_id", "ultima_vez"]).where("id", "=", idInstalacao),
+);
+
+async function lerInstalacao(db: Kysely<Banco>, idInstalacao: string): Promise<Instalacao | undefined> {
+  const [linha] = await instalacaoPorId(db, idInstalacao);
+  return linha;
 }
 
 const recente = (ultimaVez: string, agora: number) => agora - Date.parse(ultimaVez) < PRECISAO_ULTIMA_VEZ_MS;

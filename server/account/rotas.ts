@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
 import { filaDe } from "../db/fila-escrita.ts";
+import { pronta } from "../db/pronta.ts";
 import type { Banco } from "../db/tipos.ts";
 import { exigirTexto, textoDoCampo } from "../http/formulario.ts";
 import { perguntarAoFacebook, type SessaoAtual } from "../http/sessao.ts";
@@ -86,11 +87,7 @@ export function rotasConta(api: FastifyInstance, db: Kysely<Banco>, verificar: V
 
       // The app logs in at every start: with this installation's live session and nothing else
       // changed, the login only reads.
-      const lido = await db
-        .selectFrom("coletores")
-        .selectAll()
-        .where("facebook_id", "=", prova.facebookId)
-        .executeTakeFirst();
+      const [lido] = await coletorPorFacebook(db, prova.facebookId);
       if (
         lido &&
         lido.instalacao_logada === idInstalacao &&
@@ -162,6 +159,10 @@ export function rotasConta(api: FastifyInstance, db: Kysely<Banco>, verificar: V
     },
   );
 }
+
+const coletorPorFacebook = pronta((db, facebookId: string) =>
+  db.selectFrom("coletores").selectAll().where("facebook_id", "=", facebookId),
+);
 
 function provado(sessao: SessaoAtual | null): SessaoAtual {
   if (!sessao) throw new Error("route ran without the session check");

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import { filaDe } from "../db/fila-escrita.ts";
+import { pronta } from "../db/pronta.ts";
 import type { Banco } from "../db/tipos.ts";
 import { exigirTexto, textoDoCampo } from "../http/formulario.ts";
 import type { SessaoAtual } from "../http/sessao.ts";
@@ -56,20 +57,20 @@ function catalogo(db: Kysely<Banco>): Promise<RegistroFigurinha[]> {
   return lido;
 }
 
+const quantidadesDoColetor = pronta((db, facebookId: string) =>
+  db
+    .selectFrom("quantidades_figurinhas as q")
+    .innerJoin("coletores as c", "c.id", "q.coletor_id")
+    .select(["q.figurinha_id", "q.quantidade"])
+    .where("c.facebook_id", "=", facebookId),
+);
+
 /**
  * The whole album in album order with the quantities of the collector named by `facebookId`; null
  * for a sticker they never recorded, and for every sticker of a collector we do not know.
  */
 export async function listarAlbum(db: Kysely<Banco>, facebookId: string): Promise<RegistroFigurinha[]> {
-  const [figurinhas, suas] = await Promise.all([
-    catalogo(db),
-    db
-      .selectFrom("quantidades_figurinhas as q")
-      .innerJoin("coletores as c", "c.id", "q.coletor_id")
-      .select(["q.figurinha_id", "q.quantidade"])
-      .where("c.facebook_id", "=", facebookId)
-      .execute(),
-  ]);
+  const [figurinhas, suas] = await Promise.all([catalogo(db), quantidadesDoColetor(db, facebookId)]);
   const quantidades = new Map(suas.map((l) => [l.figurinha_id, l.quantidade]));
   return figurinhas.map((f) => ({ ...f, quantidade: quantidades.get(f.figurinha_id) ?? null }));
 }
@@ -91,25 +92,32 @@ export async function gravarQuantidade(
   figurinhaId: number,
   quantidade: number,
 ): Promise<boolean> {
-  const existe = await db
-    .selectFrom("figurinhas")
-    .select("id")
-    .where("id", "=", figurinhaId)
-    .executeTakeFirst();
+  const [existe] = await figurinhaPorId(db, figurinhaId);
   if (!existe) return false;
   const agora = new Date().toISOString();
   // One statement each, so that two updates racing cannot read a stale value between them.
-  if (quantidade === 0) {
-    // A sticker never recorded already counts as 0: no row is made for it.
-    await db
-      .updateTable("quantidades_figurinhas")
-      .set({ quantidade, atualizado_em: agora })
-      .where("coletor_id", "=", coletorId)
-      .where("figurinha_id", "=", figurinhaId)
-      .where("quantidade", "!=", 0)
-      .execute();
-  } else {
-    await db
+  if (quantidade === 0) await zerarQuantidade(db, coletorId, figurinhaId, agora);
+  else await guardarQuantidade(db, coletorId, figurinhaId, quantidade, agora);
+  return true;
+}
+
+const figurinhaPorId = pronta((db, figurinhaId: number) =>
+  db.selectFrom("figurinhas").select("id").where("id", "=", figurinhaId),
+);
+
+// A sticker never recorded already counts as 0: no row is made for it.
+const zerarQuantidade = pronta((db, coletorId: number, figurinhaId: number, agora: string) =>
+  db
+    .updateTable("quantidades_figurinhas")
+    .set({ quantidade: 0, atualizado_em: agora })
+    .where("coletor_id", "=", coletorId)
+    .where("figurinha_id", "=", figurinhaId)
+    .where("quantidade", "!=", 0),
+);
+
+const guardarQuantidade = pronta(
+  (db, coletorId: number, figurinhaId: number, quantidade: number, agora: string) =>
+    db
       .insertInto("quantidades_figurinhas")
       .values({ coletor_id: coletorId, figurinha_id: figurinhaId, quantidade, atualizado_em: agora })
       .onConflict((oc) =>
@@ -117,11 +125,8 @@ export async function gravarQuantidade(
           .columns(["coletor_id", "figurinha_id"])
           .doUpdateSet({ quantidade, atualizado_em: agora })
           .where("quantidades_figurinhas.quantidade", "!=", quantidade),
-      )
-      .execute();
-  }
-  return true;
-}
+      ),
+);
 
 export function rotasAlbum(api: FastifyInstance, db: Kysely<Banco>): void {
   api.post(

@@ -14,6 +14,7 @@ import { criarImagemPerfil } from "./profile/imagem-perfil.ts";
 import { criarLegais } from "./profile/legais.ts";
 import { criarPaineis } from "./profile/paineis.ts";
 import { criarPerfilModel } from "./profile/perfil-model.ts";
+import { criarSaida } from "./profile/saida.ts";
 import { validacoes } from "./profile/validacoes.ts";
 import { criarAvisosQuiz } from "./quiz/avisos.ts";
 import { criarQuiz } from "./quiz/quiz.ts";
@@ -42,7 +43,7 @@ export type { Quibel } from "./shell/tipos.ts";
 const telas: RegistroTelas = {
   login: { render: telaLogin },
   dicas: telaDicas,
-  home: { render: telaHome },
+  home: telaHome,
   "rede-home": telaRedeHome,
 };
 
@@ -69,6 +70,7 @@ export function criarQuibel(platform: Platform, settings: Settings, container: H
     criarMenu(q),
     criarImagemPerfil(q),
     criarPaineis(q),
+    criarSaida(q),
     criarPaginaFigurinha(q),
     criarFiltros(q),
     criarAvisosQuiz(q),

@@ -9,6 +9,7 @@ import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
 import { opcoesDoChromium, TELEFONE } from "../e2e/navegador.ts";
 import { iniciarServidor } from "../e2e/servidor.ts";
+import { medirAlbum } from "./album.ts";
 import { medirServidor } from "./servidor.ts";
 
 const RAIZ = join(import.meta.dirname, "..");
@@ -156,4 +157,5 @@ for (const [nome, a, b] of [
   );
 }
 
+await medirAlbum();
 await medirServidor();

@@ -37,6 +37,11 @@ export async function novoColetorNaHome(page: Page): Promise<void> {
   }
   await comecar.tap();
   await expect(page.locator("#telaHome")).toBeVisible();
+  const tutorial = page.locator("#tutorialHome");
+  await page.clock.runFor(500);
+  await tutorial.locator(".tutorial-dica").first().tap();
+  await tutorial.locator(".tutorial-dica").last().tap();
+  await expect(tutorial).toHaveCount(0);
 }
 
 async function cdp(page: Page): Promise<CDPSession> {

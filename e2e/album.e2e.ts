@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { ANA, deslizar, FIGURINHAS, novoColetorNaHome, PROCESSANDO, segurar } from "./album-helpers.ts";
+import { deslizar, FIGURINHAS, novoColetorNaHome, PROCESSANDO, segurar } from "./album-helpers.ts";
 import { expect, test } from "./fixtures.ts";
 import { lerLoja, passarProgresso } from "./helpers.ts";
 
@@ -202,5 +202,4 @@ test("sharing the list sends its text", async ({ page, context }) => {
   const texto = await page.evaluate(() => navigator.clipboard.readText());
   expect(texto).toContain("Faltam (719):\nSérie A: 2-320\nSérie B: 321A-440B\nEspeciais: E0-E159");
   expect(texto).toContain("Repetidas (1):\nSérie A: 1 (2x)");
-  void ANA;
 });

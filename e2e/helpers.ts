@@ -44,9 +44,10 @@ export async function entrarComFacebook(page: Page, conta: string): Promise<void
   await fechou;
 }
 
-/** Checks the alert's title and exact text. */
+/** Checks the alert's title (an empty one: no heading) and exact text. */
 export async function verAlerta(page: Page, titulo: string, texto: string): Promise<void> {
-  await expect(alerta(page).getByRole("heading")).toHaveText(titulo);
+  if (titulo === "") await expect(alerta(page).getByRole("heading")).toHaveCount(0);
+  else await expect(alerta(page).getByRole("heading")).toHaveText(titulo);
   await expect(alerta(page).getByText(texto, { exact: true })).toBeVisible();
 }
 

@@ -172,7 +172,6 @@ describe("filters", () => {
     expect(ativo("listagemSequencia")).toBe("Sequência");
     expect(ativo("listagemSubfiltro")).toBe("1 - 100");
     expect($("#areaSubfiltro")?.hidden).toBe(false);
-    void m;
   });
 
   it("'301 - 400' holds 301 to 320 and 321A to 400B; no special under any block; every special under 'Especiais'", async () => {
@@ -202,7 +201,6 @@ describe("filters", () => {
     const especiais = numeros("listagemFigurinhasTudo");
     expect(especiais).toHaveLength(160);
     expect(especiais.every((n) => n?.startsWith("E"))).toBe(true);
-    void m;
   });
 
   it("lists each club of Série A once, in catalogue order, and matches 'São Paulo'", async () => {
@@ -228,7 +226,6 @@ describe("filters", () => {
     expect(lista).toHaveLength(20);
     const porNumero = new Map(albumDoServidor().map((r) => [r.numero_album, r]));
     expect(lista.every((n) => porNumero.get(n ?? "")?.nome_time === "São Paulo")).toBe(true);
-    void m;
   });
 
   it("choosing the active filter again in the pick list resets the subfilter to its first entry", async () => {
@@ -246,7 +243,6 @@ describe("filters", () => {
     expect(ativo("listagemSubfiltro")).toBe("1 - 100");
     await vi.advanceTimersByTimeAsync(ESPERA * 3);
     expect(numeros("listagemFigurinhasTudo")[0]).toBe("1");
-    void m;
   });
 
   it("after two quick subfilter steps the lists show the second step's choice", async () => {
@@ -259,7 +255,6 @@ describe("filters", () => {
     await vi.advanceTimersByTimeAsync(ESPERA);
     expect(numeros("listagemFigurinhasTudo")[0]).toBe("201");
     expect(numeros("listagemFigurinhasTudo")).toHaveLength(100);
-    void m;
   });
 });
 
@@ -385,7 +380,6 @@ describe("gestures on a sticker entry", () => {
     await vi.advanceTimersByTimeAsync(ESPERA);
     expect($(".quantidadeTenho")).toBeNull();
     expect($("#paginaFigurinha")?.hidden).toBe(true);
-    void m;
   });
 
   it("on 'Falta' neither a tap nor a hold does anything", async () => {
@@ -424,7 +418,8 @@ describe("gestures on a sticker entry", () => {
     await abrirColecao(m);
     const e = entrada("listagemFigurinhasTudo", "5");
     pressionar(e);
-    m.q.router.navegar("#layout=home");
+    // The sign-in screen starts no timer of its own.
+    m.q.router.navegar("#layout=login");
     expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -23,7 +23,7 @@ export const LISTAS = [
 
 export function criarFigurinhas(q: Quibel): Figurinhas {
   const { store } = q.platform;
-  // Entries holding their gesture handler: never a second one.
+  // Lists holding the gesture handler of their entries: never a second one.
   const comGesto = new WeakSet<Element>();
   const gestos = criarGestos(q);
   // The collection screen the 2000 ms pass was started for.
@@ -106,11 +106,10 @@ export function criarFigurinhas(q: Quibel): Figurinhas {
 
     listenerTapHold() {
       for (const nome of LISTAS) {
-        for (const entrada of lista(nome)?.children ?? []) {
-          if (comGesto.has(entrada)) continue;
-          comGesto.add(entrada);
-          gestos.darGesto(entrada as HTMLElement);
-        }
+        const el = lista(nome);
+        if (!el || comGesto.has(el)) continue;
+        comGesto.add(el);
+        gestos.darGesto(el);
       }
     },
 
@@ -118,7 +117,9 @@ export function criarFigurinhas(q: Quibel): Figurinhas {
       for (const nome of LISTAS) {
         const el = lista(nome);
         if (!el) continue;
-        el.replaceChildren(...figurinhas.getSorted(el.children, "data-order"));
+        const ordenadas = figurinhas.getSorted(el.children, "data-order");
+        // Moving every entry costs a relayout of the list: only when the order is wrong.
+        if (ordenadas.some((e, i) => el.children[i] !== e)) el.replaceChildren(...ordenadas);
       }
       figurinhas.listenerTapHold();
     },

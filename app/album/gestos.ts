@@ -11,34 +11,32 @@ function paginaMostrada(q: Quibel): string {
   return q.container.querySelector("#redeHome .bullets .ativo")?.textContent?.trim() ?? "";
 }
 
-/** The one pending long-press timer of the collection screen, shared by its entries. */
+/**
+ * The gesture handler of the collection screen's lists. One handler per list serves every entry in it,
+ * so entries drawn by a filter run or a quantity change have theirs at once, and never a second one.
+ */
 export function criarGestos(q: Quibel) {
+  // The one pending long-press timer, shared by the lists.
   let timer: ReturnType<typeof setTimeout> | undefined;
-  let dono: HTMLElement | null = null;
   const cancelar = () => {
     clearTimeout(timer);
     timer = undefined;
-    dono = null;
+  };
+  const t: Temporizador = {
+    agendar(acao) {
+      cancelar();
+      timer = setTimeout(() => {
+        timer = undefined;
+        acao();
+      }, TEMPO_SEGURAR_MS);
+    },
+    pendente: () => timer !== undefined,
+    cancelar,
   };
   return {
     /** The screen is leaving: no hold may fire after it. */
     cancelar,
-    darGesto: (entrada: HTMLElement) =>
-      darGesto(q, entrada, {
-        agendar(acao) {
-          cancelar();
-          dono = entrada;
-          timer = setTimeout(() => {
-            timer = undefined;
-            dono = null;
-            acao();
-          }, TEMPO_SEGURAR_MS);
-        },
-        pendente: () => dono === entrada && timer !== undefined,
-        cancelar: () => {
-          if (dono === entrada) cancelar();
-        },
-      }),
+    darGesto: (lista: HTMLElement) => darGesto(q, lista, t),
   };
 }
 
@@ -48,17 +46,21 @@ interface Temporizador {
   cancelar(): void;
 }
 
-function darGesto(q: Quibel, entrada: HTMLElement, t: Temporizador): void {
-  let inicio: { x: number; y: number } | null = null;
+function entradaDe(e: Event): HTMLElement | null {
+  return e.target instanceof Element ? e.target.closest<HTMLElement>(".figurinha") : null;
+}
+
+function darGesto(q: Quibel, lista: HTMLElement, t: Temporizador): void {
+  let press: { entrada: HTMLElement; x: number; y: number } | null = null;
 
   // A touch fires both pointer and touch events: the first start begins the press, the first end
   // ends it, and the others find it already begun or ended.
-  const comecar = (x: number, y: number) => {
-    if (inicio) return;
+  const comecar = (entrada: HTMLElement | null, x: number, y: number) => {
+    if (press || !entrada) return;
     const id = Number.parseInt(entrada.getAttribute("data-figurinhId") ?? "", 10);
     const quantidade = Number.parseInt(entrada.querySelector(".qtd")?.textContent ?? "0", 10) || 0;
     const pagina = paginaMostrada(q);
-    inicio = { x, y };
+    press = { entrada, x, y };
     q.figurinhas.tempoClick = Date.now();
     t.agendar(() => {
       if (q.figurinhas.tempoClick === 0 || pagina === "Falta") return;
@@ -68,41 +70,34 @@ function darGesto(q: Quibel, entrada: HTMLElement, t: Temporizador): void {
   };
 
   const terminar = (toque: boolean) => {
-    if (!inicio) return;
+    if (!press) return;
+    const { entrada } = press;
     const segurou = !t.pendente();
-    inicio = null;
+    press = null;
     t.cancelar();
     q.figurinhas.tempoClick = 0;
     if (!toque || segurou || paginaMostrada(q) === "Falta") return;
-    const id = Number.parseInt(entrada.getAttribute("data-figurinhId") ?? "", 10);
-    q.util.abrirPaginaFigurinha(id);
+    q.util.abrirPaginaFigurinha(Number.parseInt(entrada.getAttribute("data-figurinhId") ?? "", 10));
   };
 
   const mover = (x: number, y: number) => {
-    if (inicio && Math.hypot(x - inicio.x, y - inicio.y) > TOLERANCIA_MOVIMENTO_PX) terminar(false);
+    if (press && Math.hypot(x - press.x, y - press.y) > TOLERANCIA_MOVIMENTO_PX) terminar(false);
   };
 
-  entrada.addEventListener("pointerdown", (e) => comecar(e.clientX, e.clientY));
-  entrada.addEventListener(
-    "touchstart",
-    (e) => comecar(e.touches[0]?.clientX ?? 0, e.touches[0]?.clientY ?? 0),
-    {
-      passive: true,
-    },
-  );
-  entrada.addEventListener("pointermove", (e) => mover(e.clientX, e.clientY));
-  entrada.addEventListener(
-    "touchmove",
-    (e) => mover(e.touches[0]?.clientX ?? 0, e.touches[0]?.clientY ?? 0),
-    {
-      passive: true,
-    },
-  );
-  entrada.addEventListener("pointerup", () => terminar(true));
-  entrada.addEventListener("touchend", () => terminar(true));
+  const toque = (e: TouchEvent) => e.touches[0] ?? { clientX: 0, clientY: 0 };
+  lista.addEventListener("pointerdown", (e) => comecar(entradaDe(e), e.clientX, e.clientY));
+  lista.addEventListener("touchstart", (e) => comecar(entradaDe(e), toque(e).clientX, toque(e).clientY), {
+    passive: true,
+  });
+  lista.addEventListener("pointermove", (e) => mover(e.clientX, e.clientY));
+  lista.addEventListener("touchmove", (e) => mover(toque(e).clientX, toque(e).clientY), { passive: true });
+  lista.addEventListener("pointerup", () => terminar(true));
+  lista.addEventListener("touchend", () => terminar(true));
   // The page scrolled or the carousel took the touch.
-  entrada.addEventListener("pointercancel", () => terminar(false));
-  entrada.addEventListener("touchcancel", () => terminar(false));
+  lista.addEventListener("pointercancel", () => terminar(false));
+  lista.addEventListener("touchcancel", () => terminar(false));
   // The phone's own long-press menu would cover the quantity box.
-  entrada.addEventListener("contextmenu", (e) => e.preventDefault());
+  lista.addEventListener("contextmenu", (e) => {
+    if (entradaDe(e)) e.preventDefault();
+  });
 }

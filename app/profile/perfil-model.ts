@@ -1,6 +1,23 @@
-// The profile's server requests: registration completion.
+// The profile's server requests: registration completion, profile and preference updates, the contact
+// comment and the account deletion.
 import { botaoOk, fecharAlerta } from "../shell/dialogos.ts";
 import type { Model, Quibel, ValorCampo } from "../shell/tipos.ts";
+
+/** Profile and preference updates are sent again this long after a transport failure. */
+export const REENVIO_PERFIL_MS = 3000;
+/** A deletion that found no server starts over (new progress dialog) this long after. */
+export const REENVIO_EXCLUSAO_MS = 2000;
+
+/** Keys that account deletion removes beyond those of the local logout. */
+export const CHAVES_DA_CONTA = [
+  "menorIdade",
+  "meuNome",
+  "receberNotificacoes",
+  "tenhoFigurinhas",
+  "tenhoRepetidas",
+  "time",
+  "viuTelaDicas",
+] as const;
 
 const CAMPOS_ADULTO = [
   ["email", "email"],
@@ -16,8 +33,32 @@ const CAMPOS_RESPONSAVEL = [
   ["telefone", "telefone"],
 ] as const;
 
-export function criarPerfilModel(q: Quibel): Pick<Model, "completarCadastro"> {
+type PerfilModel = Pick<
+  Model,
+  "completarCadastro" | "atualizarCadastro" | "enviarContato" | "atualizarPreferencia" | "excluirConta"
+>;
+
+export function criarPerfilModel(q: Quibel): PerfilModel {
   const { store } = q.platform;
+  const facebookId = () => store.get("facebookId") ?? "";
+
+  /**
+   * Sends a fire-and-forget update, again after each transport failure, for as long as the collector
+   * who made it is still signed in here (after a logout the server would refuse it forever).
+   */
+  const enviarSempre = (caminho: string, campos: ReadonlyArray<readonly [string, ValorCampo]>) => {
+    const login = facebookId();
+    const tentar = () =>
+      q.servidor.enviar(caminho, campos, {
+        respostaIgnorada: true,
+        falha: () => {
+          setTimeout(() => {
+            if (facebookId() === login) tentar();
+          }, REENVIO_PERFIL_MS);
+        },
+      });
+    tentar();
+  };
   const msg = (numero: number) => q.sysMsg.getMsg(numero);
   const alertaCadastro = (texto: string, depois?: () => void) =>
     q.util.exibirAlerta(msg(13), texto, [botaoOk(q, depois)]);
@@ -82,6 +123,73 @@ export function criarPerfilModel(q: Quibel): Pick<Model, "completarCadastro"> {
           },
         );
       });
+    },
+
+    atualizarCadastro(dados) {
+      enviarSempre("/app/atualizar-cadastro", [["dados", { ...dados, facebookId: facebookId() }]]);
+    },
+
+    atualizarPreferencia(preferencia, valor) {
+      enviarSempre("/app/atualizar-preferencia", [
+        ["idInstalacao", q.app.idInstalacao],
+        ["facebookId", facebookId()],
+        ["preferencia", preferencia],
+        ["valor", valor],
+      ]);
+    },
+
+    enviarContato(mensagem) {
+      q.app.exibirSpinnerDialog(msg(49), `${msg(51)}...`, () => {
+        const resultado = (ok: boolean) => {
+          q.app.removerSpinnerDialog();
+          q.util.exibirAlerta(msg(49), `${msg(ok ? 53 : 52)}!`, [botaoOk(q)]);
+        };
+        q.servidor.enviar(
+          "/app/enviar-contato",
+          [
+            ["idInstalacao", q.app.idInstalacao],
+            ["login", facebookId()],
+            ["mensagem", mensagem],
+          ],
+          { sucesso: (resposta) => resultado(Number(resposta.tipo) === 1), falha: () => resultado(false) },
+        );
+      });
+    },
+
+    excluirConta() {
+      // Taken at the first attempt: the local logout removes both before the request goes.
+      let login: string | null = null;
+      let tokenFacebook = "";
+      const tentar = () => {
+        q.app.exibirSpinnerDialog(msg(28), `${msg(59)}...`, () => {
+          if (login === null) {
+            login = facebookId();
+            tokenFacebook = q.platform.credentials.get(q.Facebook.STORAGE) ?? "";
+          }
+          q.app.logout();
+          for (const chave of CHAVES_DA_CONTA) store.remove(chave);
+          q.servidor.enviar(
+            "/app/excluir-conta",
+            [
+              ["idInstalacao", q.app.idInstalacao],
+              ["facebookId", login],
+              // The session went with the logout; the Facebook token proves who asks.
+              ["tokenFacebook", tokenFacebook],
+            ],
+            {
+              respostaIgnorada: true,
+              sucesso: () => {
+                q.app.removerSpinnerDialog();
+                q.util.exibirAlerta(msg(28), "Sua conta foi removida com sucesso.", [botaoOk(q)]);
+              },
+              falha: () => {
+                setTimeout(tentar, REENVIO_EXCLUSAO_MS);
+              },
+            },
+          );
+        });
+      };
+      tentar();
     },
   };
 }

@@ -1,6 +1,6 @@
 // The carousels of the screens behind one small seam: Swiper in the app, a fake in unit tests.
 import Swiper from "swiper";
-import { Keyboard, Mousewheel } from "swiper/modules";
+import { Keyboard } from "swiper/modules";
 import "swiper/css";
 
 export interface OpcoesCarrossel {
@@ -28,22 +28,42 @@ export interface Carrossel {
 /** The element holds one child (the track) whose children are the slides. */
 export type CriarCarrossel = (elemento: HTMLElement, opcoes: OpcoesCarrossel) => Carrossel;
 
+/** Below this, wheel steps are one gesture (a trackpad sends dozens per flick). */
+const INTERVALO_RODA_MS = 250;
+
+// The wheel in our own few lines: Swiper's module for it weighs more than the whole of this.
+function rodaDoMouse(elemento: HTMLElement, swiper: Swiper): void {
+  let ultimo = 0;
+  elemento.addEventListener(
+    "wheel",
+    (e) => {
+      e.preventDefault();
+      const delta = Math.abs(e.deltaX) > Math.abs(e.deltaY) ? e.deltaX : e.deltaY;
+      if (delta === 0 || e.timeStamp - ultimo < INTERVALO_RODA_MS) return;
+      ultimo = e.timeStamp;
+      if (delta > 0) swiper.slideNext();
+      else swiper.slidePrev();
+    },
+    { passive: false },
+  );
+}
+
 export const criarSwiper: CriarCarrossel = (elemento, opcoes) => {
   const swiper = new Swiper(elemento, {
-    modules: [Keyboard, Mousewheel],
+    modules: [Keyboard],
     initialSlide: opcoes.inicial ?? 0,
     slidesPerView: opcoes.porVez ?? 1,
     centeredSlides: opcoes.centrado ?? false,
     speed: opcoes.velocidade ?? 300,
     slideToClickedSlide: opcoes.tocarParaIr ?? false,
     keyboard: { enabled: opcoes.teclado ?? false },
-    mousewheel: opcoes.roda ? { forceToAxis: true } : false,
     watchSlidesProgress: true,
     on: {
       progress: (_s, progresso) => opcoes.aoProgredir?.(progresso),
       slideChange: (s) => opcoes.aoMudar?.(s.activeIndex),
     },
   });
+  if (opcoes.roda) rodaDoMouse(elemento, swiper);
   return {
     indiceAtivo: () => swiper.activeIndex,
     irPara: (indice) => swiper.slideTo(indice),

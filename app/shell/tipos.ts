@@ -114,6 +114,11 @@ export interface Model {
   deslogar(): void;
   /** Checks the registration form and, when it passes, sends it. */
   completarCadastro(): void;
+  /** Fire and forget; sent again every 3000 ms while the server cannot be reached. */
+  atualizarCadastro(dados: { telefone: string; email: string; endereco: string }): void;
+  enviarContato(mensagem: string): void;
+  atualizarPreferencia(preferencia: string, valor: number): void;
+  excluirConta(): void;
   atualizarQuantidadeFigurinha(id: number, quantidade: number): void;
   /** Sends every pending sticker quantity again (start-up replay). */
   reenviarPendentes(): void;
@@ -147,6 +152,11 @@ export interface Util {
   /** Replaces any open side panel with the named one ("perfil", "configuracoes", "contato", "faq", "termos"). */
   adicionarBlocoDinamico(bloco: string): void;
   fecharBlocoDinamico(): void;
+  confirmarBlocoDinamico(): void;
+  alterarNotificacoesPerfil(): void;
+  /** The confirmation dialogs of the settings panel. */
+  logout(): void;
+  removerConta(): void;
   voltarListagemFigurinhas(): void;
   exibirAvisoGanhador(): void;
   voltarFiltro(): void;

@@ -130,6 +130,7 @@ export function completarCadastro(q: Quibel, acoes: AcoesFormCadastro): Template
       </form>
       <div class="customSelectView" hidden @click=${() => acoes.fecharTimes()}>
         <ul class="custom-select-lista" role="listbox" aria-label="Time do coração">
+          <li class="custom-select-titulo" aria-hidden="true">Time do coração</li>
           ${TIMES.map(
             (time) => html`<li role="option">
               <button

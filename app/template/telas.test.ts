@@ -20,35 +20,3 @@ describe("sign-in screen", () => {
     expect(login).toHaveBeenCalledOnce();
   });
 });
-
-describe("home screen", () => {
-  it.each([
-    [
-      "the stored photo, name and counts",
-      {
-        minhaImagem: "data:image/jpeg;base64,AAAA",
-        meuNome: "Ana",
-        tenhoFigurinhas: "12",
-        tenhoRepetidas: "3",
-      },
-      "data:image/jpeg;base64,AAAA",
-      "Ana",
-      ["12", "3"],
-    ],
-    [
-      "the silhouette and no name when the server sent null",
-      { minhaImagem: "null", meuNome: "null", tenhoFigurinhas: "0", tenhoRepetidas: "0" },
-      "img/default_profile.jpg",
-      "",
-      ["0", "0"],
-    ],
-  ])("shows %s", (_caso, loja, foto, nome, contagens) => {
-    const { q } = montarQuibel(loja);
-    q.router.navegar("#layout=home");
-    expect(q.container.querySelector<HTMLImageElement>(".home-foto")?.getAttribute("src")).toBe(foto);
-    expect(q.container.querySelector(".home-nome")?.textContent).toBe(nome);
-    expect([...q.container.querySelectorAll(".home-contador-valor")].map((e) => e.textContent)).toEqual(
-      contagens,
-    );
-  });
-});

@@ -156,6 +156,18 @@ describe("a quantity update", () => {
     expect(await s.db.selectFrom("quantidades_figurinhas").selectAll().execute()).toEqual([]);
   });
 
+  it("arriving together, all land, the later of one sticker last", async () => {
+    const respostas = await Promise.all([
+      ...Array.from({ length: 20 }, (_v, i) => atualizar(String(i + 1), String(i + 1))),
+      atualizar("5", "50"),
+    ]);
+    expect(respostas.every((r) => r.status === 200 && r.corpo.tipo === 1)).toBe(true);
+    const lista = (await listar()).corpo.figurinhas as Registro[];
+    expect(lista.slice(0, 20).map((f) => f.quantidade)).toEqual(
+      Array.from({ length: 20 }, (_v, i) => (i === 4 ? 50 : i + 1)),
+    );
+  });
+
   it("that changes nothing writes nothing", async () => {
     await atualizar("7", "0");
     expect(await s.db.selectFrom("quantidades_figurinhas").selectAll().execute()).toEqual([]);

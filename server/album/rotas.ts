@@ -82,23 +82,17 @@ function inteiro(texto: string | undefined, maximo: number): number | null {
   return n <= maximo ? n : null;
 }
 
-/**
- * Sets the quantity; a request that changes nothing writes nothing. Returns false for an unknown
- * sticker.
- */
-export async function gravarQuantidade(
+/** Sets the quantity; a request that changes nothing writes nothing. */
+async function escreverQuantidade(
   db: Kysely<Banco>,
   coletorId: number,
   figurinhaId: number,
   quantidade: number,
-): Promise<boolean> {
-  const [existe] = await figurinhaPorId(db, figurinhaId);
-  if (!existe) return false;
+): Promise<void> {
   const agora = new Date().toISOString();
   // One statement each, so that two updates racing cannot read a stale value between them.
   if (quantidade === 0) await zerarQuantidade(db, coletorId, figurinhaId, agora);
   else await guardarQuantidade(db, coletorId, figurinhaId, quantidade, agora);
-  return true;
 }
 
 const figurinhaPorId = pronta((db, figurinhaId: number) =>
@@ -147,11 +141,12 @@ export function rotasAlbum(api: FastifyInstance, db: Kysely<Banco>): void {
       const quantidade = inteiro(textoDoCampo(corpo, "quantidade")?.trim(), QUANTIDADE_MAXIMA);
       const figurinhaId = inteiro(exigirTexto(corpo, "figurinhaId", 32).trim(), Number.MAX_SAFE_INTEGER);
       if (coletorId === null || quantidade === null || figurinhaId === null) return { tipo: 2 };
-      // Answered once committed, in one transaction with the other updates that came in together.
-      const gravada = await filaDe(db).escrever((trx) =>
-        gravarQuantidade(trx, coletorId, figurinhaId, quantidade),
-      );
-      return gravada ? { tipo: 1 } : { tipo: 2 };
+      const [existe] = await figurinhaPorId(db, figurinhaId);
+      if (!existe) return { tipo: 2 };
+      // Answered once committed, in one transaction with the other writes that came in together,
+      // in the order they came.
+      await filaDe(db).escrever((trx) => escreverQuantidade(trx, coletorId, figurinhaId, quantidade));
+      return { tipo: 1 };
     },
   );
 }

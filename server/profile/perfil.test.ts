@@ -309,7 +309,7 @@ describe("/app/excluir-conta", () => {
 
   it("needs the collector's own Facebook token", async () => {
     await entrar();
-    expect(await excluir("fb-999")).toEqual({ status: 200, corpo: { tipo: 2 } });
+    expect(await excluir("fb-999")).toEqual({ status: 200, corpo: { tipo: 3, codMsg: 35 } });
     expect(await s.db.selectFrom("coletores").selectAll().execute()).toHaveLength(1);
   });
 });

@@ -149,11 +149,14 @@ export function rotasPerfil(api: FastifyInstance, db: Kysely<Banco>): void {
     },
   );
 
+  // A Facebook token that proves nothing; the app reads no reply of this endpoint, this one is for the log.
+  const EXCLUSAO_RECUSADA = { tipo: 3, codMsg: 35 } as const;
+
   // The phone has signed out before it asks, so the collector proves themselves with their Facebook
   // token. Asking again after a lost reply finds nothing left and is done as well.
   api.post(
     "/excluir-conta",
-    { config: { sessao: { campoColetor: "facebookId", tokenFacebook: { tipo: 2 } } } },
+    { config: { sessao: { campoColetor: "facebookId", tokenFacebook: EXCLUSAO_RECUSADA } } },
     async (request): Promise<{ tipo: 1 }> => {
       exigirTexto(request.body, "idInstalacao", TAMANHO_MAXIMO_ID_INSTALACAO);
       const coletorId = request.sessao?.coletorId ?? null;

@@ -1,0 +1,207 @@
+// Runs inside the page of the built app (debug build, `window.quibel`), with jQuery and Handlebars
+// loaded beside it. Measures one interaction's own work, the fixed delays taken out, three ways:
+// the app's code, a 2010s hybrid app's way (jQuery appends of a compiled Handlebars template), and
+// the floor (one prepared element cloned, texts set, appended in one fragment).
+(() => {
+  const q = window.quibel;
+  // The 2000 ms behind each progress dialog is not the interaction's work: run the action at once.
+  q.app.exibirSpinnerDialog = (_titulo, _texto, acao) => acao();
+  const LISTAS = [
+    "listagemFigurinhasTudo",
+    "listagemFigurinhasTenho",
+    "listagemFigurinhasFalta",
+    "listagemFigurinhasRepetidas",
+  ];
+  const el = (id) => document.getElementById(id);
+  const qtd = (r) => Number(r.quantidade) || 0;
+  const ordem = (n) => n.replace(/\D/, "").replace(" ", "");
+  const layout = () => document.body.offsetHeight;
+
+  function escolher(filtro, subfiltro) {
+    for (const li of el("listagemSequencia").children)
+      li.classList.toggle("ativo", li.dataset.filtro === filtro);
+    const sub = el("listagemSubfiltro");
+    for (const li of sub.children) li.classList.toggle("ativo", li.textContent.trim() === subfiltro);
+  }
+
+  function selecao(filtro, subfiltro) {
+    if (filtro === "especiais") return (r) => r.especial === 1;
+    const [de, ate] = subfiltro.split("-").map((l) => Number(l.replace(/\s/g, "")));
+    return (r) => {
+      const v = Number.parseInt(r.numero_album.replace(/[^0-9E]/, ""), 10);
+      return v >= de && v <= ate;
+    };
+  }
+
+  function destinos(r) {
+    const n = qtd(r);
+    const d = [0];
+    if (n < 1) d.push(2);
+    else d.push(1);
+    if (n > 1) d.push(3);
+    return d;
+  }
+
+  const hb = Handlebars.compile(
+    '<li class="figurinha figurinhaId-{{figurinha_id}}{{#if tenho}} tenho{{/if}}" data-figurinhId="{{figurinha_id}}" data-order="{{ordem}}">{{#if tenho}}<span class="quantidade">{{quantidade}}</span>{{/if}}<span class="numeroAlbum">{{numero_album}}</span><span class="qtd" hidden>{{qtd}}</span></li>',
+  );
+  const contexto = (r) => ({
+    ...r,
+    tenho: qtd(r) > 0,
+    quantidade: qtd(r),
+    qtd: qtd(r),
+    ordem: ordem(r.numero_album),
+  });
+
+  const molde = document.createElement("li");
+  molde.innerHTML =
+    '<span class="quantidade"></span><span class="numeroAlbum"></span><span class="qtd" hidden></span>';
+  function clonar(r) {
+    const n = qtd(r);
+    const li = molde.cloneNode(true);
+    li.className = `figurinha figurinhaId-${r.figurinha_id}${n > 0 ? " tenho" : ""}`;
+    li.setAttribute("data-figurinhId", r.figurinha_id);
+    li.setAttribute("data-order", ordem(r.numero_album));
+    const [badge, numero, oculto] = li.children;
+    if (n > 0) badge.textContent = n;
+    else badge.remove();
+    numero.textContent = r.numero_album;
+    oculto.textContent = n;
+    return li;
+  }
+
+  const desenhar = {
+    jquery(registros) {
+      const listas = LISTAS.map((id) => $(`#${id}`));
+      for (const l of listas) l.empty();
+      for (const r of registros) {
+        const html = hb(contexto(r));
+        for (const d of destinos(r)) listas[d].append(html);
+      }
+    },
+    piso(registros) {
+      const partes = LISTAS.map(() => document.createDocumentFragment());
+      for (const r of registros) for (const d of destinos(r)) partes[d].append(clonar(r));
+      for (const [i, id] of LISTAS.entries()) el(id).replaceChildren(partes[i]);
+    },
+  };
+
+  function filtrar(filtro, subfiltro) {
+    const seleciona = selecao(filtro, subfiltro);
+    return q.figurinhas.todas.filter(seleciona);
+  }
+
+  function recontarGuardar(todas) {
+    let tenho = 0;
+    let repetidas = 0;
+    for (const r of todas) {
+      const n = qtd(r);
+      if (n > 0) tenho++;
+      if (n > 1) repetidas += n - 1;
+    }
+    localStorage.setItem("bench:tenho", String(tenho));
+    localStorage.setItem("bench:repetidas", String(repetidas));
+    localStorage.setItem("bench:figurinhas", JSON.stringify({ figurinhas: todas }));
+  }
+
+  function tomarDados(modo, dados) {
+    const todas = [];
+    const primeiras = [];
+    for (const [i, r] of dados.figurinhas.entries()) {
+      r.especial = r.idade === null || r.idade === undefined ? 1 : 0;
+      r.nome_completo_time = r.nome_time;
+      r.numero_completo_album = r.numero_album;
+      todas.push(r);
+      if (i < 100) primeiras.push(r);
+    }
+    if (modo === "jquery") {
+      const tudo = $("#listagemFigurinhasTudo");
+      for (const r of primeiras) tudo.append(hb(contexto(r)));
+    } else {
+      const parte = document.createDocumentFragment();
+      for (const r of primeiras) parte.append(clonar(r));
+      el("listagemFigurinhasTudo").append(parte);
+    }
+    recontarGuardar(todas);
+    const [filtro, sub] = ["sequencia", "1 - 100"];
+    desenhar[modo](todas.filter(selecao(filtro, sub)));
+  }
+
+  function mudarQuantidade(modo, id, n) {
+    const r = q.figurinhas.todas.find((x) => Number(x.figurinha_id) === id);
+    r.quantidade = n;
+    for (const lista of LISTAS) for (const e of el(lista).querySelectorAll(`.figurinhaId-${id}`)) e.remove();
+    for (const d of destinos(r)) {
+      if (modo === "jquery") $(`#${LISTAS[d]}`).append(hb(contexto(r)));
+      else el(LISTAS[d]).append(clonar(r));
+    }
+    for (const lista of LISTAS) {
+      if (modo === "jquery") {
+        const l = $(`#${lista}`);
+        l.children()
+          .sort((a, b) => Number($(a).attr("data-order")) - Number($(b).attr("data-order")))
+          .appendTo(l);
+      } else {
+        const l = el(lista);
+        l.replaceChildren(
+          ...[...l.children].sort(
+            (a, b) => Number(a.getAttribute("data-order")) - Number(b.getAttribute("data-order")),
+          ),
+        );
+      }
+    }
+    recontarGuardar(q.figurinhas.todas);
+  }
+
+  function medir(acao) {
+    const t0 = performance.now();
+    acao();
+    layout();
+    return performance.now() - t0;
+  }
+
+  const cache = localStorage.getItem("quibel:figurinhas");
+  const id350 = () => Number(q.figurinhas.todas.find((r) => r.numero_album === "350A").figurinha_id);
+  let vez = 0;
+
+  window.bancada = {
+    casos: {
+      "Filter run 301 - 400 (180 entries)": {
+        preparar: () => escolher("sequencia", "301 - 400"),
+        nosso: () => q.util.aplicarFiltros(),
+        jquery: () => desenhar.jquery(filtrar("sequencia", "301 - 400")),
+        piso: () => desenhar.piso(filtrar("sequencia", "301 - 400")),
+      },
+      "Filter run Especiais (160 entries)": {
+        preparar: () => escolher("especiais", ""),
+        nosso: () => q.util.aplicarFiltros(),
+        jquery: () => desenhar.jquery(filtrar("especiais", "")),
+        piso: () => desenhar.piso(filtrar("especiais", "")),
+      },
+      "carregarDados (720 records)": {
+        preparar: () => {
+          escolher("sequencia", "1 - 100");
+          for (const lista of LISTAS) el(lista).replaceChildren();
+        },
+        nosso: () => q.figurinhas.carregarDados(JSON.parse(cache)),
+        jquery: () => tomarDados("jquery", JSON.parse(cache)),
+        piso: () => tomarDados("piso", JSON.parse(cache)),
+      },
+      "novaQuantidade (block 301 - 400)": {
+        preparar: () => {
+          escolher("sequencia", "301 - 400");
+          q.util.aplicarFiltros();
+        },
+        nosso: () => q.figurinhas.novaQuantidade(id350(), 1 + (vez++ % 3)),
+        jquery: () => mudarQuantidade("jquery", id350(), 1 + (vez++ % 3)),
+        piso: () => mudarQuantidade("piso", id350(), 1 + (vez++ % 3)),
+      },
+    },
+    rodar(nome, modo) {
+      const caso = window.bancada.casos[nome];
+      caso.preparar();
+      layout();
+      return medir(caso[modo]);
+    },
+  };
+})();

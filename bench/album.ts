@@ -1,0 +1,93 @@
+// The album's interactions on a phone-like Chromium (4x CPU throttling): the app's own work for each,
+// beside a 2010s hybrid app's way of drawing the same entries and the floor of what the DOM allows.
+import { join } from "node:path";
+import { chromium } from "@playwright/test";
+import { opcoesDoChromium, TELEFONE } from "../e2e/navegador.ts";
+import { iniciarServidor } from "../e2e/servidor.ts";
+import { montarCatalogo } from "../server/album/catalogo.ts";
+
+const RAIZ = join(import.meta.dirname, "..");
+const RODADAS = 15;
+const ESTRANGULAMENTO_CPU = 4;
+const QUADRO_MS = 16;
+const MODOS = ["nosso", "jquery", "piso"] as const;
+
+/** A collector well into the album: about half held, some twice or more. */
+function albumEmCache(): string {
+  let s = 7;
+  const sortear = (n: number) => {
+    s = (Math.imul(s, 1103515245) + 12345) >>> 0;
+    return s % n;
+  };
+  const figurinhas = montarCatalogo().map((f) => ({
+    figurinha_id: f.id,
+    numero_album: f.numero_album,
+    nome_time: f.nome_time,
+    serie: f.serie,
+    idade: f.idade,
+    quantidade: [null, 0, 1, 1, 2, 3][sortear(6)] ?? null,
+    imagem: f.imagem,
+    nome: f.nome,
+    numero_album_filtro: f.numero_album_filtro,
+  }));
+  return JSON.stringify({ figurinhas });
+}
+
+function mediana(valores: number[]): number {
+  const ordem = [...valores].sort((a, b) => a - b);
+  return ordem[Math.floor(ordem.length / 2)] ?? 0;
+}
+
+export async function medirAlbum(): Promise<void> {
+  const servidor = await iniciarServidor();
+  const navegador = await chromium.launch({ ...opcoesDoChromium(), headless: true });
+  try {
+    const contexto = await navegador.newContext(TELEFONE);
+    const page = await contexto.newPage();
+    const cache = albumEmCache();
+    await page.addInitScript(
+      `localStorage.setItem("quibel:figurinhas", ${JSON.stringify(cache)}); localStorage.setItem("quibel:viuTutorialRede", "1");`,
+    );
+    await page.goto(`${servidor.url}/`);
+    await page.waitForFunction("window.quibel !== undefined");
+    await page.addScriptTag({ path: join(RAIZ, "node_modules/jquery/dist/jquery.min.js") });
+    await page.addScriptTag({ path: join(RAIZ, "node_modules/handlebars/dist/handlebars.min.js") });
+    await page.addScriptTag({ path: join(import.meta.dirname, "album-pagina.js") });
+    // The collection screen, drawn from the cached album; then the phone's pace.
+    await page.evaluate(`window.quibel.router.navegar("#layout=rede-home")`);
+    await page.waitForSelector("#listagemFigurinhasTudo .figurinha", { timeout: 10_000 });
+    const cdp = await contexto.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: ESTRANGULAMENTO_CPU });
+
+    const nomes = (await page.evaluate("Object.keys(window.bancada.casos)")) as string[];
+    console.log(
+      `\nAlbum interactions, ${ESTRANGULAMENTO_CPU}x CPU throttling, median of ${RODADAS} runs (ms):`,
+    );
+    console.log(
+      `  ${"".padEnd(36)} ${"ours".padStart(8)} ${"jQuery+HB".padStart(10)} ${"floor".padStart(8)}  ours/jQuery  ours/floor`,
+    );
+    for (const nome of nomes) {
+      const tempos: Record<string, number[]> = { nosso: [], jquery: [], piso: [] };
+      for (let i = 0; i < RODADAS; i++) {
+        // Interleaved, so that the three meet the same state of the page and of the machine.
+        for (const modo of MODOS) {
+          const ms = (await page.evaluate(
+            `window.bancada.rodar(${JSON.stringify(nome)}, "${modo}")`,
+          )) as number;
+          tempos[modo]?.push(ms);
+        }
+      }
+      const [nosso, jquery, piso] = MODOS.map((m) => mediana(tempos[m] ?? []));
+      const n = nosso ?? 0;
+      const j = jquery ?? 1;
+      const p = piso ?? 1;
+      const marca = n <= QUADRO_MS && n <= p * 1.5 ? "" : "  <- over the aim (16 ms, 1.5x floor)";
+      console.log(
+        `  ${nome.padEnd(36)} ${n.toFixed(1).padStart(8)} ${j.toFixed(1).padStart(10)} ${p.toFixed(1).padStart(8)}  ${`${(n / j).toFixed(2)}x`.padStart(11)}  ${`${(n / p).toFixed(2)}x`.padStart(10)}${marca}`,
+      );
+    }
+  } finally {
+    await navegador.close();
+    await servidor.parar();
+  }
+}

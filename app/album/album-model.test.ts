@@ -146,17 +146,32 @@ describe("atualizarQuantidadeFigurinha", () => {
     expect(pendentes(p)).toEqual([null, null, null, 5]);
   });
 
-  it("an older failure, late, neither overwrites the newer delivered choice nor retries", async () => {
-    const { p, q } = montar();
-    const envios = adiar(p);
-    q.model.atualizarQuantidadeFigurinha(3, 4);
-    q.model.atualizarQuantidadeFigurinha(3, 5);
-    envios[1]?.entregar();
-    envios[0]?.falhar();
-    await vi.advanceTimersByTimeAsync(REENVIO_QUANTIDADE_MS * 2);
-    expect(pendentes(p)).toEqual([null, null, null, null]);
-    expect(envios).toHaveLength(2);
-  });
+  it.each(["entregar", "falhar"] as const)(
+    "a choice made while the sticker's request is on its way goes after it (the first one answered: %s)",
+    async (desfecho) => {
+      const { p, q } = montar();
+      const quantidades: string[] = [];
+      const envios = adiar(p);
+      const postForm = p.http.postForm;
+      p.http.postForm = (url, campos, cabecalhos) => {
+        quantidades.push(Object.fromEntries(campos).quantidade ?? "");
+        return postForm(url, campos, cabecalhos);
+      };
+      q.model.atualizarQuantidadeFigurinha(3, 4);
+      q.model.atualizarQuantidadeFigurinha(3, 5);
+      q.model.atualizarQuantidadeFigurinha(3, 6);
+      // Two requests of one sticker on the way could arrive in either order.
+      expect(quantidades).toEqual(["4"]);
+      expect(pendentes(p)).toEqual([null, null, null, 6]);
+      envios[0]?.[desfecho]();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(quantidades).toEqual(["4", "6"]);
+      envios[1]?.entregar();
+      await vi.advanceTimersByTimeAsync(REENVIO_QUANTIDADE_MS * 2);
+      expect(pendentes(p)).toEqual([null, null, null, null]);
+      expect(quantidades).toEqual(["4", "6"]);
+    },
+  );
 
   it("after a logout no retry writes the pending map or reaches the server", async () => {
     const { p, q } = montar();

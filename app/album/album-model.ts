@@ -26,11 +26,14 @@ export function criarAlbumModel(
 ): Pick<Model, "atualizarQuantidadeFigurinha" | "reenviarPendentes" | "carregarFigurinhas"> {
   const store = q.platform.store;
 
-  // The latest send of each sticker. Replies and retries of an older send are stale: the newer send
-  // carries the collector's latest choice and owns the pending entry, so an older one must neither
-  // clear it when delivered, nor write its older value over it, nor reach the server after it.
+  // The latest choice of each sticker. A retry of an older choice is stale: the newer one owns the
+  // pending entry, so the older must neither write over it nor reach the server after it.
   const ultimoEnvio = new Map<number, number>();
   let envios = 0;
+  // One request per sticker on the way at a time, so that two choices can never reach the server out
+  // of order; a choice made meanwhile waits in the pending map and goes once the first is answered.
+  const emVoo = new Set<number>();
+  const seguinte = new Set<number>();
 
   function limparPendente(id: number): void {
     const pendentes = lerPendentes(store.get(PENDENTES));
@@ -46,20 +49,35 @@ export function criarAlbumModel(
     store.set(PENDENTES, JSON.stringify(pendentes));
   }
 
+  function enviarPendente(id: number): void {
+    const pendente = lerPendentes(store.get(PENDENTES))?.[id];
+    if (pendente !== null && pendente !== undefined) enviar(id, pendente);
+  }
+
   function enviar(id: number, quantidade: number): void {
     const envio = ++envios;
     ultimoEnvio.set(id, envio);
+    // Kept before it is sent: a run that ends while the request is in flight replays it at the next
+    // start, instead of losing it or replaying an older choice of the same sticker.
+    guardarPendente(id, quantidade);
+    if (emVoo.has(id)) {
+      seguinte.add(id);
+      return;
+    }
+    emVoo.add(id);
     const login = store.get("facebookId") ?? "";
     const sessao = q.platform.credentials.get(CREDENCIAL_SESSAO);
     // A reply that comes after a logout must not touch the pending map, which the logout removed or
     // a new sign-in owns: the session token is new at every sign-in, also of the same collector.
-    const vigente = () =>
-      ultimoEnvio.get(id) === envio &&
-      (store.get("facebookId") ?? "") === login &&
-      q.platform.credentials.get(CREDENCIAL_SESSAO) === sessao;
-    // Kept before it is sent: a run that ends while the request is in flight replays it at the next
-    // start, instead of losing it or replaying an older choice of the same sticker.
-    guardarPendente(id, quantidade);
+    const mesmaSessao = () =>
+      (store.get("facebookId") ?? "") === login && q.platform.credentials.get(CREDENCIAL_SESSAO) === sessao;
+    /** The sticker's next step once this request is answered; true when a newer choice took over. */
+    const seguir = (): boolean => {
+      emVoo.delete(id);
+      if (!seguinte.delete(id)) return false;
+      enviarPendente(id);
+      return true;
+    };
     q.servidor.enviar(
       "/app/atualizar-quantidade-figurinha",
       [
@@ -70,22 +88,19 @@ export function criarAlbumModel(
       ],
       {
         sucesso: () => {
-          if (vigente()) limparPendente(id);
+          if (!seguir() && mesmaSessao()) limparPendente(id);
         },
         falha: () => {
-          if (vigente()) setTimeout(() => reenviar(id, envio), REENVIO_QUANTIDADE_MS);
+          if (!seguir() && mesmaSessao()) setTimeout(() => reenviar(id, envio), REENVIO_QUANTIDADE_MS);
         },
       },
     );
   }
 
   // A retry sends what the pending map holds for the sticker when it fires, and stops when the entry
-  // is gone (delivered meanwhile, or the logout removed the map), or when a newer send owns the sticker.
+  // is gone (delivered meanwhile, or the logout removed the map), or when a newer choice owns the sticker.
   function reenviar(id: number, envio: number): void {
-    if (ultimoEnvio.get(id) !== envio) return;
-    const pendente = lerPendentes(store.get(PENDENTES))?.[id];
-    if (pendente === null || pendente === undefined) return;
-    enviar(id, pendente);
+    if (ultimoEnvio.get(id) === envio) enviarPendente(id);
   }
 
   let sessaoDaCarga: string | null = null;

@@ -51,6 +51,7 @@ describe("a server killed during a load of quantity updates", () => {
     let proxima = 0;
     const confirmadas: Atualizacao[] = [];
     let morto: Promise<void> | null = null;
+    let perdidas = 0;
     const trabalhador = async () => {
       for (;;) {
         const i = proxima++;
@@ -71,7 +72,8 @@ describe("a server killed during a load of quantity updates", () => {
           );
           if ((resposta as { tipo?: number }).tipo !== 1) throw new Error(JSON.stringify(resposta));
         } catch {
-          return; // the server is gone: this one was never acknowledged
+          perdidas++; // the server is gone: this one was never acknowledged
+          return;
         }
         confirmadas.push({ coletor, figurinhaId, quantidade });
         if (confirmadas.length === ANTES_DE_MATAR) morto = primeiro.matar();
@@ -81,6 +83,8 @@ describe("a server killed during a load of quantity updates", () => {
     expect(morto).not.toBeNull();
     await morto;
     expect(confirmadas.length).toBeGreaterThanOrEqual(ANTES_DE_MATAR);
+    // Killed in the middle: some updates were on their way and never answered.
+    expect(perdidas).toBeGreaterThan(0);
 
     const segundo = await subir();
     for (const coletor of coletores) {

@@ -18,6 +18,7 @@ import { criarSaida } from "./profile/saida.ts";
 import { validacoes } from "./profile/validacoes.ts";
 import { criarAvisosQuiz } from "./quiz/avisos.ts";
 import { criarQuiz } from "./quiz/quiz.ts";
+import { criarBloqueio } from "./radar/bloqueio.ts";
 import { criarUserPosition } from "./radar/user-position.ts";
 import type { Settings } from "./settings.ts";
 import { criarApp } from "./shell/app.ts";
@@ -32,9 +33,12 @@ import { criarRouter } from "./shell/router.ts";
 import { criarSysMsg } from "./shell/sys-msg.ts";
 import type { RegistroTelas } from "./shell/tela.ts";
 import type { Quibel } from "./shell/tipos.ts";
+import { telaContatosInbox } from "./template/contatos-inbox.ts";
+import { telaConversaInbox } from "./template/conversa-inbox.ts";
 import { telaDicas } from "./template/dicas.ts";
 import { telaHome } from "./template/home.ts";
 import { telaLogin } from "./template/login.ts";
+import { telaRadarHome } from "./template/radar-home.ts";
 import { telaRedeHome } from "./template/rede-home.ts";
 
 export type { Quibel } from "./shell/tipos.ts";
@@ -45,6 +49,9 @@ const telas: RegistroTelas = {
   dicas: telaDicas,
   home: telaHome,
   "rede-home": telaRedeHome,
+  "radar-home": telaRadarHome,
+  "contatos-inbox": telaContatosInbox,
+  "conversa-inbox": telaConversaInbox,
 };
 
 export function criarQuibel(platform: Platform, settings: Settings, container: HTMLElement): Quibel {
@@ -74,6 +81,7 @@ export function criarQuibel(platform: Platform, settings: Settings, container: H
     criarPaginaFigurinha(q),
     criarFiltros(q),
     criarAvisosQuiz(q),
+    criarBloqueio(q),
   );
   q.inbox = criarInbox(q);
   q.figurinhas = criarFigurinhas(q);

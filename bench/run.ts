@@ -1,7 +1,7 @@
 // `npm run bench` (after the production build of the app and the server): the gzipped weight of the
 // app's JavaScript and CSS and the time from navigation to the first screen in headless Chromium, each
 // against bench/baseline.json; the first screen against a blank page served by the same server; then
-// the server under load (bench/servidor.ts).
+// the server under load (bench/carga.ts).
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
@@ -10,7 +10,8 @@ import { chromium } from "@playwright/test";
 import { opcoesDoChromium, TELEFONE } from "../e2e/navegador.ts";
 import { iniciarServidor } from "../e2e/servidor.ts";
 import { medirAlbum } from "./album.ts";
-import { medirServidor } from "./servidor.ts";
+import { medirCarga } from "./carga.ts";
+import { DESCRICAO_SERVIDOR, medirServidor } from "./servidor.ts";
 
 const RAIZ = join(import.meta.dirname, "..");
 const DIST = join(RAIZ, "dist");
@@ -39,6 +40,8 @@ interface Medidas {
   gzipKb: number;
   primeiraTelaMs: number;
   primeiraPinturaMs: number;
+  /** Median in-process time of each server endpoint, by path. */
+  servidorMs?: Record<string, number>;
 }
 
 function arquivosDe(pasta: string): string[] {
@@ -123,15 +126,17 @@ function kb(bytes: number): string {
 
 function linha(nome: string, valor: number, unidade: string, referencia: number | undefined): void {
   const comparado = referencia ? `${(valor / referencia).toFixed(2)}x baseline` : "no baseline yet";
-  console.log(`  ${`${nome}:`.padEnd(24)} ${`${valor.toFixed(2)} ${unidade}`.padStart(10)}  (${comparado})`);
+  console.log(`  ${`${nome}:`.padEnd(32)} ${`${valor.toFixed(2)} ${unidade}`.padStart(10)}  (${comparado})`);
 }
 
 const peso = medirPeso();
 const { app, branco } = await medirPrimeiraTela();
+const rotas = await medirServidor();
 const medidas: Medidas = {
   gzipKb: Number(peso.toFixed(2)),
   primeiraTelaMs: app.telaMs,
   primeiraPinturaMs: app.pinturaMs,
+  servidorMs: Object.fromEntries(rotas.map((r) => [r.rota, Number(r.medianaMs.toFixed(3))])),
 };
 
 const referencia: Partial<Medidas> = existsSync(ARQUIVO_DE_REFERENCIA)
@@ -141,6 +146,8 @@ console.log(`\nTimes are medians of ${RODADAS} runs, each in a fresh browser con
 linha("JS+CSS gzipped", medidas.gzipKb, "kB", referencia.gzipKb);
 linha("First screen drawn", medidas.primeiraTelaMs, "ms", referencia.primeiraTelaMs);
 linha("First contentful paint", medidas.primeiraPinturaMs, "ms", referencia.primeiraPinturaMs);
+console.log(`\nServer endpoints (${DESCRICAO_SERVIDOR}):`);
+for (const r of rotas) linha(r.rota, r.medianaMs, "ms", referencia.servidorMs?.[r.rota]);
 if (!existsSync(ARQUIVO_DE_REFERENCIA)) {
   writeFileSync(ARQUIVO_DE_REFERENCIA, `${JSON.stringify(medidas, null, 2)}\n`);
   console.log(`Baseline written to bench/baseline.json`);
@@ -158,4 +165,4 @@ for (const [nome, a, b] of [
 }
 
 await medirAlbum();
-await medirServidor();
+await medirCarga();

@@ -3,6 +3,7 @@ import {
   abrirApp,
   alerta,
   botaoFacebook,
+  ESPERA_DO_PROGRESSO_MS,
   entrarComFacebook,
   lerCredenciais,
   lerLoja,
@@ -80,9 +81,12 @@ test("one collector, two installations: first sign-in, the one-device question a
 
   await test.step("the first installation's session has ended: back to the sign-in screen", async () => {
     await primeira.reload();
-    // The automatic login at start-up is refused: the session was ended by the take-over.
-    await passarProgresso(primeira, ...LOGIN);
+    // The first request of the start-up (the contacts, or the automatic login) finds the session ended
+    // by the take-over; the login left waiting behind its dialog then has no one to log in.
+    await primeira.clock.runFor(ESPERA_DO_PROGRESSO_MS);
     await responderAlerta(primeira, "Login", SESSAO_ENCERRADA_EM_OUTRO_DISPOSITIVO, "Ok");
+    await primeira.clock.runFor(ESPERA_DO_PROGRESSO_MS);
+    await expect(alerta(primeira)).toHaveCount(0);
     await expect(botaoFacebook(primeira)).toBeVisible();
     await expect.poll(async () => (await lerLoja(primeira)).facebookId).toBeUndefined();
     expect((await lerCredenciais(primeira)).tokenSessao).toBeUndefined();

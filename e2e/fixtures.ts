@@ -4,15 +4,17 @@ import { TELEFONE } from "./navegador.ts";
 import { iniciarServidor, type ServidorDeTeste } from "./servidor.ts";
 
 interface Fixtures {
+  /** The built app the server serves: "dist" (debug) or "dist-producao" (a phone's environment). */
+  pastaApp: string;
   servidor: ServidorDeTeste;
   /** A new browser context: another installation of the app, with its own store. */
   novaInstalacao: () => Promise<Page>;
 }
 
 export const test = base.extend<Fixtures>({
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern
-  servidor: async ({}, use, testInfo) => {
-    const servidor = await iniciarServidor();
+  pastaApp: ["dist", { option: true }],
+  servidor: async ({ pastaApp }, use, testInfo) => {
+    const servidor = await iniciarServidor({ STATIC_DIR: pastaApp });
     await use(servidor);
     if (testInfo.status !== testInfo.expectedStatus) {
       await testInfo.attach("server output", { body: servidor.saida(), contentType: "text/plain" });

@@ -44,6 +44,16 @@ export async function entrarComFacebook(page: Page, conta: string): Promise<void
   await fechou;
 }
 
+/** Follows a link to `endereco`, as the home screen's and the side menu's controls do. */
+export async function seguir(page: Page, endereco: string): Promise<void> {
+  await page.evaluate((href) => {
+    const link = document.createElement("a");
+    link.href = href;
+    document.getElementById("app")?.append(link);
+    link.click();
+  }, endereco);
+}
+
 /** Checks the alert's title (an empty one: no heading) and exact text. */
 export async function verAlerta(page: Page, titulo: string, texto: string): Promise<void> {
   if (titulo === "") await expect(alerta(page).getByRole("heading")).toHaveCount(0);
@@ -82,4 +92,23 @@ function lerPrefixo(page: Page, prefixo: string): Promise<Record<string, string>
     }
     return entradas;
   }, prefixo);
+}
+
+/** Says yes to the block's confirmation, runs out its progress and acknowledges it: home follows. */
+export async function confirmarBloqueio(page: Page): Promise<void> {
+  await responderAlerta(
+    page,
+    "Bloquear usuário",
+    "Deseja realmente bloquear esta pessoa?Caso você prossiga, este usuário não estará mais visível no radar, e não será possível trocar mensagens pelo Inbox.",
+    "Sim",
+  );
+  await passarProgresso(page, "Bloquear usuário", "Um momento, estamos bloqueando o usuário...");
+  await responderAlerta(page, "Bloquear usuário", "Pessoa bloqueada com sucesso!", "Ok");
+  await expect(page.locator("#telaHome")).toBeVisible();
+}
+
+/** The collector page's two progress dialogs while it loads and sorts the collector's stickers. */
+export async function passarFigurinhasDe(page: Page, nome: string): Promise<void> {
+  await passarProgresso(page, "Figurinhas", `Carregando as informações das figurinhas de ${nome}...`);
+  await passarProgresso(page, "Figurinhas", `Processando as informações das figurinhas de ${nome}...`);
 }

@@ -261,6 +261,17 @@ describe("logarUsuario", () => {
     });
   });
 
+  it("a collector signed out during the wait (an ended session) sends no login and sees no refusal", async () => {
+    const m = montar({ facebookId: "10" });
+    m.p.credentials.set("tokenSessao", "s-1");
+    m.q.model.logarUsuario("Facebook", { id: "10" });
+    m.q.app.logout();
+    await vi.advanceTimersByTimeAsync(ESPERA_PROGRESSO_MS);
+    expect(m.p.http.to("/app/login")).toHaveLength(0);
+    expect(spinner(m.q)).toBeNull();
+    expect(alerta(m.q)).toBeNull();
+  });
+
   it("sends an empty Facebook token when none is held", async () => {
     const m = montar({ facebookId: "10" });
     m.p.credentials.remove("fbAccessToken");

@@ -147,6 +147,12 @@ export function criarContaModel(q: Quibel): ContaModel {
 
     logarUsuario(tipo, dados) {
       q.app.exibirSpinnerDialog(msg(15), `${msg(16)}...`, () => {
+        // Every login starts for the stored collector; one signed out during the wait (an ended session)
+        // has nothing left to log in with, and a refusal would only hide why they were signed out.
+        if (facebookId() !== dados.id) {
+          q.app.removerSpinnerDialog();
+          return;
+        }
         q.servidor.enviar(
           "/app/login",
           comProvaFacebook([

@@ -78,3 +78,44 @@ describe("notices", () => {
     expect(document.body.contains(toast)).toBe(false);
   });
 });
+
+describe("position", () => {
+  it("hands over a Geolocation fix as a plain record", () => {
+    const fixo = {
+      coords: {
+        latitude: -23.5,
+        longitude: -46.6,
+        altitude: null,
+        accuracy: 12,
+        altitudeAccuracy: null,
+        heading: null,
+        speed: null,
+      },
+      timestamp: 5,
+    };
+    vi.stubGlobal("navigator", {
+      ...navigator,
+      geolocation: { getCurrentPosition: (ok: (p: unknown) => void) => ok(fixo) },
+    });
+    const recebidos: unknown[] = [];
+    criarPlataformaNavegador(settings).position.current(
+      (p) => recebidos.push(p),
+      () => {},
+    );
+    expect(recebidos).toEqual([fixo]);
+  });
+
+  it.each([
+    ["granted", true],
+    ["prompt", true],
+    ["denied", false],
+  ])("reads a %s position permission as the location service on: %s", async (state, ligado) => {
+    vi.stubGlobal("navigator", { ...navigator, permissions: { query: async () => ({ state }) } });
+    expect(await criarPlataformaNavegador(settings).position.isLocationEnabled()).toBe(ligado);
+  });
+
+  it("takes the service as on where the browser cannot tell", async () => {
+    vi.stubGlobal("navigator", { ...navigator, permissions: undefined });
+    expect(await criarPlataformaNavegador(settings).position.isLocationEnabled()).toBe(true);
+  });
+});

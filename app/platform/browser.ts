@@ -140,7 +140,12 @@ function position(): Position {
       // Throws when the browser has no geolocation: the request cannot be started.
       navigator.geolocation.getCurrentPosition((p) => onSuccess(registroPosicao(p)), onError);
     },
-    isLocationEnabled: () => Promise.resolve(true),
+    // A browser has no location switch of its own: a refused permission is the nearest thing to it.
+    isLocationEnabled: async () => {
+      if (!navigator.permissions) return true;
+      const estado = await navigator.permissions.query({ name: "geolocation" });
+      return estado.state !== "denied";
+    },
     openLocationSettings: () => {},
   };
 }

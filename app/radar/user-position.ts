@@ -1,6 +1,14 @@
-// The radar module `userPosition`: the last position fix and the radar's lists.
+// The radar module `userPosition`: the position loop, the nearby search and its points, and the
+// collector page's sticker list.
+import type { RegistroFigurinha } from "../album/registro.ts";
 import type { PositionRecord } from "../platform/types.ts";
-import type { Quibel, UserPosition } from "../shell/tipos.ts";
+import { lerPerfil } from "../profile/perfil-guardado.ts";
+import { botaoOk, fecharAlerta } from "../shell/dialogos.ts";
+import { desenhar } from "../shell/html.ts";
+import type { ColetorRadar, Quibel, UserPosition } from "../shell/tipos.ts";
+import { pontosRadar } from "../template/partial/pontos-radar.ts";
+import { lugaresVagos } from "./lugares-vagos.ts";
+import { criarPaginaUsuario, type PaginaUsuario } from "./pagina-usuario.ts";
 
 export interface ModuloUserPosition extends UserPosition {
   positionObject: PositionRecord;
@@ -8,13 +16,24 @@ export interface ModuloUserPosition extends UserPosition {
   buscaUsuarios: boolean;
   exibirAviso: boolean;
   GPSAtivado: boolean;
-  listagemUsuarios: Record<string, unknown>[];
+  listagemUsuarios: ColetorRadar[];
   /** Search radius of the last radar reply, in kilometres. */
   raioBusca: number;
-  listagemFigurinhaAmigo: Record<string, unknown>[];
+  /** The open collector page's stickers, in the reply's order; memory only. */
+  listagemFigurinhaAmigo: RegistroFigurinha[];
 }
 
 export const RAIO_BUSCA_INICIAL_KM = 3;
+/** The position loop's period, for the life of the app. */
+export const INTERVALO_RASTREIO_MS = 3000;
+/** How often a waiting search looks again whether the location service is on. */
+export const ESPERA_GPS_MS = 2000;
+
+export const TEXTO_AVISO_GPS =
+  "Para participar do RADAR, é necessário que você habilite o recurso de localização GPS no seu dispositivo. Deseja habilitar o GPS agora?";
+export const TEXTO_BUSCANDO = "Buscando usuários próximos, que possuam as figurinhas que você precisa...";
+export const TEXTO_FALHA_RADAR =
+  "Não foi possível listar os usuários mais próximos, verifique sua conexão com a internet e tente novamente.";
 
 export function posicaoVazia(): PositionRecord {
   return {
@@ -31,7 +50,57 @@ export function posicaoVazia(): PositionRecord {
   };
 }
 
-export function criarUserPosition(_q: Quibel): ModuloUserPosition {
+/** The count line: "22 pessoas encontradas", "1 pessoa encontrada", "nenhuma pessoa encontrada". */
+export function textoContagem(n: number): string {
+  if (n > 1) return `${n} pessoas encontradas`;
+  return n === 1 ? "1 pessoa encontrada" : "nenhuma pessoa encontrada";
+}
+
+export function criarUserPosition(q: Quibel): ModuloUserPosition {
+  const tela = q.container;
+  const login = () => lerPerfil(q, "facebookId") ?? "";
+  const elemento = <T extends HTMLElement>(id: string) => tela.querySelector<T>(`#${id}`);
+  let pagina: PaginaUsuario | undefined;
+  const paginaUsuario = () => {
+    pagina ??= criarPaginaUsuario(q, modulo);
+    return pagina;
+  };
+
+  const ajustarCamada = () => {
+    const radar = elemento("radar");
+    if (!radar) return;
+    const altura = `${radar.offsetHeight}px`;
+    for (const id of ["demaisUsuarios", "areaFlexivel"]) {
+      const camada = elemento(id);
+      if (camada) camada.style.height = altura;
+    }
+  };
+
+  const receberProximos = (resposta: Record<string, unknown>) => {
+    const listagem = Array.isArray(resposta.listagem) ? (resposta.listagem as ColetorRadar[]) : [];
+    const raio = Math.trunc(Number(resposta.raio));
+    if (listagem.length === 0) {
+      q.util.exibirAlerta(
+        "Radar",
+        `Realizamos uma busca em um raio de <strong>${raio}Km</strong> a partir de sua localização atual, e não encontramos outros colecionadores.<br />Tente novamente em breve.`,
+        [botaoOk(q, () => q.router.navegar("#layout=home"))],
+      );
+    } else {
+      modulo.listagemUsuarios = listagem;
+      modulo.raioBusca = raio;
+      const distancia = elemento("linhaDistancia");
+      if (distancia) distancia.textContent = `${raio} Km`;
+      const slider = elemento<HTMLInputElement>("sliderRaio");
+      if (slider) {
+        slider.max = String(raio);
+        slider.value = String(raio);
+      }
+      modulo.renderizarPontos(raio);
+    }
+    q.app.removerSpinnerDialog();
+    ajustarCamada();
+  };
+
   const modulo: ModuloUserPosition = {
     positionObject: posicaoVazia(),
     avisadoGps: false,
@@ -41,17 +110,137 @@ export function criarUserPosition(_q: Quibel): ModuloUserPosition {
     listagemUsuarios: [],
     raioBusca: RAIO_BUSCA_INICIAL_KM,
     listagemFigurinhaAmigo: [],
+
     initialize() {
       modulo.positionObject = posicaoVazia();
       modulo.avisadoGps = false;
       modulo.buscaUsuarios = false;
       modulo.exibirAviso = false;
       modulo.GPSAtivado = false;
-      // The tracking loop starts here once position sending exists.
+      modulo.initWatch();
       modulo.listagemUsuarios = [];
       modulo.raioBusca = RAIO_BUSCA_INICIAL_KM;
       modulo.listagemFigurinhaAmigo = [];
     },
+
+    initWatch() {
+      // First, so that nothing below can stop the loop.
+      setTimeout(() => modulo.initWatch(), INTERVALO_RASTREIO_MS);
+      if (q.app.ambiente === "production") {
+        q.platform.position.isLocationEnabled().then(
+          (ativado) => {
+            modulo.GPSAtivado = ativado;
+            if (!ativado && !modulo.avisadoGps && modulo.exibirAviso) {
+              modulo.avisadoGps = true;
+              modulo.avisarGPS();
+            }
+          },
+          () => {},
+        );
+      }
+      try {
+        q.platform.position.current(
+          (p) => modulo.watchSuccess(p),
+          (e) => modulo.watchError(e),
+        );
+      } catch {
+        // A position request that cannot start waits for the next pass.
+      }
+    },
+
+    watchSuccess(posicao) {
+      const anterior = modulo.positionObject;
+      modulo.positionObject = posicao;
+      if (
+        posicao.coords.latitude !== anterior.coords.latitude ||
+        posicao.coords.longitude !== anterior.coords.longitude
+      ) {
+        modulo.enviarNovasCoordenadas();
+      }
+    },
+
+    watchError() {},
+
+    enviarNovasCoordenadas() {
+      const { latitude, longitude } = modulo.positionObject.coords;
+      q.servidor.enviar(
+        "/app/nova-localizacao",
+        [
+          ["login", login()],
+          ["coords", { latitude, longitude }],
+        ],
+        { respostaIgnorada: true },
+      );
+    },
+
+    avisarGPS() {
+      q.util.exibirAlerta("Localização GPS", TEXTO_AVISO_GPS, [
+        {
+          texto: "Sim",
+          callback: () => {
+            q.platform.position.openLocationSettings();
+            fecharAlerta(q);
+          },
+        },
+        {
+          texto: "Não",
+          callback: () => {
+            fecharAlerta(q);
+            q.router.navegar("#layout=home");
+          },
+        },
+      ]);
+    },
+
+    listarUsuariosProximos() {
+      if (!modulo.GPSAtivado) {
+        setTimeout(() => modulo.listarUsuariosProximos(), ESPERA_GPS_MS);
+        return;
+      }
+      if (modulo.buscaUsuarios || !elemento("radarHome")) return;
+      modulo.buscaUsuarios = true;
+      q.app.exibirSpinnerDialog("Radar", TEXTO_BUSCANDO, () => {
+        q.servidor.enviar("/app/listar-usuarios-proximos", [["login", login()]], {
+          sucesso: receberProximos,
+          falha: () => {
+            q.app.removerSpinnerDialog();
+            q.util.exibirAlerta("Radar", TEXTO_FALHA_RADAR, [
+              botaoOk(q, () => q.router.navegar("#layout=home")),
+            ]);
+          },
+        });
+      });
+    },
+
+    renderizarPontos(limite) {
+      const area = elemento("areaFlexivel");
+      if (!area) return;
+      const pontos: Array<{ indice: number; coletor: ColetorRadar }> = [];
+      lugaresVagos.forEach((_lugar, indice) => {
+        const coletor = modulo.listagemUsuarios[indice];
+        if (coletor && Number(coletor.distancia) <= limite) pontos.push({ indice, coletor });
+      });
+      area.replaceChildren(desenhar(pontosRadar(q, pontos)));
+      const contagem = elemento("linhaContagem");
+      if (contagem) contagem.textContent = textoContagem(pontos.length);
+    },
+
+    pontoSelecionado(ponto) {
+      for (const outro of tela.querySelectorAll<HTMLElement>(".ponto")) {
+        outro.style.zIndex = "1";
+        outro.classList.remove("escolhido");
+        const foto = outro.querySelector<HTMLElement>(".ponto-foto");
+        if (foto) foto.hidden = true;
+      }
+      ponto.style.zIndex = "2";
+      ponto.classList.add("escolhido");
+      const foto = ponto.querySelector<HTMLElement>(".ponto-foto");
+      if (foto) foto.hidden = false;
+    },
+
+    abrirPaginaUsuario: (indice) => paginaUsuario().abrirPaginaUsuario(indice),
+    carregarFigurinhasAmigo: (loginAmigo, nome) => paginaUsuario().carregarFigurinhasAmigo(loginAmigo, nome),
+    abrirLightboxFigurinha: (entrada) => paginaUsuario().abrirLightboxFigurinha(entrada),
   };
   return modulo;
 }

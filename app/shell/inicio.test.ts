@@ -225,7 +225,8 @@ describe("loginAutomatico", () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(navegar).toHaveBeenLastCalledWith("#layout=home");
     expect(logar).not.toHaveBeenCalled();
-    expect(p.http.requests).toEqual([]);
+    // The contacts fetch of start-up is the only request.
+    expect(p.http.requests.filter((r) => r.path !== "/app/carregar-contatos")).toEqual([]);
     expect(q.container.querySelector("#spinnerDialog")).toBeNull();
   });
 

@@ -1,7 +1,7 @@
 // The shape of the module objects. Operation names are the ones every subsystem calls.
 
 import type { RegistroFigurinha } from "../album/registro.ts";
-import type { Platform } from "../platform/types.ts";
+import type { Platform, PositionRecord } from "../platform/types.ts";
 import type { Settings } from "../settings.ts";
 import type { CriarCarrossel } from "./carrossel.ts";
 import type { TemplateResult } from "./html.ts";
@@ -173,6 +173,10 @@ export interface Util {
   reduzirContagemFigurinha(): void;
   avancarFigurinha(): void;
   voltarFigurinha(): void;
+  bloquearUsuario(pessoaId: number | string): void;
+  executarBloqueio(): void;
+  denunciarUsuario(pessoaId: number | string, motivo: string): void;
+  executarDenuncia(): void;
 }
 
 export interface Figurinhas {
@@ -190,13 +194,52 @@ export interface Figurinhas {
   telaColecao: import("./tela.ts").RecursosDaTela | null;
 }
 
+/** One collector of the radar's reply list. */
+export interface ColetorRadar {
+  facebook_id: string;
+  nome: string;
+  foto_pessoa: string;
+  pessoa_id: number | string;
+  /** Kilometres; may come as text. */
+  distancia: number | string;
+  [campo: string]: unknown;
+}
+
 export interface UserPosition {
   initialize(): void;
+  initWatch(): void;
+  watchSuccess(posicao: PositionRecord): void;
+  watchError(erro: unknown): void;
+  enviarNovasCoordenadas(): void;
+  avisarGPS(): void;
+  listarUsuariosProximos(): void;
+  renderizarPontos(limite: number): void;
+  pontoSelecionado(ponto: HTMLElement): void;
+  abrirPaginaUsuario(indice: number): void;
+  carregarFigurinhasAmigo(login: string, nome: string): void;
+  abrirLightboxFigurinha(entrada: Element): void;
 }
 
 export interface Inbox {
+  /** The contacts cache: the server's records, in the server's order. */
+  listagemContatos: Record<string, unknown>[];
   initialize(): void;
   buscarContatosAtivos(): void;
+  /** Contacts screen: draws the cache into the list, or the notice when it is empty. */
+  listarContatos(): void;
+  abrirConversa(login: string): void;
+  /** Conversation screen set-up: a fresh contact, then the history of the one in `abrirInbox`. */
+  prepararConversa(): void;
+  carregarHistorico(login: string | null): void;
+  /** Identifier 0 draws a new own message; a retry passes the message's identifier and only sends. */
+  enviarNovoInbox(paraLogin: string, texto: string, identificador: number): void;
+  /** The push's message id may come as a number or as text. */
+  pushRecebido(deLogin: string, mensagemId: string | number): void;
+  enviarMensagem(): void;
+  abrirMenuInbox(): void;
+  fecharMenuInbox(): void;
+  apagarConversa(): void;
+  executarBloqueio(): void;
 }
 
 export interface QuizModulo {

@@ -125,10 +125,12 @@ const guardarQuantidade = pronta(
 export function rotasAlbum(api: FastifyInstance, db: Kysely<Banco>): void {
   api.post(
     "/listar-figurinhas",
-    { config: { sessao: { campoColetor: "login" } } },
+    // Any signed-in collector may look at another's album (the radar's collector page).
+    { config: { sessao: { campoColetor: null } } },
     async (request): Promise<RespostaListar> => {
-      const { facebookId } = provado(request.sessao);
-      return { tipo: 1, codMsg: 47, figurinhas: await listarAlbum(db, facebookId) };
+      provado(request.sessao);
+      const login = exigirTexto(request.body, "login", 64);
+      return { tipo: 1, codMsg: 47, figurinhas: await listarAlbum(db, login) };
     },
   );
 

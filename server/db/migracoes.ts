@@ -154,6 +154,88 @@ const migracoes: Record<string, Migration> = {
       }
     },
   },
+  "0007_radar": {
+    async up(db: Kysely<unknown>) {
+      // Only the centre of the collector's privacy cell is kept, never the phone's fix.
+      await db.schema
+        .createTable("posicoes")
+        .addColumn("coletor_id", "integer", (c) =>
+          c.primaryKey().references("coletores.id").onDelete("cascade"),
+        )
+        .addColumn("latitude", "real", (c) => c.notNull())
+        .addColumn("longitude", "real", (c) => c.notNull())
+        .addColumn("cel_y", "integer", (c) => c.notNull())
+        .addColumn("cel_x", "integer", (c) => c.notNull())
+        .addColumn("atualizado_em", "text", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("posicoes_celula").on("posicoes").columns(["cel_y", "cel_x"]).execute();
+      await db.schema
+        .createTable("bloqueios")
+        .addColumn("bloqueador_id", "integer", (c) =>
+          c.notNull().references("coletores.id").onDelete("cascade"),
+        )
+        .addColumn("bloqueado_id", "integer", (c) =>
+          c.notNull().references("coletores.id").onDelete("cascade"),
+        )
+        .addColumn("criado_em", "text", (c) => c.notNull())
+        .addPrimaryKeyConstraint("bloqueios_pk", ["bloqueador_id", "bloqueado_id"])
+        .execute();
+      await db.schema
+        .createIndex("bloqueios_bloqueado")
+        .on("bloqueios")
+        .columns(["bloqueado_id", "bloqueador_id"])
+        .execute();
+      await db.schema
+        .createTable("denuncias")
+        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("denunciante_id", "integer", (c) =>
+          c.notNull().references("coletores.id").onDelete("cascade"),
+        )
+        .addColumn("denunciado_id", "integer", (c) =>
+          c.notNull().references("coletores.id").onDelete("cascade"),
+        )
+        .addColumn("motivo", "text", (c) => c.notNull())
+        .addColumn("criado_em", "text", (c) => c.notNull())
+        .execute();
+    },
+  },
+  "0009_inbox": {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable("mensagens")
+        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("de_id", "integer", (c) => c.notNull().references("coletores.id").onDelete("cascade"))
+        .addColumn("para_id", "integer", (c) => c.notNull().references("coletores.id").onDelete("cascade"))
+        .addColumn("texto", "text", (c) => c.notNull())
+        .addColumn("enviada_em", "text", (c) => c.notNull())
+        .addColumn("id_app", "text")
+        .execute();
+      // One message per sender and app identifier: a send retried after a lost reply is stored once.
+      await db.schema
+        .createIndex("mensagens_envio")
+        .unique()
+        .on("mensagens")
+        .columns(["de_id", "id_app"])
+        .execute();
+      // Both directions of a pair, for the history and for each collector's conversations.
+      await db.schema
+        .createIndex("mensagens_de_para")
+        .on("mensagens")
+        .columns(["de_id", "para_id", "enviada_em"])
+        .execute();
+      await db.schema
+        .createIndex("mensagens_para_de")
+        .on("mensagens")
+        .columns(["para_id", "de_id", "enviada_em"])
+        .execute();
+      // The per-sender rate limit counts the sender's recent messages.
+      await db.schema
+        .createIndex("mensagens_de_hora")
+        .on("mensagens")
+        .columns(["de_id", "enviada_em"])
+        .execute();
+    },
+  },
 };
 
 export const provedorMigracoes: MigrationProvider = {

@@ -108,6 +108,41 @@ export interface TabelaQuantidadesFigurinhas {
   atualizado_em: string;
 }
 
+/** A collector's last position, as the centre of its privacy cell, with its index cell. */
+export interface TabelaPosicoes {
+  coletor_id: number;
+  latitude: number;
+  longitude: number;
+  cel_y: number;
+  cel_x: number;
+  atualizado_em: string;
+}
+
+export interface TabelaBloqueios {
+  bloqueador_id: number;
+  bloqueado_id: number;
+  criado_em: string;
+}
+
+/** Kept for the makers to review. */
+export interface TabelaDenuncias {
+  id: Generated<number>;
+  denunciante_id: number;
+  denunciado_id: number;
+  motivo: string;
+  criado_em: string;
+}
+
+export interface TabelaMensagens {
+  id: Generated<number>;
+  de_id: number;
+  para_id: number;
+  texto: string;
+  enviada_em: string;
+  /** The sender app's identifier of the message (its sending time in ms), when it sent one. */
+  id_app: string | null;
+}
+
 export interface Banco {
   coletores: TabelaColetores;
   contatos: TabelaContatos;
@@ -119,6 +154,10 @@ export interface Banco {
   dev_facebook_tokens: TabelaDevFacebookTokens;
   figurinhas: TabelaFigurinhas;
   quantidades_figurinhas: TabelaQuantidadesFigurinhas;
+  posicoes: TabelaPosicoes;
+  bloqueios: TabelaBloqueios;
+  denuncias: TabelaDenuncias;
+  mensagens: TabelaMensagens;
 }
 
 export type Coletor = Selectable<TabelaColetores>;

@@ -13,7 +13,9 @@ import { rotasAlbum } from "../album/rotas.ts";
 import type { Config } from "../config.ts";
 import type { Banco } from "../db/tipos.ts";
 import { devFacebook } from "../dev-facebook/plugin.ts";
+import { rotasInbox } from "../inbox/rotas.ts";
 import { rotasPerfil } from "../profile/rotas.ts";
+import { rotasRadar } from "../radar/rotas.ts";
 import { LIMITE_CORPO_BYTES, lerFormulario } from "./formulario.ts";
 import { Recusa, recusar, respostaCrua } from "./respostas.ts";
 import { protegerRotas } from "./sessao.ts";
@@ -129,6 +131,8 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
       rotasConta(api, deps.db, verificar);
       rotasAlbum(api, deps.db);
       rotasPerfil(api, deps.db);
+      rotasRadar(api, deps.db);
+      rotasInbox(api, deps.db);
     },
     { prefix: "/app" },
   );

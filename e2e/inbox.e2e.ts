@@ -1,0 +1,232 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
+import {
+  abrirApp,
+  confirmarBloqueio,
+  entrarComFacebook,
+  lerLoja,
+  passarFigurinhasDe,
+  passarProgresso,
+  responderAlerta,
+  seguir,
+} from "./helpers.ts";
+
+// The conversation opens from the radar's collector page, and the radar needs a phone build.
+test.use({ pastaApp: "dist-producao" });
+
+// Two seeded accounts of the Facebook stand-in: Ana has a photo of her own, Carlos the silhouette.
+const ANA = { id: "100004815162342", nome: "Ana Beatriz Souza" };
+const CARLOS = { id: "1000012345678901", nome: "Carlos Eduardo Lima" };
+const CARREGANDO = ["Inbox", "Carregando inbox..."] as const;
+// Two phones about a kilometre apart, in the centre of São Paulo.
+const SE = { latitude: -23.5503, longitude: -46.6339 };
+const PERTO = { latitude: -23.5585, longitude: -46.6392 };
+const REPETICAO_ENVIO_MS = 2000;
+
+/**
+ * Signs the collector in on a phone standing at `lugar`, and marks registration and tips as done, so
+ * that start-up leads home.
+ */
+async function entrarPronto(page: Page, conta: { nome: string }, lugar: typeof SE): Promise<void> {
+  await page.context().grantPermissions(["geolocation"]);
+  await page.context().setGeolocation(lugar);
+  await abrirApp(page);
+  await entrarComFacebook(page, conta.nome);
+  await passarProgresso(page, "Cadastro", "Um momento por favor, estamos validando seu acesso...");
+  await passarProgresso(page, "Login", "Um momento por favor, estamos autenticando seu acesso...");
+  await expect(page.locator("#lightbox")).toBeAttached();
+  // The completion form is another screen's story: here the collector has already been through it.
+  await page.evaluate(() => {
+    localStorage.setItem("quibel:cadastro_completo", "1");
+    localStorage.setItem("quibel:viuTelaDicas", "1");
+  });
+  await page.reload();
+  await expect(page.locator("#perfilHome")).toBeVisible();
+}
+
+/**
+ * Opens the conversation the way a push left pending does: the contact in `abrirInbox`, and the
+ * conversation opens at the next start.
+ */
+async function abrirConversaCom(page: Page, login: string): Promise<void> {
+  await page.evaluate((l) => {
+    localStorage.setItem("quibel:abrirInbox", l);
+    localStorage.setItem("quibel:abertoDePush", "1");
+  }, login);
+  await page.reload();
+  await passarProgresso(page, ...CARREGANDO);
+  await expect(page.locator("#conversaInbox")).toBeVisible();
+}
+
+async function enviar(page: Page, texto: string): Promise<void> {
+  await page.getByPlaceholder("Digite aqui...").fill(texto);
+  await page.getByRole("button", { name: "Enviar" }).tap();
+}
+
+const balao = (page: Page, lado: "minha" | "amigo") => page.locator(`.mensagem-${lado} .mensagem-texto`);
+
+test("two collectors chat: the contacts list, the conversation, and a send that waits for the network", async ({
+  page: ana,
+  novaInstalacao,
+}, testInfo) => {
+  // Two sign-ins and four history loads, each behind its progress dialog.
+  test.setTimeout(90_000);
+  const carlos = await novaInstalacao();
+  await entrarPronto(ana, ANA, SE);
+  await entrarPronto(carlos, CARLOS, PERTO);
+
+  await test.step("Ana has no conversation yet: the contacts list says so", async () => {
+    await seguir(ana, "#layout=contatos-inbox");
+    await expect(ana.getByText("No momento não há nenhuma conversa para exibir.")).toBeVisible();
+    await expect(
+      ana.getByText("Inicie uma conversa com outro usuário, para que ela seja listada aqui."),
+    ).toBeVisible();
+    await expect(ana.locator(".contato-item")).toHaveCount(0);
+    await ana.screenshot({ path: testInfo.outputPath("contatos-vazio.png"), animations: "disabled" });
+  });
+
+  await test.step("Ana finds Carlos on the radar and opens a conversation from his page", async () => {
+    await seguir(ana, "#layout=radar-home");
+    await passarProgresso(
+      ana,
+      "Radar",
+      "Buscando usuários próximos, que possuam as figurinhas que você precisa...",
+    );
+    await ana.locator(".ponto").tap();
+    await ana.getByAltText(CARLOS.nome).tap();
+    await passarFigurinhasDe(ana, CARLOS.nome);
+    await ana.getByAltText("Inbox").tap();
+    await passarProgresso(ana, ...CARREGANDO);
+    expect((await lerLoja(ana)).abrirInbox).toBe(CARLOS.id);
+  });
+
+  await test.step("Ana sends two messages", async () => {
+    await expect(ana.locator("#nomeAmigo")).toHaveText(CARLOS.nome);
+    await expect(ana.locator("#listaConversa > li")).toHaveCount(0);
+    await enviar(ana, "Oi Carlos! Você tem a <b>10</b> do Palmeiras?");
+    await expect(balao(ana, "minha")).toHaveText(["Oi Carlos! Você tem a 10 do Palmeiras?"]);
+    await expect(ana.getByPlaceholder("Digite aqui...")).toHaveValue("");
+    await expect(ana.locator(".divisor-data")).toHaveText(["Hoje"]);
+    await enviar(ana, "Tenho repetidas para trocar 😀");
+    await expect(balao(ana, "minha")).toHaveText([
+      "Oi Carlos! Você tem a 10 do Palmeiras?",
+      "Tenho repetidas para trocar",
+    ]);
+    // Delivered: no bubble keeps its sending mark.
+    await expect(ana.locator(".marca-envio")).toHaveCount(0);
+  });
+
+  await test.step("Carlos finds Ana in his contacts list and reads her messages", async () => {
+    await seguir(carlos, "#layout=contatos-inbox");
+    const linha = carlos.locator(".contato-item");
+    await expect(linha).toHaveCount(1);
+    await expect(linha.locator(".contato-nome")).toHaveText(ANA.nome);
+    await expect(linha.locator(".contato-mensagem")).toHaveText("Tenho repetidas para trocar");
+    await expect(linha.locator(".contato-hora")).toHaveText(/^(1?\d|2[0-3]):\d\d$/);
+    await carlos.screenshot({ path: testInfo.outputPath("contatos-inbox.png"), animations: "disabled" });
+
+    await linha.tap();
+    await passarProgresso(carlos, ...CARREGANDO);
+    await expect(carlos.locator("#nomeAmigo")).toHaveText(ANA.nome);
+    await expect(carlos.locator(".divisor-data")).toHaveText(["Hoje"]);
+    await expect(balao(carlos, "amigo")).toHaveText([
+      "Oi Carlos! Você tem a 10 do Palmeiras?",
+      "Tenho repetidas para trocar",
+    ]);
+    await enviar(carlos, "Tenho sim! Me manda a lista das suas repetidas.");
+    await expect(carlos.locator(".marca-envio")).toHaveCount(0);
+  });
+
+  await test.step("a send while Ana is offline keeps its mark, and is delivered once when she is back", async () => {
+    await ana.context().setOffline(true);
+    await enviar(ana, "Claro, já te mando!");
+    const ultima = ana.locator(".mensagem-minha").last();
+    await expect(ultima.locator(".mensagem-texto")).toHaveText("Claro, já te mando!");
+    await expect(ultima.locator(".marca-envio")).toBeVisible();
+    // Still no network: the retry fails too and the mark stays.
+    await ana.clock.runFor(REPETICAO_ENVIO_MS);
+    await expect(ultima.locator(".marca-envio")).toBeVisible();
+    await ana.screenshot({ path: testInfo.outputPath("conversa-enviando.png"), animations: "disabled" });
+
+    await ana.context().setOffline(false);
+    await ana.clock.runFor(REPETICAO_ENVIO_MS);
+    await expect(ultima.locator(".marca-envio")).toHaveCount(0);
+    await ana.clock.runFor(REPETICAO_ENVIO_MS * 3);
+
+    // Carlos sees it once, after his reply, the next time the conversation loads.
+    await carlos.getByRole("button", { name: "Voltar" }).tap();
+    await expect(carlos.locator(".contato-mensagem")).toHaveText("Claro, já te mando!");
+    await carlos.locator(".contato-item").tap();
+    await passarProgresso(carlos, ...CARREGANDO);
+    await expect(carlos.locator("#listaConversa .mensagem-texto")).toHaveText([
+      "Oi Carlos! Você tem a 10 do Palmeiras?",
+      "Tenho repetidas para trocar",
+      "Tenho sim! Me manda a lista das suas repetidas.",
+      "Claro, já te mando!",
+    ]);
+    await carlos.screenshot({ path: testInfo.outputPath("conversa-inbox.png"), animations: "disabled" });
+  });
+
+  await test.step("a reply lost on its way back: the retry finds the message stored, and it stays one", async () => {
+    let perdidas = 0;
+    await carlos.route("**/app/novo-inbox", async (rota) => {
+      if (perdidas > 0) return rota.continue();
+      perdidas++;
+      // The server gets and keeps the message; the phone never hears back.
+      await rota.fetch();
+      await rota.abort("connectionreset");
+    });
+    await enviar(carlos, "Combinado!");
+    await expect(carlos.locator(".marca-envio")).toHaveCount(1);
+    await carlos.clock.runFor(REPETICAO_ENVIO_MS);
+    await expect(carlos.locator(".marca-envio")).toHaveCount(0);
+    expect(perdidas).toBe(1);
+
+    await carlos.getByRole("button", { name: "Voltar" }).tap();
+    await carlos.locator(".contato-item").tap();
+    await passarProgresso(carlos, ...CARREGANDO);
+    await expect(carlos.locator("#listaConversa .mensagem-texto").last()).toHaveText("Combinado!");
+    await expect(carlos.locator("#listaConversa .mensagem-texto", { hasText: "Combinado!" })).toHaveCount(1);
+  });
+
+  await test.step("Apagar conversa: the messages stay until the next load, which shows none of them", async () => {
+    await ana.getByRole("button", { name: "Opções" }).tap();
+    await expect(ana.getByRole("menuitem")).toHaveText(["Bloquear", "Apagar conversa"]);
+    await ana.screenshot({ path: testInfo.outputPath("conversa-menu.png"), animations: "disabled" });
+    await ana.getByRole("menuitem", { name: "Apagar conversa" }).tap();
+    await expect(ana.locator("#alertaPersonalizado").getByRole("button")).toHaveText([
+      "Apagar",
+      "Bloquear",
+      "Cancelar",
+    ]);
+    await expect(ana.locator("#alertaPersonalizado")).toHaveClass(/opened/);
+    await ana.screenshot({ path: testInfo.outputPath("conversa-apagar.png"), animations: "disabled" });
+    await ana.getByRole("button", { name: "Apagar", exact: true }).tap();
+    expect((await lerLoja(ana))[`inbox_data_corte_${CARLOS.id}`]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    await expect(ana.locator("#listaConversa .mensagem")).toHaveCount(3);
+    await abrirConversaCom(ana, CARLOS.id);
+    await expect(ana.locator("#listaConversa > li")).toHaveCount(0);
+  });
+
+  await test.step("Ana blocks Carlos from the conversation menu: his next message is refused", async () => {
+    await ana.getByRole("button", { name: "Opções" }).tap();
+    await ana.getByRole("menuitem", { name: "Bloquear" }).tap();
+    await confirmarBloqueio(ana);
+
+    await enviar(carlos, "Ainda está aí?");
+    await expect(carlos.locator(".mensagem-minha").last().locator(".marca-envio")).toBeVisible();
+    await carlos.screenshot({ path: testInfo.outputPath("conversa-bloqueada.png"), animations: "disabled" });
+    await responderAlerta(
+      carlos,
+      "Inbox",
+      "Não foi possível enviar a mensagem, pois você ou a outra pessoa, solicitaram o bloqueio do contato.",
+      "Ok",
+    );
+    await expect(carlos.locator("#telaHome")).toBeVisible();
+    // Neither list shows the conversation any more.
+    for (const page of [ana, carlos]) {
+      await seguir(page, "#layout=contatos-inbox");
+      await expect(page.getByText("No momento não há nenhuma conversa para exibir.")).toBeVisible();
+    }
+  });
+});

@@ -1,0 +1,27 @@
+// Blocks between collectors, in either direction; the radar and the inbox both ask `bloqueados`.
+import { type Kysely, sql } from "kysely";
+import type { Banco } from "../db/tipos.ts";
+
+/** Whether either collector has blocked the other. */
+export async function bloqueados(db: Kysely<Banco>, a: number, b: number): Promise<boolean> {
+  const linha = await db
+    .selectFrom("bloqueios")
+    .select(sql.lit(1).as("um"))
+    .where((eb) =>
+      eb.or([
+        eb.and([eb("bloqueador_id", "=", a), eb("bloqueado_id", "=", b)]),
+        eb.and([eb("bloqueador_id", "=", b), eb("bloqueado_id", "=", a)]),
+      ]),
+    )
+    .executeTakeFirst();
+  return linha !== undefined;
+}
+
+/** Blocking again changes nothing. */
+export async function bloquear(db: Kysely<Banco>, bloqueador: number, bloqueado: number): Promise<void> {
+  await db
+    .insertInto("bloqueios")
+    .values({ bloqueador_id: bloqueador, bloqueado_id: bloqueado, criado_em: new Date().toISOString() })
+    .onConflict((oc) => oc.columns(["bloqueador_id", "bloqueado_id"]).doNothing())
+    .execute();
+}

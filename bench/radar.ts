@@ -1,7 +1,6 @@
 // `npm run bench`, the radar part: the nearby search over 10,000, 100,000 and 1,000,000 seeded
 // collectors, indexed against a full scan of the same table, and "/app/listar-usuarios-proximos"
 // over HTTP beside a bare node:http server.
-import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -126,12 +125,11 @@ console.log(
 );
 
 // The endpoint over HTTP, beside node:http answering a fixed JSON body.
-// Its collectors hold sessions and never reach Facebook: a secret of the run's own will do.
 const config = lerConfig({
   LOG_LEVEL: "silent",
   STATIC_DIR: "sem-app-compilado",
   DATABASE_URL: `file:${arquivo}`,
-  FACEBOOK_APP_SECRET: randomBytes(32).toString("hex"),
+  DEV_FACEBOOK: "1",
 });
 const app = await criarServidor(config, { db: banco.db });
 await app.listen({ port: 0, host: "127.0.0.1" });

@@ -27,6 +27,10 @@ export interface Config {
   nivelLog: NivelLog;
   /** The most writes that commit together in one transaction; 1 commits each on its own. */
   loteEscritas: number;
+  /** Hour of the server's local day (0 to 23) at which the day's quiz begins. */
+  quizHoraInicio: number;
+  /** Device answer times below this many seconds are kept but never ranked. */
+  quizTempoMinimo: number;
 }
 
 export const FACEBOOK_GRAPH_REAL = "https://graph.facebook.com/v2.4";
@@ -65,7 +69,11 @@ export function lerConfig(env: Record<string, string | undefined>): Config {
   // LOG_LEVEL: fatal, error, warn, info, debug, trace or silent.
   const nivelLog = lerNivel(env.LOG_LEVEL);
   // WRITE_BATCH_MAX: the most writes one transaction (one fsync) takes.
-  const loteEscritas = lerLote(env.WRITE_BATCH_MAX);
+  const loteEscritas = lerInteiro("WRITE_BATCH_MAX", env.WRITE_BATCH_MAX, LOTE_MAXIMO_PADRAO, 1, 100_000);
+  // QUIZ_START_HOUR: hour of the server's local day (0 to 23) at which the day's quiz begins.
+  const quizHoraInicio = lerInteiro("QUIZ_START_HOUR", env.QUIZ_START_HOUR, 9, 0, 23);
+  // QUIZ_MIN_TIME: the fastest answer time, in seconds, that the ranking believes a phone.
+  const quizTempoMinimo = lerDecimal("QUIZ_MIN_TIME", env.QUIZ_MIN_TIME, 1, 0, 15);
 
   if (graphDado !== undefined) validarUrl("FACEBOOK_GRAPH_URL", graphDado);
   if (segredoDado === undefined && !facebookGraphLocal) {
@@ -92,6 +100,8 @@ export function lerConfig(env: Record<string, string | undefined>): Config {
     staticDir,
     nivelLog,
     loteEscritas,
+    quizHoraInicio,
+    quizTempoMinimo,
   };
 }
 
@@ -118,19 +128,30 @@ function lerPorta(valor: string): number {
   return porta;
 }
 
+function lerInteiro(nome: string, valor: string | undefined, padrao: number, min: number, max: number) {
+  const v = texto(valor);
+  if (v === undefined) return padrao;
+  const n = Number(v);
+  if (!/^\d+$/.test(v) || n < min || n > max)
+    throw new Error(`${nome} must be a whole number from ${min} to ${max}`);
+  return n;
+}
+
+function lerDecimal(nome: string, valor: string | undefined, padrao: number, min: number, max: number) {
+  const v = texto(valor);
+  if (v === undefined) return padrao;
+  const n = Number(v);
+  if (!/^\d+(\.\d+)?$/.test(v) || n < min || n > max)
+    throw new Error(`${nome} must be a number from ${min} to ${max}`);
+  return n;
+}
+
 function lerInterruptor(nome: string, valor: string | undefined, padrao: boolean): boolean {
   const v = texto(valor)?.toLowerCase();
   if (v === undefined) return padrao;
   if (["1", "true", "on", "yes"].includes(v)) return true;
   if (["0", "false", "off", "no"].includes(v)) return false;
   throw new Error(`${nome} must be "1" or "0"`);
-}
-
-function lerLote(valor: string | undefined): number {
-  const v = texto(valor);
-  if (v === undefined) return LOTE_MAXIMO_PADRAO;
-  if (!/^\d{1,6}$/.test(v) || Number(v) < 1) throw new Error("WRITE_BATCH_MAX must be a whole number from 1");
-  return Number(v);
 }
 
 function lerNivel(valor: string | undefined): NivelLog {

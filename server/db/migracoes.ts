@@ -154,6 +154,57 @@ const migracoes: Record<string, Migration> = {
       }
     },
   },
+  "0006_quiz": {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable("quiz_jogadas")
+        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("coletor_id", "integer", (c) => c.notNull().references("coletores.id").onDelete("cascade"))
+        .addColumn("dia", "text", (c) => c.notNull())
+        .addColumn("ordem", "integer", (c) => c.notNull())
+        .addColumn("pergunta_id", "integer", (c) => c.notNull())
+        .addColumn("servida_em", "integer", (c) => c.notNull())
+        .addColumn("respondida_em", "integer")
+        .addColumn("alternativa_id", "integer")
+        .addColumn("correta", "integer")
+        .addColumn("tempo_device", "real")
+        .addColumn("tempo_servidor", "real")
+        .addColumn("classificada", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("esgotada", "integer", (c) => c.notNull().defaultTo(0))
+        .addUniqueConstraint("quiz_jogadas_dia_ordem", ["coletor_id", "dia", "ordem"])
+        .execute();
+      await db.schema
+        .createIndex("quiz_jogadas_ranking")
+        .on("quiz_jogadas")
+        .columns(["dia", "classificada", "tempo_device"])
+        .execute();
+      await db.schema
+        .createTable("quiz_links")
+        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("coletor_id", "integer", (c) => c.notNull().references("coletores.id").onDelete("cascade"))
+        .addColumn("link", "text", (c) => c.notNull().unique())
+        .addColumn("dia", "text", (c) => c.notNull())
+        .addColumn("criado_em", "text", (c) => c.notNull())
+        .addColumn("confirmado", "integer", (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createIndex("quiz_links_coletor_dia")
+        .on("quiz_links")
+        .columns(["coletor_id", "dia"])
+        .execute();
+      await db.schema
+        .createTable("dev_facebook_compartilhamentos")
+        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("url", "text", (c) => c.notNull())
+        .addColumn("criado_em", "text", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex("dev_facebook_compartilhamentos_url")
+        .on("dev_facebook_compartilhamentos")
+        .column("url")
+        .execute();
+    },
+  },
   "0007_radar": {
     async up(db: Kysely<unknown>) {
       // Only the centre of the collector's privacy cell is kept, never the phone's fix.

@@ -2,6 +2,7 @@
 // a local run; `lerConfig` takes the environment as an argument so tests never touch process.env.
 
 import { randomBytes } from "node:crypto";
+import { LOTE_MAXIMO_PADRAO } from "./db/fila-escrita.ts";
 
 export type NivelLog = "fatal" | "error" | "warn" | "info" | "debug" | "trace" | "silent";
 
@@ -26,6 +27,8 @@ export interface Config {
   nivelLog: NivelLog;
   /** Service account file of Firebase Cloud Messaging; without it pushes are only recorded. */
   pushFcmCredenciais: string | null;
+  /** The most writes that commit together in one transaction; 1 commits each on its own. */
+  loteEscritas: number;
   /** Hour of the server's local day (0 to 23) at which the day's quiz begins. */
   quizHoraInicio: number;
   /** Device answer times below this many seconds are kept but never ranked. */
@@ -69,6 +72,8 @@ export function lerConfig(env: Record<string, string | undefined>): Config {
   const nivelLog = lerNivel(env.LOG_LEVEL);
   // PUSH_FCM_CREDENTIALS: path of the Firebase service account file (never committed); unset records pushes.
   const pushFcmCredenciais = texto(env.PUSH_FCM_CREDENTIALS) ?? null;
+  // WRITE_BATCH_MAX: the most writes one transaction (one fsync) takes.
+  const loteEscritas = lerInteiro("WRITE_BATCH_MAX", env.WRITE_BATCH_MAX, LOTE_MAXIMO_PADRAO, 1, 100_000);
   // QUIZ_START_HOUR: hour of the server's local day (0 to 23) at which the day's quiz begins.
   const quizHoraInicio = lerInteiro("QUIZ_START_HOUR", env.QUIZ_START_HOUR, 9, 0, 23);
   // QUIZ_MIN_TIME: the fastest answer time, in seconds, that the ranking believes a phone.
@@ -99,6 +104,7 @@ export function lerConfig(env: Record<string, string | undefined>): Config {
     staticDir,
     nivelLog,
     pushFcmCredenciais,
+    loteEscritas,
     quizHoraInicio,
     quizTempoMinimo,
   };

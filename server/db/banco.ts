@@ -2,9 +2,15 @@
 import { mkdirSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import Database from "better-sqlite3";
-import { Kysely, Migrator, SqliteDialect } from "kysely";
+import { Kysely, type LogConfig, Migrator, type SqliteDatabase, SqliteDialect } from "kysely";
+import { criarFilaEscrita, type OpcoesFila, registrarFila } from "./fila-escrita.ts";
 import { provedorMigracoes } from "./migracoes.ts";
 import type { Banco } from "./tipos.ts";
+
+export interface OpcoesBanco extends OpcoesFila {
+  /** Sees every query; tests count the transactions with it. */
+  log?: LogConfig;
+}
 
 export interface BancoAberto {
   db: Kysely<Banco>;
@@ -13,6 +19,8 @@ export interface BancoAberto {
 
 // How long a writer waits for another connection's lock before failing.
 const ESPERA_BLOQUEIO_MS = 5000;
+// Statements kept prepared; the app's queries are a few dozen texts.
+const COMANDOS_GUARDADOS = 500;
 
 /** The SQLite file a DATABASE_URL names, or ":memory:". */
 export function caminhoDoBanco(url: string): string {
@@ -34,7 +42,7 @@ export function caminhoDoBanco(url: string): string {
   return caminho === ":memory:" ? caminho : resolve(caminho);
 }
 
-export async function abrirBanco(url: string): Promise<BancoAberto> {
+export async function abrirBanco(url: string, opcoes: OpcoesBanco = {}): Promise<BancoAberto> {
   const caminho = caminhoDoBanco(url);
   if (caminho !== ":memory:") mkdirSync(dirname(caminho), { recursive: true });
   const sqlite = new Database(caminho);
@@ -48,8 +56,14 @@ export async function abrirBanco(url: string): Promise<BancoAberto> {
     sqlite.close();
     throw erro;
   }
-  const db = new Kysely<Banco>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Banco>({
+    dialect: new SqliteDialect({ database: comandosGuardados(sqlite) }),
+    ...(opcoes.log ? { log: opcoes.log } : {}),
+  });
+  const fila = criarFilaEscrita(db, opcoes);
+  registrarFila(db, fila);
   const fechar = async () => {
+    await fila.esvaziar();
     await db.destroy();
     if (sqlite.open) sqlite.close();
   };
@@ -60,4 +74,28 @@ export async function abrirBanco(url: string): Promise<BancoAberto> {
     throw error instanceof Error ? error : new Error(String(error));
   }
   return { db, fechar };
+}
+
+/**
+ * The connection as Kysely sees it, with each statement prepared once: Kysely asks for one on every
+ * query, and preparing costs more than running the app's small queries. SQLite prepares a kept
+ * statement again by itself after a schema change.
+ */
+function comandosGuardados(sqlite: Database.Database): SqliteDatabase {
+  const guardados = new Map<string, Database.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(texto) {
+      const guardado = guardados.get(texto);
+      if (guardado) return guardado;
+      const comando = sqlite.prepare(texto);
+      // The oldest goes first: statements built from lists of varying length must not pile up.
+      if (guardados.size >= COMANDOS_GUARDADOS) guardados.delete(guardados.keys().next().value as string);
+      guardados.set(texto, comando);
+      return comando;
+    },
+  };
 }

@@ -2,6 +2,7 @@
 // "/app/carregar-mensagem": the inbox of a collector, always their own conversations only.
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
+import { filaDe } from "../db/fila-escrita.ts";
 import type { Banco } from "../db/tipos.ts";
 import { exigirTexto, textoDoCampo } from "../http/formulario.ts";
 import { Recusa } from "../http/respostas.ts";
@@ -89,7 +90,10 @@ export function rotasInbox(api: FastifyInstance, db: Kysely<Banco>, notificador?
     if ((await enviosDesde(db, deId, new Date(Date.now() - JANELA_ENVIOS_MS))) >= LIMITE_ENVIOS) {
       return { tipo: 5, erro: "Mensagens demais em pouco tempo, tente novamente em breve" };
     }
-    const mensagemId = await gravarMensagem(db, { deId, paraId, texto, idApp });
+    // Answered once committed, together with the other writes that came in at the same time.
+    const mensagemId = await filaDe(db).escrever((trx) =>
+      gravarMensagem(trx, { deId, paraId, texto, idApp }),
+    );
     // The reply does not wait for the push service; a push that fails is logged and lost.
     if (mensagemId !== null && notificador) {
       notificador.novaMensagem({ mensagemId, deId, paraId }).catch((erro: unknown) => {

@@ -2,6 +2,7 @@
 // rule, and the disconnection of every installation of a collector.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
+import { emPostgres } from "../db/motor.ts";
 import type { Banco } from "../db/tipos.ts";
 import { exigirTexto, textoDoCampo } from "../http/formulario.ts";
 import { perguntarAoFacebook, type SessaoAtual } from "../http/sessao.ts";
@@ -82,6 +83,9 @@ export function rotasConta(api: FastifyInstance, db: Kysely<Banco>, verificar: V
           .selectFrom("coletores")
           .selectAll()
           .where("facebook_id", "=", prova.facebookId)
+          // PostgreSQL runs transactions side by side: the row lock makes the second login wait and
+          // read the first one's installation. SQLite has one writer and knows no row locks.
+          .$if(emPostgres(trx), (q) => q.forUpdate())
           .executeTakeFirst();
         if (!coletor) return LOGIN_RECUSADO;
         if (coletor.instalacao_logada !== null && coletor.instalacao_logada !== idInstalacao) {

@@ -106,12 +106,17 @@ interface Escrita {
  */
 export function criarGravadorQuantidades(db: Kysely<Banco>) {
   let fila: Escrita[] = [];
+  // One batch at a time: on PostgreSQL two would run side by side, and the later could commit first.
+  let anterior: Promise<void> = Promise.resolve();
   const gravarLote = async () => {
     const lote = fila;
     fila = [];
     try {
+      // Rows in one order for every batch, so that two processes' batches cannot deadlock; the sort is
+      // stable, so the writes of one sticker keep their arrival order.
+      const ordenado = [...lote].sort((a, b) => a.coletorId - b.coletorId || a.figurinhaId - b.figurinhaId);
       await db.transaction().execute(async (trx) => {
-        for (const e of lote) await escreverQuantidade(trx, e.coletorId, e.figurinhaId, e.quantidade);
+        for (const e of ordenado) await escreverQuantidade(trx, e.coletorId, e.figurinhaId, e.quantidade);
       });
       for (const e of lote) e.pronto();
     } catch (erro) {
@@ -121,7 +126,9 @@ export function criarGravadorQuantidades(db: Kysely<Banco>) {
   return (coletorId: number, figurinhaId: number, quantidade: number): Promise<void> =>
     new Promise((pronto, falhou) => {
       fila.push({ coletorId, figurinhaId, quantidade, pronto, falhou });
-      if (fila.length === 1) setImmediate(gravarLote);
+      if (fila.length === 1) {
+        anterior = anterior.then(() => new Promise<void>((r) => setImmediate(() => gravarLote().then(r))));
+      }
     });
 }
 

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { sql } from "kysely";
 import { afterEach, describe, expect, it } from "vitest";
-import { abrirBanco, caminhoDoBanco } from "./banco.ts";
+import { abrirBanco, caminhoDoBanco, enderecoPostgres } from "./banco.ts";
 
 const pastas: string[] = [];
 afterEach(() => {
@@ -25,8 +25,14 @@ describe("DATABASE_URL", () => {
     expect(caminhoDoBanco(url)).toBe(caminho);
   });
 
-  it("says plainly that PostgreSQL is not supported yet", () => {
-    expect(() => caminhoDoBanco("postgres://u:p@db/quibel")).toThrow(/PostgreSQL is not supported yet/);
+  it.each([
+    ["postgres://u:p@db/quibel", true],
+    ["postgresql://db:5433/quibel?sslmode=require", true],
+    [" POSTGRES://db/q", true],
+    ["file:postgres://x", false],
+    ["/srv/postgres/quibel.db", false],
+  ])("%s is a PostgreSQL address: %s", (url, sim) => {
+    expect(enderecoPostgres(url)).toBe(sim);
   });
 
   it.each([["sqlite:/tmp/x.db"], ["mysql://u@db/q"], ["SQLITE:quibel.db"], ["https://db.example/q"]])(

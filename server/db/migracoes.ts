@@ -1,14 +1,27 @@
 // Schema changes, in order. Names sort in the order they run; a released migration never changes,
 // a new change is a new entry.
-import { type Kysely, type Migration, type MigrationProvider, sql } from "kysely";
+import { type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, sql } from "kysely";
 import { montarCatalogo } from "../album/catalogo.ts";
+import { emPostgres } from "./motor.ts";
+
+/** An integer key that the database numbers: SQLite's autoincrement, PostgreSQL's serial. */
+function comId(db: Kysely<unknown>) {
+  return <T extends string, C extends string>(t: CreateTableBuilder<T, C>) =>
+    emPostgres(db)
+      ? t.addColumn("id", "serial", (c) => c.primaryKey())
+      : t.addColumn("id", "integer", (c) => c.primaryKey().autoIncrement());
+}
+
+// PostgreSQL's real is single precision: coordinates need double.
+const tipoReal = (db: Kysely<unknown>) => (emPostgres(db) ? "double precision" : "real");
+const tipoBinario = (db: Kysely<unknown>) => (emPostgres(db) ? "bytea" : "blob");
 
 const migracoes: Record<string, Migration> = {
   "0001_contas": {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable("coletores")
-        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .$call(comId(db))
         .addColumn("facebook_id", "text", (c) => c.notNull().unique())
         .addColumn("nome", "text")
         .addColumn("email", "text")
@@ -38,7 +51,7 @@ const migracoes: Record<string, Migration> = {
 
       await db.schema
         .createTable("sessoes")
-        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .$call(comId(db))
         .addColumn("token_hash", "text", (c) => c.notNull().unique())
         .addColumn("coletor_id", "integer", (c) => c.notNull().references("coletores.id").onDelete("cascade"))
         .addColumn("instalacao_id", "text", (c) =>
@@ -90,7 +103,7 @@ const migracoes: Record<string, Migration> = {
         .addColumn("chave", "text", (c) => c.primaryKey())
         .addColumn("coletor_id", "integer", (c) => c.notNull().references("coletores.id").onDelete("cascade"))
         .addColumn("tipo", "text", (c) => c.notNull())
-        .addColumn("dados", "blob", (c) => c.notNull())
+        .addColumn("dados", tipoBinario(db), (c) => c.notNull())
         .addColumn("largura", "integer", (c) => c.notNull())
         .addColumn("altura", "integer", (c) => c.notNull())
         .addColumn("criada_em", "text", (c) => c.notNull())
@@ -105,7 +118,7 @@ const migracoes: Record<string, Migration> = {
       // Comments from the contact panel, for the makers to read; they go with the collector's account.
       await db.schema
         .createTable("contatos")
-        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .$call(comId(db))
         .addColumn("coletor_id", "integer", (c) => c.notNull().references("coletores.id").onDelete("cascade"))
         .addColumn("instalacao_id", "text")
         .addColumn("mensagem", "text", (c) => c.notNull())
@@ -162,8 +175,8 @@ const migracoes: Record<string, Migration> = {
         .addColumn("coletor_id", "integer", (c) =>
           c.primaryKey().references("coletores.id").onDelete("cascade"),
         )
-        .addColumn("latitude", "real", (c) => c.notNull())
-        .addColumn("longitude", "real", (c) => c.notNull())
+        .addColumn("latitude", tipoReal(db), (c) => c.notNull())
+        .addColumn("longitude", tipoReal(db), (c) => c.notNull())
         .addColumn("cel_y", "integer", (c) => c.notNull())
         .addColumn("cel_x", "integer", (c) => c.notNull())
         .addColumn("atualizado_em", "text", (c) => c.notNull())
@@ -187,7 +200,7 @@ const migracoes: Record<string, Migration> = {
         .execute();
       await db.schema
         .createTable("denuncias")
-        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .$call(comId(db))
         .addColumn("denunciante_id", "integer", (c) =>
           c.notNull().references("coletores.id").onDelete("cascade"),
         )
@@ -203,7 +216,7 @@ const migracoes: Record<string, Migration> = {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable("mensagens")
-        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .$call(comId(db))
         .addColumn("de_id", "integer", (c) => c.notNull().references("coletores.id").onDelete("cascade"))
         .addColumn("para_id", "integer", (c) => c.notNull().references("coletores.id").onDelete("cascade"))
         .addColumn("texto", "text", (c) => c.notNull())
@@ -234,6 +247,25 @@ const migracoes: Record<string, Migration> = {
         .on("mensagens")
         .columns(["de_id", "enviada_em"])
         .execute();
+    },
+  },
+  "0010_ordem_dos_tokens": {
+    async up(db: Kysely<unknown>) {
+      // The oldest keys of a session end first: their order is a number the database hands out, since
+      // several keys share a millisecond and PostgreSQL has no rowid.
+      await db.schema
+        .createTable("sessao_tokens_novos")
+        .$call(comId(db))
+        .addColumn("token_hash", "text", (c) => c.notNull().unique())
+        .addColumn("sessao_id", "integer", (c) => c.notNull().references("sessoes.id").onDelete("cascade"))
+        .addColumn("criado_em", "text", (c) => c.notNull())
+        .execute();
+      const ordem = emPostgres(db) ? sql`criado_em` : sql`criado_em, rowid`;
+      await sql`insert into sessao_tokens_novos (token_hash, sessao_id, criado_em)
+        select token_hash, sessao_id, criado_em from sessao_tokens order by ${ordem}`.execute(db);
+      await db.schema.dropTable("sessao_tokens").execute();
+      await db.schema.alterTable("sessao_tokens_novos").renameTo("sessao_tokens").execute();
+      await db.schema.createIndex("sessao_tokens_sessao").on("sessao_tokens").column("sessao_id").execute();
     },
   },
 };

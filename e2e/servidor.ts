@@ -12,6 +12,8 @@ export interface ServidorDeTeste {
   /** The last lines the server wrote, to explain a failure. */
   saida(): string;
   parar(): Promise<void>;
+  /** Kills the process at once (SIGKILL), as a crash would; the database stays. */
+  matar(): Promise<void>;
 }
 
 const RAIZ = join(import.meta.dirname, "..");
@@ -60,7 +62,13 @@ export async function iniciarServidor(env: Record<string, string> = {}): Promise
     await parar();
     throw new Error(`${(erro as Error).message}\n--- server output ---\n${saida()}`);
   }
-  return { url, saida, parar };
+  const matar = async () => {
+    if (processo.exitCode !== null || processo.signalCode !== null) return;
+    const fim = new Promise<void>((r) => processo.once("exit", () => r()));
+    processo.kill("SIGKILL");
+    await fim;
+  };
+  return { url, saida, parar, matar };
 }
 
 /** A port nobody listens on now; the kernel hands out ephemeral ports in turn, so a reuse is unlikely. */

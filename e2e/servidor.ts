@@ -12,6 +12,8 @@ export interface ServidorDeTeste {
   /** The last lines the server wrote, to explain a failure. */
   saida(): string;
   parar(): Promise<void>;
+  /** The server's process id. */
+  pid: number;
   /** Kills the process at once (SIGKILL), as a crash would; the database stays. */
   matar(): Promise<void>;
 }
@@ -68,7 +70,7 @@ export async function iniciarServidor(env: Record<string, string> = {}): Promise
     processo.kill("SIGKILL");
     await fim;
   };
-  return { url, saida, parar, matar };
+  return { url, saida, parar, matar, pid: processo.pid ?? 0 };
 }
 
 /** A port nobody listens on now; the kernel hands out ephemeral ports in turn, so a reuse is unlikely. */

@@ -112,3 +112,31 @@ export async function passarFigurinhasDe(page: Page, nome: string): Promise<void
   await passarProgresso(page, "Figurinhas", `Carregando as informações das figurinhas de ${nome}...`);
   await passarProgresso(page, "Figurinhas", `Processando as informações das figurinhas de ${nome}...`);
 }
+
+/** Where the two collectors of the radar and inbox tests stand: Praça da Sé, and a walk of about 1 km. */
+export const SE = { latitude: -23.5503, longitude: -46.6339 };
+export const PERTO = { latitude: -23.5585, longitude: -46.6392 };
+
+/**
+ * Signs a new collector in on a phone standing at `lugar`, counts registration and tips as done (they
+ * have tests of their own), and starts again to the home screen as a signed-in collector.
+ */
+export async function entrarNoLugar(
+  page: Page,
+  conta: { nome: string },
+  lugar: { latitude: number; longitude: number },
+): Promise<void> {
+  await page.context().grantPermissions(["geolocation"]);
+  await page.context().setGeolocation(lugar);
+  await abrirApp(page);
+  await entrarComFacebook(page, conta.nome);
+  await passarProgresso(page, "Cadastro", "Um momento por favor, estamos validando seu acesso...");
+  await passarProgresso(page, "Login", "Um momento por favor, estamos autenticando seu acesso...");
+  await expect(page.locator("#lightbox")).toBeAttached();
+  await page.evaluate(() => {
+    localStorage.setItem("quibel:cadastro_completo", "1");
+    localStorage.setItem("quibel:viuTelaDicas", "1");
+  });
+  await page.reload();
+  await expect(page.locator("#telaHome")).toBeVisible();
+}

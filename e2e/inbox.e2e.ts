@@ -1,13 +1,14 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import {
-  abrirApp,
   confirmarBloqueio,
-  entrarComFacebook,
+  entrarNoLugar,
   lerLoja,
+  PERTO,
   passarFigurinhasDe,
   passarProgresso,
   responderAlerta,
+  SE,
   seguir,
 } from "./helpers.ts";
 
@@ -18,31 +19,7 @@ test.use({ pastaApp: "dist-producao" });
 const ANA = { id: "100004815162342", nome: "Ana Beatriz Souza" };
 const CARLOS = { id: "1000012345678901", nome: "Carlos Eduardo Lima" };
 const CARREGANDO = ["Inbox", "Carregando inbox..."] as const;
-// Two phones about a kilometre apart, in the centre of São Paulo.
-const SE = { latitude: -23.5503, longitude: -46.6339 };
-const PERTO = { latitude: -23.5585, longitude: -46.6392 };
 const REPETICAO_ENVIO_MS = 2000;
-
-/**
- * Signs the collector in on a phone standing at `lugar`, and marks registration and tips as done, so
- * that start-up leads home.
- */
-async function entrarPronto(page: Page, conta: { nome: string }, lugar: typeof SE): Promise<void> {
-  await page.context().grantPermissions(["geolocation"]);
-  await page.context().setGeolocation(lugar);
-  await abrirApp(page);
-  await entrarComFacebook(page, conta.nome);
-  await passarProgresso(page, "Cadastro", "Um momento por favor, estamos validando seu acesso...");
-  await passarProgresso(page, "Login", "Um momento por favor, estamos autenticando seu acesso...");
-  await expect(page.locator("#lightbox")).toBeAttached();
-  // The completion form is another screen's story: here the collector has already been through it.
-  await page.evaluate(() => {
-    localStorage.setItem("quibel:cadastro_completo", "1");
-    localStorage.setItem("quibel:viuTelaDicas", "1");
-  });
-  await page.reload();
-  await expect(page.locator("#perfilHome")).toBeVisible();
-}
 
 /**
  * Opens the conversation the way a push left pending does: the contact in `abrirInbox`, and the
@@ -72,8 +49,8 @@ test("two collectors chat: the contacts list, the conversation, and a send that 
   // Two sign-ins and four history loads, each behind its progress dialog.
   test.setTimeout(90_000);
   const carlos = await novaInstalacao();
-  await entrarPronto(ana, ANA, SE);
-  await entrarPronto(carlos, CARLOS, PERTO);
+  await entrarNoLugar(ana, ANA, SE);
+  await entrarNoLugar(carlos, CARLOS, PERTO);
 
   await test.step("Ana has no conversation yet: the contacts list says so", async () => {
     await seguir(ana, "#layout=contatos-inbox");

@@ -88,6 +88,22 @@ async function deslizar(page: Page, dx: number): Promise<void> {
   for (let i = 1; i <= 8; i++) await page.mouse.move(x + (dx * i) / 8, y);
   await page.mouse.up();
   await page.clock.runFor(1000);
+  // The slide's transition runs on the browser's own time, not the page's clock: a swipe made before
+  // it ends would be taken for part of it.
+  await page.locator(".dicas-carrossel").evaluate(
+    (el) =>
+      new Promise<void>((pronto) => {
+        const swiper = (el as unknown as { swiper: Swiperzinho }).swiper;
+        if (swiper.animating) swiper.once("transitionEnd", () => pronto());
+        else pronto();
+      }),
+  );
+}
+
+/** What the test reads of the tips' Swiper instance. */
+interface Swiperzinho {
+  animating: boolean;
+  once(evento: string, ouvinte: () => void): void;
 }
 
 const slideAtivo = (page: Page) =>

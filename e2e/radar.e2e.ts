@@ -1,15 +1,16 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import {
-  abrirApp,
   alerta,
   confirmarBloqueio,
-  entrarComFacebook,
+  entrarNoLugar,
   lerCredenciais,
   lerLoja,
+  PERTO,
   passarFigurinhasDe,
   passarProgresso,
   responderAlerta,
+  SE,
   seguir,
 } from "./helpers.ts";
 
@@ -18,31 +19,19 @@ test.use({ pastaApp: "dist-producao" });
 
 const ANA = { id: "100004815162342", nome: "Ana Beatriz Souza" };
 const CARLOS = { id: "1000012345678901", nome: "Carlos Eduardo Lima" };
-// Praça da Sé, and a walk of about a kilometre from it.
-const SE = { latitude: -23.5503, longitude: -46.6339 };
-const PERTO = { latitude: -23.5585, longitude: -46.6392 };
 const PASSE_DO_RASTREIO_MS = 3000;
 
 const TELAS = "test-results/telas";
 
-/** Signs in on a phone standing at `lugar`, and comes back to the home screen as a signed-in collector. */
+/** Signs in at `lugar`; the position loop tells the server where the collector stands. */
 async function entrarEm(page: Page, conta: { id: string; nome: string }, lugar: typeof SE): Promise<void> {
-  await page.context().grantPermissions(["geolocation"]);
-  await page.context().setGeolocation(lugar);
-  await abrirApp(page);
-  await entrarComFacebook(page, conta.nome);
-  await passarProgresso(page, "Cadastro", "Um momento por favor, estamos validando seu acesso...");
-  await passarProgresso(page, "Login", "Um momento por favor, estamos autenticando seu acesso...");
-  await expect(page.locator("#lightbox")).toBeAttached();
-  // The completion form has its own tests: here the registration counts as done.
-  await page.evaluate(() => {
-    localStorage.setItem("quibel:cadastro_completo", "1");
-    localStorage.setItem("quibel:viuTelaDicas", "1");
-  });
-  const posicao = page.waitForRequest((r) => r.url().endsWith("/app/nova-localizacao"));
-  await page.reload();
-  await expect(page.locator("#telaHome")).toBeVisible();
-  expect(new URLSearchParams((await posicao).postData() ?? "").get("login")).toBe(conta.id);
+  const posicao = page.waitForRequest(
+    (r) =>
+      r.url().endsWith("/app/nova-localizacao") &&
+      new URLSearchParams(r.postData() ?? "").get("login") === conta.id,
+  );
+  await entrarNoLugar(page, conta, lugar);
+  await posicao;
 }
 
 /** Sets sticker quantities on the server, as the collection screen would. */

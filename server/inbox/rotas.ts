@@ -2,6 +2,7 @@
 // "/app/carregar-mensagem": the inbox of a collector, always their own conversations only.
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
+import { emPostgres } from "../db/motor.ts";
 import type { Banco } from "../db/tipos.ts";
 import { exigirTexto, textoDoCampo } from "../http/formulario.ts";
 import { Recusa } from "../http/respostas.ts";
@@ -85,11 +86,18 @@ export function rotasInbox(api: FastifyInstance, db: Kysely<Banco>): void {
     if (await bloqueados(db, deId, paraId)) {
       return { tipo: 2, erro: "Um dos dois bloqueou o outro" };
     }
-    if ((await enviosDesde(db, deId, new Date(Date.now() - JANELA_ENVIOS_MS))) >= LIMITE_ENVIOS) {
-      return { tipo: 5, erro: "Mensagens demais em pouco tempo, tente novamente em breve" };
-    }
-    await gravarMensagem(db, { deId, paraId, texto, idApp });
-    return { tipo: 1 };
+    // Count and store as one step, or sends racing (on any process) would all pass the count. SQLite
+    // runs one transaction at a time; PostgreSQL queues the sender's sends on their row's lock.
+    return db.transaction().execute(async (trx): Promise<RespostaEnvio> => {
+      if (emPostgres(trx)) {
+        await trx.selectFrom("coletores").select("id").where("id", "=", deId).forUpdate().execute();
+      }
+      if ((await enviosDesde(trx, deId, new Date(Date.now() - JANELA_ENVIOS_MS))) >= LIMITE_ENVIOS) {
+        return { tipo: 5, erro: "Mensagens demais em pouco tempo, tente novamente em breve" };
+      }
+      await gravarMensagem(trx, { deId, paraId, texto, idApp });
+      return { tipo: 1 };
+    });
   });
 
   api.post("/carregar-mensagem", sessaoDe("login"), async (request): Promise<RespostaMensagem> => {

@@ -4,11 +4,10 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import pg from "pg";
 import { iniciarServidor, type ServidorDeTeste } from "../e2e/servidor.ts";
 import { iniciarPostgres } from "../scripts/postgres-local.mjs";
 import { abrirBanco } from "../server/db/banco.ts";
-import { aleatorio, type Coletor, porTempo, postar, semear, servidorNu } from "./carga.ts";
+import { aleatorio, type Coletor, novoBancoPostgres, porTempo, postar, semear, servidorNu } from "./carga.ts";
 
 const COLETORES = Number(process.env.BENCH_COLETORES ?? 100_000);
 const COM_SESSAO = 3000;
@@ -103,16 +102,11 @@ export async function medirBancos(): Promise<void> {
 
   const sqlite = await prepararSqlite();
   const postgres = await iniciarPostgres({ duravel: true });
-  const admin = new pg.Client({ connectionString: postgres.url });
-  await admin.connect();
-  await admin.query("create database quibel_bench");
-  await admin.end();
-  const urlPg = new URL(postgres.url);
-  urlPg.pathname = "/quibel_bench";
+  const urlPg = await novoBancoPostgres(postgres.url, "quibel_bench");
 
   const linhas: Linha[] = ROTAS.map(([rota]) => ({ rota, porMotor: [] }));
   try {
-    for (const url of [sqlite.url, urlPg.toString()]) {
+    for (const url of [sqlite.url, urlPg]) {
       const banco = await abrirBanco(url);
       const t0 = performance.now();
       const coletores = await semear(banco.db, COLETORES, {

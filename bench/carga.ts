@@ -2,6 +2,7 @@
 // collectors, their sessions, requests as the app sends them, and load bounded in time.
 import { spawn } from "node:child_process";
 import type { Kysely } from "kysely";
+import pg from "pg";
 import { vincularInstalacao } from "../server/account/instalacoes.ts";
 import { abrirSessao } from "../server/account/sessoes.ts";
 import type { Banco } from "../server/db/tipos.ts";
@@ -181,4 +182,50 @@ export async function rssMb(pid: number): Promise<number> {
   const status = await readFile(`/proc/${pid}/status`, "utf8");
   const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
   return kb / 1024;
+}
+
+/** A new, empty database on the PostgreSQL whose admin address is given; its address. */
+export async function novoBancoPostgres(admin: string, nome: string): Promise<string> {
+  const c = new pg.Client({ connectionString: admin });
+  await c.connect();
+  try {
+    // The name is the run's own constant, never outside input.
+    await c.query(`create database ${nome}`);
+  } finally {
+    await c.end();
+  }
+  const u = new URL(admin);
+  u.pathname = `/${nome}`;
+  return u.toString();
+}
+
+/** How many of the stickers ("collector:sticker" to quantity) the database holds otherwise. */
+export async function quantidadesDiferentes(
+  db: Kysely<Banco>,
+  esperadas: Map<string, number>,
+): Promise<number> {
+  let diferentes = 0;
+  for (const [chave, quantidade] of esperadas) {
+    const [coletor, figurinha] = chave.split(":").map(Number) as [number, number];
+    const linha = await db
+      .selectFrom("quantidades_figurinhas")
+      .select("quantidade")
+      .where("coletor_id", "=", coletor)
+      .where("figurinha_id", "=", figurinha)
+      .executeTakeFirst();
+    if ((linha?.quantidade ?? 0) !== quantidade) diferentes++;
+  }
+  return diferentes;
+}
+
+/** How many times each stored message ("sender:app id") whose text starts with `prefixo` is there. */
+export async function mensagensGuardadas(db: Kysely<Banco>, prefixo: string): Promise<Map<string, number>> {
+  const linhas = await db
+    .selectFrom("mensagens")
+    .select(["de_id", "id_app"])
+    .where("texto", "like", `${prefixo}%`)
+    .execute();
+  const vezes = new Map<string, number>();
+  for (const m of linhas) vezes.set(`${m.de_id}:${m.id_app}`, (vezes.get(`${m.de_id}:${m.id_app}`) ?? 0) + 1);
+  return vezes;
 }

@@ -2,13 +2,22 @@
 // Clients follow the app's own retry rules: a quantity that fails is sent again after the app's
 // delay, a message again with the same identifier; requests alternate between the two addresses, as
 // behind a balancer. Afterwards nothing acknowledged or retried may be missing, and nothing doubled.
-import pg from "pg";
 import { REENVIO_QUANTIDADE_MS } from "../app/album/album-model.ts";
 import { REPETICAO_ENVIO_MS } from "../app/inbox/inbox.ts";
 import { iniciarServidor } from "../e2e/servidor.ts";
 import { iniciarPostgres } from "../scripts/postgres-local.mjs";
 import { abrirBanco } from "../server/db/banco.ts";
-import { aleatorio, type Coletor, porTempo, postar, type Resposta, semear } from "./carga.ts";
+import {
+  aleatorio,
+  type Coletor,
+  mensagensGuardadas,
+  novoBancoPostgres,
+  porTempo,
+  postar,
+  quantidadesDiferentes,
+  type Resposta,
+  semear,
+} from "./carga.ts";
 
 const SEGUNDOS = Number(process.env.FALHA_SEGUNDOS ?? 20);
 const CLIENTES = 16;
@@ -19,13 +28,7 @@ const espera = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const postgres = await iniciarPostgres({ duravel: true });
 let falhou = true;
 try {
-  const admin = new pg.Client({ connectionString: postgres.url });
-  await admin.connect();
-  await admin.query("create database quibel_falha");
-  await admin.end();
-  const u = new URL(postgres.url);
-  u.pathname = "/quibel_falha";
-  const url = u.toString();
+  const url = await novoBancoPostgres(postgres.url, "quibel_falha");
   const banco = await abrirBanco(url);
   const coletores = await semear(banco.db, 5000, {
     figurinhas: 10,
@@ -102,25 +105,8 @@ try {
   clearTimeout(matar);
   await Promise.all(servidores.map((s) => s.parar()));
 
-  let quantidadesErradas = 0;
-  for (const [chave, quantidade] of escolhas) {
-    const [coletor, figurinha] = chave.split(":").map(Number) as [number, number];
-    const linha = await banco.db
-      .selectFrom("quantidades_figurinhas")
-      .select("quantidade")
-      .where("coletor_id", "=", coletor)
-      .where("figurinha_id", "=", figurinha)
-      .executeTakeFirst();
-    if ((linha?.quantidade ?? 0) !== quantidade) quantidadesErradas++;
-  }
-  const guardadas = await banco.db
-    .selectFrom("mensagens")
-    .select(["de_id", "id_app"])
-    .where("texto", "like", "falha %")
-    .execute();
-  const vezes = new Map<string, number>();
-  for (const m of guardadas)
-    vezes.set(`${m.de_id}:${m.id_app}`, (vezes.get(`${m.de_id}:${m.id_app}`) ?? 0) + 1);
+  const quantidadesErradas = await quantidadesDiferentes(banco.db, escolhas);
+  const vezes = await mensagensGuardadas(banco.db, "falha ");
   const perdidasNoBanco = [...enviadas].filter((k) => !vezes.has(k)).length;
   const dobradas = [...vezes.values()].filter((v) => v > 1).length;
   const recusadasGuardadas = [...recusadas].filter((k) => vezes.has(k)).length;

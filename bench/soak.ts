@@ -4,11 +4,20 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import pg from "pg";
 import { iniciarServidor } from "../e2e/servidor.ts";
 import { iniciarPostgres, type PostgresLocal } from "../scripts/postgres-local.mjs";
 import { abrirBanco } from "../server/db/banco.ts";
-import { aleatorio, type Coletor, porTempo, postar, rssMb, semear } from "./carga.ts";
+import {
+  aleatorio,
+  type Coletor,
+  mensagensGuardadas,
+  novoBancoPostgres,
+  porTempo,
+  postar,
+  quantidadesDiferentes,
+  rssMb,
+  semear,
+} from "./carga.ts";
 
 const SEGUNDOS = Number(process.env.SOAK_SEGUNDOS ?? 120);
 const EM_POSTGRES = process.env.SOAK_BANCO === "postgres";
@@ -21,13 +30,7 @@ let pasta: string | null = null;
 let url: string;
 if (EM_POSTGRES) {
   postgres = await iniciarPostgres({ duravel: true });
-  const admin = new pg.Client({ connectionString: postgres.url });
-  await admin.connect();
-  await admin.query("create database quibel_soak");
-  await admin.end();
-  const u = new URL(postgres.url);
-  u.pathname = "/quibel_soak";
-  url = u.toString();
+  url = await novoBancoPostgres(postgres.url, "quibel_soak");
 } else {
   pasta = mkdtempSync(join(tmpdir(), "quibel-soak-"));
   url = `file:${join(pasta, "quibel.db")}`;
@@ -91,23 +94,8 @@ try {
   await servidor.parar();
 
   // Every acknowledged write, looked up after the server is gone.
-  let faltam = 0;
-  for (const [chave, quantidade] of quantidades) {
-    const [coletor, figurinha] = chave.split(":").map(Number) as [number, number];
-    const linha = await banco.db
-      .selectFrom("quantidades_figurinhas")
-      .select("quantidade")
-      .where("coletor_id", "=", coletor)
-      .where("figurinha_id", "=", figurinha)
-      .executeTakeFirst();
-    if ((linha?.quantidade ?? 0) !== quantidade) faltam++;
-  }
-  const guardadas = await banco.db
-    .selectFrom("mensagens")
-    .select(["de_id", "id_app"])
-    .where("texto", "like", "soak %")
-    .execute();
-  const chaves = new Set(guardadas.map((m) => `${m.de_id}:${m.id_app}`));
+  const faltam = await quantidadesDiferentes(banco.db, quantidades);
+  const chaves = await mensagensGuardadas(banco.db, "soak ");
   const mensagensFaltando = [...mensagens].filter((m) => !chaves.has(m)).length;
   await banco.fechar();
 

@@ -24,13 +24,12 @@ export async function medirRadarPostgres(): Promise<void> {
     await banco.fechar();
     const c = new pg.Client({ connectionString: postgres.url });
     await c.connect();
-    await c.query("create index posicoes_ponto on posicoes using gist (point(longitude, latitude))");
     const desde = new Date(Date.now() - 3600_000).toISOString();
     const porCelula = `select p.coletor_id, p.latitude, p.longitude from posicoes p join coletores c on c.id = p.coletor_id
       where p.cel_y = any($1::int[]) and p.cel_x >= $2 and p.cel_x <= $3 and p.coletor_id != $4
       and p.atualizado_em >= $5 and c.instalacao_logada is not null`;
     const porPonto = `select p.coletor_id, p.latitude, p.longitude from posicoes p join coletores c on c.id = p.coletor_id
-      where point(p.longitude, p.latitude) <@ box(point($1, $2), point($3, $4)) and p.coletor_id != $5
+      where point(p.longitude, p.latitude) <@ box(point($1::float8, $2::float8), point($3::float8, $4::float8)) and p.coletor_id != $5
       and p.atualizado_em >= $6 and c.instalacao_logada is not null`;
     console.log("\nRadar candidates on PostgreSQL (median / p99), cell key B-tree beside GiST on points:");
     let semeados = 0;
@@ -44,9 +43,10 @@ export async function medirRadarPostgres(): Promise<void> {
       );
       await c.query(
         `insert into posicoes (coletor_id, latitude, longitude, cel_y, cel_x, atualizado_em)
-         select id, lat, lon, floor(lat / $5), floor(lon / $5), $6 from (
-           select id, $1 + random() * ($2 - $1) as lat, $3 + random() * ($4 - $3) as lon
-           from coletores where id > $7) s`,
+         select id, lat, lon, floor(lat / $5::float8), floor(lon / $5::float8), $6 from (
+           select id, $1::float8 + random() * ($2::float8 - $1::float8) as lat,
+             $3::float8 + random() * ($4::float8 - $3::float8) as lon
+           from coletores where id > $7::int) s`,
         [REGIAO.latDe, REGIAO.latAte, REGIAO.lonDe, REGIAO.lonAte, PASSO_INDICE_GRAUS, agora, semeados],
       );
       semeados = n;

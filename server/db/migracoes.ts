@@ -268,6 +268,17 @@ const migracoes: Record<string, Migration> = {
       await db.schema.createIndex("sessao_tokens_sessao").on("sessao_tokens").column("sessao_id").execute();
     },
   },
+  "0010_posicoes_gist": {
+    async up(db: Kysely<unknown>) {
+      // On PostgreSQL the nearby search reads a GiST index on the points, which measured faster than
+      // the cell key; SQLite keeps the cell key.
+      if (emPostgres(db)) {
+        await sql`create index posicoes_ponto on posicoes using gist (point(longitude, latitude))`.execute(
+          db,
+        );
+      }
+    },
+  },
 };
 
 export const provedorMigracoes: MigrationProvider = {

@@ -1,9 +1,12 @@
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { sql } from "kysely";
+import Database from "better-sqlite3";
+import { Kysely, Migrator, SqliteDialect, sql } from "kysely";
 import { afterEach, describe, expect, it } from "vitest";
 import { abrirBanco, caminhoDoBanco, enderecoPostgres } from "./banco.ts";
+import { provedorMigracoes } from "./migracoes.ts";
+import type { Banco } from "./tipos.ts";
 
 const pastas: string[] = [];
 afterEach(() => {
@@ -106,6 +109,36 @@ describe("a database file", () => {
       await expect(inserir).rejects.toThrow(/FOREIGN KEY/);
     } finally {
       await fechar();
+    }
+  });
+});
+
+describe("numbering the keys of a session", () => {
+  it("keeps the keys a database already holds, oldest first, with those of one millisecond in the order made", async () => {
+    const arquivo = join(pastaTemporaria(), "quibel.db");
+    const sqlite = new Database(arquivo);
+    const db = new Kysely<Banco>({ dialect: new SqliteDialect({ database: sqlite }) });
+    try {
+      const migrador = new Migrator({ db, provider: provedorMigracoes });
+      expect((await migrador.migrateTo("0009_inbox")).error).toBeUndefined();
+      const t = "2026-03-01T12:00:00.000Z";
+      await sql`insert into coletores (facebook_id, imagem, criado_em, atualizado_em) values ('1', 'i', ${t}, ${t})`.execute(
+        db,
+      );
+      await sql`insert into instalacoes (id, coletor_id, primeira_vez, ultima_vez) values ('inst', 1, ${t}, ${t})`.execute(
+        db,
+      );
+      await sql`insert into sessoes (token_hash, coletor_id, instalacao_id, criada_em) values ('s', 1, 'inst', ${t})`.execute(
+        db,
+      );
+      // Made in this order: "z" a millisecond later than the rest, "b" and "a" in the same one.
+      await sql`insert into sessao_tokens (token_hash, sessao_id, criado_em) values
+        ('c', 1, ${t}), ('b', 1, ${t}), ('a', 1, ${t}), ('z', 1, '2026-03-01T11:59:59.999Z')`.execute(db);
+      expect((await migrador.migrateToLatest()).error).toBeUndefined();
+      const chaves = await db.selectFrom("sessao_tokens").select("token_hash").orderBy("id").execute();
+      expect(chaves.map((c) => c.token_hash)).toEqual(["z", "c", "b", "a"]);
+    } finally {
+      await db.destroy();
     }
   });
 });

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { Kysely, Migrator, SqliteDialect, sql } from "kysely";
 import { afterEach, describe, expect, it } from "vitest";
+import { bancoDeTeste, coletorComSessao, POSTGRES_DE_TESTE } from "../apoio-teste.ts";
 import { abrirBanco, caminhoDoBanco, enderecoPostgres } from "./banco.ts";
 import { provedorMigracoes } from "./migracoes.ts";
 import type { Banco } from "./tipos.ts";
@@ -139,6 +140,49 @@ describe("numbering the keys of a session", () => {
       expect(chaves.map((c) => c.token_hash)).toEqual(["z", "c", "b", "a"]);
     } finally {
       await db.destroy();
+    }
+  });
+});
+
+describe.skipIf(!POSTGRES_DE_TESTE)("a PostgreSQL database", () => {
+  it("keeps coordinates to the full double, photos as bytes, and counts as numbers", async () => {
+    const pg = await bancoDeTeste();
+    if (!pg) throw new Error("no test PostgreSQL");
+    const { db, fechar } = await abrirBanco(pg.url);
+    try {
+      const coletor = await coletorComSessao(db, "1");
+      const id = (await db.selectFrom("coletores").select("id").executeTakeFirstOrThrow()).id;
+      const t = new Date().toISOString();
+      const latitude = -23.550520123456789;
+      await db
+        .insertInto("posicoes")
+        .values({
+          coletor_id: id,
+          latitude,
+          longitude: -46.633308987654321,
+          cel_y: 1,
+          cel_x: 2,
+          atualizado_em: t,
+        })
+        .execute();
+      const dados = Buffer.from([0, 255, 1, 254]);
+      await db
+        .insertInto("fotos")
+        .values({ chave: "k", coletor_id: id, tipo: "image/png", dados, largura: 1, altura: 1, criada_em: t })
+        .execute();
+      expect((await db.selectFrom("posicoes").select("latitude").executeTakeFirstOrThrow()).latitude).toBe(
+        latitude,
+      );
+      expect((await db.selectFrom("fotos").select("dados").executeTakeFirstOrThrow()).dados).toEqual(dados);
+      const { total } = await db
+        .selectFrom("sessao_tokens")
+        .select((eb) => eb.fn.countAll().as("total"))
+        .executeTakeFirstOrThrow();
+      expect(total).toBe(1);
+      expect(coletor).toEqual(expect.any(String));
+    } finally {
+      await fechar();
+      await pg.apagar();
     }
   });
 });

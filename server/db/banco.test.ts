@@ -153,13 +153,13 @@ describe.skipIf(!POSTGRES_DE_TESTE)("a PostgreSQL database", () => {
       const coletor = await coletorComSessao(db, "1");
       const id = (await db.selectFrom("coletores").select("id").executeTakeFirstOrThrow()).id;
       const t = new Date().toISOString();
-      const latitude = -23.550520123456789;
+      const latitude = -23.55052012345679;
       await db
         .insertInto("posicoes")
         .values({
           coletor_id: id,
           latitude,
-          longitude: -46.633308987654321,
+          longitude: -46.633308987654324,
           cel_y: 1,
           cel_x: 2,
           atualizado_em: t,

@@ -7,7 +7,15 @@ import { join } from "node:path";
 import { iniciarServidor, type ServidorDeTeste } from "../e2e/servidor.ts";
 import { iniciarPostgres } from "../scripts/postgres-local.mjs";
 import { abrirBanco } from "../server/db/banco.ts";
-import { aleatorio, type Coletor, novoBancoPostgres, porTempo, postar, semear, servidorNu } from "./carga.ts";
+import {
+  aleatorio,
+  type Coletor,
+  novoBancoPostgres,
+  porTempo,
+  postar,
+  semear,
+  servidorNu,
+} from "./carga-bancos.ts";
 
 const COLETORES = Number(process.env.BENCH_COLETORES ?? 100_000);
 const COM_SESSAO = 3000;

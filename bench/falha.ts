@@ -17,7 +17,7 @@ import {
   quantidadesDiferentes,
   type Resposta,
   semear,
-} from "./carga.ts";
+} from "./carga-bancos.ts";
 
 const SEGUNDOS = Number(process.env.FALHA_SEGUNDOS ?? 20);
 const CLIENTES = 16;

@@ -5,7 +5,7 @@ import pg from "pg";
 import { iniciarPostgres } from "../scripts/postgres-local.mjs";
 import { abrirBanco } from "../server/db/banco.ts";
 import { celulasAoRedor, PASSO_INDICE_GRAUS } from "../server/radar/grade.ts";
-import { aleatorio } from "./carga.ts";
+import { aleatorio } from "./carga-bancos.ts";
 
 const TAMANHOS = [100_000, 1_000_000];
 const CONSULTAS = 300;

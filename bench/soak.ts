@@ -17,7 +17,7 @@ import {
   quantidadesDiferentes,
   rssMb,
   semear,
-} from "./carga.ts";
+} from "./carga-bancos.ts";
 
 const SEGUNDOS = Number(process.env.SOAK_SEGUNDOS ?? 120);
 const EM_POSTGRES = process.env.SOAK_BANCO === "postgres";

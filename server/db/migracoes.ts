@@ -276,6 +276,8 @@ const migracoes: Record<string, Migration> = {
         await sql`create index posicoes_ponto on posicoes using gist (point(longitude, latitude))`.execute(
           db,
         );
+        // Nothing reads the cell key there any more; each position write would still keep it.
+        await db.schema.dropIndex("posicoes_celula").execute();
       }
     },
   },

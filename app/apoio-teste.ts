@@ -90,3 +90,16 @@ export function digitar(campo: HTMLInputElement | HTMLTextAreaElement, texto: st
   campo.value = texto;
   campo.dispatchEvent(new Event("input", { bubbles: true }));
 }
+
+/** What the screen shows, in the words of the tests. */
+export function naTela(q: { container: HTMLElement }) {
+  const $ = (seletor: string) => q.container.querySelector<HTMLElement>(seletor);
+  return {
+    $,
+    /** In the screen and under no hidden element. */
+    visivel(seletor: string): boolean {
+      const e = $(seletor);
+      return e !== null && e.closest("[hidden]") === null;
+    },
+  };
+}

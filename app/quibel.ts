@@ -16,8 +16,11 @@ import { criarPaineis } from "./profile/paineis.ts";
 import { criarPerfilModel } from "./profile/perfil-model.ts";
 import { criarSaida } from "./profile/saida.ts";
 import { validacoes } from "./profile/validacoes.ts";
-import { criarAvisosQuiz } from "./quiz/avisos.ts";
+import { criarAvisosQuiz, criarFecharAviso } from "./quiz/avisos.ts";
+import { criarCompartilhar } from "./quiz/compartilhar.ts";
 import { criarQuiz } from "./quiz/quiz.ts";
+import { scriptQuiz } from "./quiz/tela-pergunta.ts";
+import { telaQuizHome } from "./quiz/tela-quiz-home.ts";
 import { criarBloqueio } from "./radar/bloqueio.ts";
 import { criarUserPosition } from "./radar/user-position.ts";
 import type { Settings } from "./settings.ts";
@@ -38,6 +41,7 @@ import { telaConversaInbox } from "./template/conversa-inbox.ts";
 import { telaDicas } from "./template/dicas.ts";
 import { telaHome } from "./template/home.ts";
 import { telaLogin } from "./template/login.ts";
+import { telaQuiz } from "./template/quiz.ts";
 import { telaRadarHome } from "./template/radar-home.ts";
 import { telaRedeHome } from "./template/rede-home.ts";
 
@@ -52,6 +56,8 @@ const telas: RegistroTelas = {
   "radar-home": telaRadarHome,
   "contatos-inbox": telaContatosInbox,
   "conversa-inbox": telaConversaInbox,
+  "quiz-home": telaQuizHome,
+  quiz: { render: telaQuiz, script: scriptQuiz },
 };
 
 export function criarQuibel(platform: Platform, settings: Settings, container: HTMLElement): Quibel {
@@ -86,6 +92,6 @@ export function criarQuibel(platform: Platform, settings: Settings, container: H
   q.inbox = criarInbox(q);
   q.figurinhas = criarFigurinhas(q);
   q.userPosition = criarUserPosition(q);
-  q.quiz = criarQuiz(q);
+  q.quiz = juntar("quiz", criarQuiz(q), criarCompartilhar(q), criarFecharAviso(q));
   return q;
 }

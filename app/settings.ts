@@ -9,6 +9,8 @@ export interface Settings {
   facebookAppId: string;
   /** Facebook's OAuth dialog address. */
   facebookDialog: string;
+  /** Facebook's share dialog address (debug environment). */
+  facebookCompartilhar: string;
   /** Base address of the Graph API, without a trailing slash. */
   facebookGraph: string;
   /** Facebook's login-success page, the redirect for desktop-style clients (iOS). */
@@ -24,6 +26,7 @@ export const settings: Settings = {
   siteCompartilhamento: env.VITE_SITE_COMPARTILHAMENTO ?? "http://localhost:8080",
   facebookAppId: env.VITE_FACEBOOK_APP_ID ?? "100000000000001",
   facebookDialog: env.VITE_FACEBOOK_DIALOG ?? "/dev-facebook/dialog/oauth",
+  facebookCompartilhar: env.VITE_FACEBOOK_COMPARTILHAR ?? "/dev-facebook/dialog/share",
   facebookGraph: env.VITE_FACEBOOK_GRAPH ?? "/dev-facebook/graph",
   facebookLoginSucesso:
     env.VITE_FACEBOOK_LOGIN_SUCESSO ?? "https://www.facebook.com/connect/login_success.html",

@@ -6,6 +6,8 @@ import { iniciarServidor, type ServidorDeTeste } from "./servidor.ts";
 interface Fixtures {
   /** The built app the server serves: "dist" (debug) or "dist-producao" (a phone's environment). */
   pastaApp: string;
+  /** Settings of the test's server (environment variables), set with test.use. */
+  ambienteDoServidor: Record<string, string>;
   servidor: ServidorDeTeste;
   /** A new browser context: another installation of the app, with its own store. */
   novaInstalacao: () => Promise<Page>;
@@ -13,8 +15,9 @@ interface Fixtures {
 
 export const test = base.extend<Fixtures>({
   pastaApp: ["dist", { option: true }],
-  servidor: async ({ pastaApp }, use, testInfo) => {
-    const servidor = await iniciarServidor({ STATIC_DIR: pastaApp });
+  ambienteDoServidor: [{}, { option: true }],
+  servidor: async ({ pastaApp, ambienteDoServidor }, use, testInfo) => {
+    const servidor = await iniciarServidor({ STATIC_DIR: pastaApp, ...ambienteDoServidor });
     await use(servidor);
     if (testInfo.status !== testInfo.expectedStatus) {
       await testInfo.attach("server output", { body: servidor.saida(), contentType: "text/plain" });

@@ -118,8 +118,9 @@ export const SE = { latitude: -23.5503, longitude: -46.6339 };
 export const PERTO = { latitude: -23.5585, longitude: -46.6392 };
 
 /**
- * Signs a new collector in on a phone standing at `lugar`, counts registration and tips as done (they
- * have tests of their own), and starts again to the home screen as a signed-in collector.
+ * Signs a new collector in on a phone standing at `lugar`, counts registration, tips and the home
+ * tutorial as done (they have tests of their own), and starts again to the home screen as a signed-in
+ * collector.
  */
 export async function entrarNoLugar(
   page: Page,
@@ -136,6 +137,8 @@ export async function entrarNoLugar(
   await page.evaluate(() => {
     localStorage.setItem("quibel:cadastro_completo", "1");
     localStorage.setItem("quibel:viuTelaDicas", "1");
+    // The home tutorial has its own tests; here it would cover the home screen's controls.
+    localStorage.setItem("quibel:viuTutorialHome", "1");
   });
   await page.reload();
   await expect(page.locator("#telaHome")).toBeVisible();

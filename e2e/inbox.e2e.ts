@@ -53,7 +53,7 @@ test("two collectors chat: the contacts list, the conversation, and a send that 
   await entrarNoLugar(carlos, CARLOS, PERTO);
 
   await test.step("Ana has no conversation yet: the contacts list says so", async () => {
-    await seguir(ana, "#layout=contatos-inbox");
+    await ana.getByRole("button", { name: "Mensagens", exact: true }).tap();
     await expect(ana.getByText("No momento não há nenhuma conversa para exibir.")).toBeVisible();
     await expect(
       ana.getByText("Inicie uma conversa com outro usuário, para que ela seja listada aqui."),
@@ -94,7 +94,7 @@ test("two collectors chat: the contacts list, the conversation, and a send that 
   });
 
   await test.step("Carlos finds Ana in his contacts list and reads her messages", async () => {
-    await seguir(carlos, "#layout=contatos-inbox");
+    await carlos.getByRole("button", { name: "Mensagens", exact: true }).tap();
     const linha = carlos.locator(".contato-item");
     await expect(linha).toHaveCount(1);
     await expect(linha.locator(".contato-nome")).toHaveText(ANA.nome);
@@ -202,7 +202,7 @@ test("two collectors chat: the contacts list, the conversation, and a send that 
     await expect(carlos.locator("#telaHome")).toBeVisible();
     // Neither list shows the conversation any more.
     for (const page of [ana, carlos]) {
-      await seguir(page, "#layout=contatos-inbox");
+      await page.getByRole("button", { name: "Mensagens", exact: true }).tap();
       await expect(page.getByText("No momento não há nenhuma conversa para exibir.")).toBeVisible();
     }
   });

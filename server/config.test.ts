@@ -16,6 +16,8 @@ describe("settings", () => {
       devFacebookPublico: false,
       staticDir: "dist",
       nivelLog: "info",
+      quizHoraInicio: 9,
+      quizTempoMinimo: 1,
     });
   });
 
@@ -70,6 +72,13 @@ describe("settings", () => {
     expect(config.facebookGraphLocal).toBe(local);
   });
 
+  it("reads the quiz's start hour and plausible-time floor", () => {
+    expect(lerConfig({ DEV_FACEBOOK: "1", QUIZ_START_HOUR: "0", QUIZ_MIN_TIME: "0.75" })).toMatchObject({
+      quizHoraInicio: 0,
+      quizTempoMinimo: 0.75,
+    });
+  });
+
   it("keeps only the origin of each extra app origin", () => {
     expect(
       lerConfig({
@@ -88,6 +97,10 @@ describe("settings", () => {
     [{ DEV_FACEBOOK: "1", DEV_FACEBOOK_ORIGINS: "nao-e-endereco" }, /DEV_FACEBOOK_ORIGINS/],
     [{ DEV_FACEBOOK: "1", FACEBOOK_APP_ID: "meu-app" }, /FACEBOOK_APP_ID/],
     [{ DEV_FACEBOOK: "1", DEV_FACEBOOK_PUBLIC: "talvez" }, /DEV_FACEBOOK_PUBLIC/],
+    [{ QUIZ_START_HOUR: "24" }, /QUIZ_START_HOUR/],
+    [{ QUIZ_START_HOUR: "9h" }, /QUIZ_START_HOUR/],
+    [{ QUIZ_MIN_TIME: "-1" }, /QUIZ_MIN_TIME/],
+    [{ QUIZ_MIN_TIME: "16" }, /QUIZ_MIN_TIME/],
   ])("refuses %j", (env, erro) => {
     expect(() => lerConfig(env)).toThrow(erro);
   });

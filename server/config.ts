@@ -24,6 +24,10 @@ export interface Config {
   devFacebookPublico: boolean;
   staticDir: string;
   nivelLog: NivelLog;
+  /** Hour of the server's local day (0 to 23) at which the day's quiz begins. */
+  quizHoraInicio: number;
+  /** Device answer times below this many seconds are kept but never ranked. */
+  quizTempoMinimo: number;
 }
 
 export const FACEBOOK_GRAPH_REAL = "https://graph.facebook.com/v2.4";
@@ -61,6 +65,10 @@ export function lerConfig(env: Record<string, string | undefined>): Config {
   const staticDir = texto(env.STATIC_DIR) ?? "dist";
   // LOG_LEVEL: fatal, error, warn, info, debug, trace or silent.
   const nivelLog = lerNivel(env.LOG_LEVEL);
+  // QUIZ_START_HOUR: hour of the server's local day (0 to 23) at which the day's quiz begins.
+  const quizHoraInicio = lerInteiro("QUIZ_START_HOUR", env.QUIZ_START_HOUR, 9, 0, 23);
+  // QUIZ_MIN_TIME: the fastest answer time, in seconds, that the ranking believes a phone.
+  const quizTempoMinimo = lerDecimal("QUIZ_MIN_TIME", env.QUIZ_MIN_TIME, 1, 0, 15);
 
   if (graphDado !== undefined) validarUrl("FACEBOOK_GRAPH_URL", graphDado);
   if (segredoDado === undefined && !facebookGraphLocal) {
@@ -86,6 +94,8 @@ export function lerConfig(env: Record<string, string | undefined>): Config {
     devFacebookPublico,
     staticDir,
     nivelLog,
+    quizHoraInicio,
+    quizTempoMinimo,
   };
 }
 
@@ -110,6 +120,24 @@ function lerPorta(valor: string): number {
   const porta = Number(valor.trim());
   if (!/^\d+$/.test(valor.trim()) || porta > 65535) throw new Error(`PORT must be a number from 0 to 65535`);
   return porta;
+}
+
+function lerInteiro(nome: string, valor: string | undefined, padrao: number, min: number, max: number) {
+  const v = texto(valor);
+  if (v === undefined) return padrao;
+  const n = Number(v);
+  if (!/^\d+$/.test(v) || n < min || n > max)
+    throw new Error(`${nome} must be a whole number from ${min} to ${max}`);
+  return n;
+}
+
+function lerDecimal(nome: string, valor: string | undefined, padrao: number, min: number, max: number) {
+  const v = texto(valor);
+  if (v === undefined) return padrao;
+  const n = Number(v);
+  if (!/^\d+(\.\d+)?$/.test(v) || n < min || n > max)
+    throw new Error(`${nome} must be a number from ${min} to ${max}`);
+  return n;
 }
 
 function lerInterruptor(nome: string, valor: string | undefined, padrao: boolean): boolean {

@@ -5,6 +5,7 @@ import { criarVerificadorFacebook } from "./account/verificar-facebook.ts";
 import { enderecoLocal, lerConfig } from "./config.ts";
 import { abrirBanco } from "./db/banco.ts";
 import { criarServidor } from "./http/servidor.ts";
+import { criarContadorCompartilhamentos } from "./quiz/estatisticas-link.ts";
 
 async function iniciar(): Promise<void> {
   const config = lerConfig(process.env);
@@ -17,7 +18,8 @@ async function iniciar(): Promise<void> {
     appId: config.facebookAppId,
     appSecret: config.facebookAppSecret,
   });
-  const app = await criarServidor(config, { db, verificarFacebook });
+  const contarCompartilhamentos = criarContadorCompartilhamentos({ graphUrl: () => graphUrl });
+  const app = await criarServidor(config, { db, verificarFacebook, contarCompartilhamentos });
 
   let fechando = false;
   const encerrar = async (sinal: string) => {

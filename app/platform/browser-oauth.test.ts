@@ -44,8 +44,8 @@ function montar() {
   return { http, credentials, oauth, popup, abrir, dialogo, responder };
 }
 
-async function resultado(promessa: Promise<OAuthResult>): Promise<OAuthResult | "pendente"> {
-  let valor: OAuthResult | "pendente" = "pendente";
+async function resultado<T = OAuthResult>(promessa: Promise<T>): Promise<T | "pendente"> {
+  let valor: T | "pendente" = "pendente";
   void promessa.then((r) => {
     valor = r;
   });
@@ -121,6 +121,47 @@ describe("login", () => {
     const m = montar();
     m.abrir.mockReturnValue(null);
     expect(await resultado(m.oauth.login("email"))).toEqual({ status: "unknown" });
+  });
+});
+
+describe("share dialog", () => {
+  const LINK = "http://localhost:8080/os/android/ref/10/t/1700000000000";
+
+  it("opens the dialog with the link and our callback, and reports the post of its own popup", async () => {
+    const m = montar();
+    const compartilhado = m.oauth.compartilhar(LINK);
+    const url = m.dialogo();
+    expect(url.pathname).toBe("/dev-facebook/dialog/share");
+    expect(Object.fromEntries(url.searchParams)).toMatchObject({
+      href: LINK,
+      redirect_uri: CONFIG.redirectUri,
+      app_id: CONFIG.appId,
+    });
+    const state = url.searchParams.get("state");
+    m.responder(`${CONFIG.redirectUri}?post_id=10000_3&state=outro`);
+    expect(await resultado(compartilhado)).toBe("pendente");
+    m.responder(`${CONFIG.redirectUri}?post_id=10000_3&state=${state}`);
+    expect(await resultado(compartilhado)).toEqual({ post_id: "10000_3" });
+  });
+
+  it.each([
+    [
+      "cancelled",
+      (m: ReturnType<typeof montar>, state: string | null) =>
+        m.responder(`${CONFIG.redirectUri}?error_code=4201&error_message=User+canceled&state=${state}`),
+    ],
+    [
+      "closed",
+      async (m: ReturnType<typeof montar>) => {
+        m.popup.closed = true;
+        await vi.advanceTimersByTimeAsync(VERIFICACAO_POPUP_MS);
+      },
+    ],
+  ])("a dialog %s reports an error_code", async (_caso, fazer) => {
+    const m = montar();
+    const compartilhado = m.oauth.compartilhar(LINK);
+    await fazer(m, m.dialogo().searchParams.get("state"));
+    expect(await resultado(compartilhado)).toMatchObject({ error_code: 4201 });
   });
 });
 

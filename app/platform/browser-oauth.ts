@@ -1,7 +1,14 @@
 // Facebook's OAuth dialog in a desktop browser: a popup that ends on our own callback page, which
 // hands its address (with the token or the error) back to this window.
 import type { Settings } from "../settings.ts";
-import type { Credentials, Http, OAuth, OAuthResult, OAuthSettings } from "./types.ts";
+import type {
+  Credentials,
+  Http,
+  OAuth,
+  OAuthResult,
+  OAuthSettings,
+  ResultadoCompartilhamento,
+} from "./types.ts";
 
 export const VERIFICACAO_POPUP_MS = 500;
 const JANELA_POPUP = "width=600,height=700";
@@ -11,12 +18,8 @@ function estadoAleatorio(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
 }
 
-/** The callback address carries the token in its fragment, or the error in its query. */
-function lerRetorno(
-  endereco: string,
-  estado: string,
-  armazenar: (token: string) => void,
-): OAuthResult | null {
+/** Parameters of a callback address, fragment first; null when it answers another attempt (or is forged). */
+function lerParametros(endereco: string, estado: string): ((nome: string) => string | null) | null {
   let url: URL;
   try {
     url = new URL(endereco);
@@ -26,9 +29,46 @@ function lerRetorno(
   const fragmento = new URLSearchParams(url.hash.slice(1));
   const consulta = url.searchParams;
   const param = (nome: string) => fragmento.get(nome) ?? consulta.get(nome);
-  // A reply to another attempt (or forged) is not ours.
-  if (param("state") !== estado) return null;
-  const token = fragmento.get("access_token");
+  return param("state") === estado ? param : null;
+}
+
+/**
+ * Opens a Facebook dialog in a popup that ends on our own callback page, and waits for the address
+ * that page hands back; `lido` turns it into a result, or null to keep waiting. A closed popup gives
+ * `fechado`.
+ */
+function abrirDialogo<T>(
+  endereco: string,
+  estado: string,
+  lido: (param: (nome: string) => string | null) => T | null,
+  fechado: T,
+): Promise<T> {
+  const popup = window.open(endereco, "_blank", JANELA_POPUP);
+  if (!popup) return Promise.resolve(fechado);
+  return new Promise<T>((resolve) => {
+    const terminar = (resultado: T) => {
+      window.removeEventListener("message", aoReceber);
+      clearInterval(verificacao);
+      if (!popup.closed) popup.close();
+      resolve(resultado);
+    };
+    const aoReceber = (evento: MessageEvent) => {
+      if (evento.origin !== window.location.origin || evento.source !== popup) return;
+      if (typeof evento.data !== "string") return;
+      const param = lerParametros(evento.data, estado);
+      const resultado = param && lido(param);
+      if (resultado) terminar(resultado);
+    };
+    window.addEventListener("message", aoReceber);
+    const verificacao = setInterval(() => {
+      if (popup.closed) terminar(fechado);
+    }, VERIFICACAO_POPUP_MS);
+  });
+}
+
+/** The OAuth callback carries the token in its fragment, or the error in its query. */
+function lerRetorno(param: (nome: string) => string | null, armazenar: (token: string) => void): OAuthResult {
+  const token = param("access_token");
   if (token) {
     armazenar(token);
     return { status: "connected" };
@@ -36,6 +76,16 @@ function lerRetorno(
   const erro = param("error");
   return erro ? { status: "not_authorized", error: erro } : { status: "unknown" };
 }
+
+/** The share dialog's callback: `post_id` when posted, `error_code` when not. */
+function lerCompartilhamento(param: (nome: string) => string | null): ResultadoCompartilhamento {
+  const codigo = param("error_code");
+  if (codigo !== null) return { error_code: Number(codigo), error_message: param("error_message") ?? "" };
+  return { post_id: param("post_id") ?? "" };
+}
+
+/** Facebook's code for a dialog closed without posting. */
+export const ERRO_DIALOGO_FECHADO = 4201;
 
 export function criarOAuthNavegador(http: Http, credentials: Credentials, settings: Settings): OAuth {
   let config: OAuthSettings | null = null;
@@ -56,29 +106,32 @@ export function criarOAuthNavegador(http: Http, credentials: Credentials, settin
         response_type: "token",
         state: estado,
       });
-      const popup = window.open(`${settings.facebookDialog}?${consulta}`, "_blank", JANELA_POPUP);
-      if (!popup) return Promise.resolve({ status: "unknown" });
-
-      return new Promise<OAuthResult>((resolve) => {
-        const terminar = (resultado: OAuthResult) => {
-          window.removeEventListener("message", aoReceber);
-          clearInterval(verificacao);
-          if (!popup.closed) popup.close();
-          resolve(resultado);
-        };
-        const aoReceber = (evento: MessageEvent) => {
-          if (evento.origin !== window.location.origin || evento.source !== popup) return;
-          if (typeof evento.data !== "string") return;
-          const resultado = lerRetorno(evento.data, estado, (token) => credentials.set(atual.storage, token));
-          if (resultado) terminar(resultado);
-        };
-        window.addEventListener("message", aoReceber);
-        const verificacao = setInterval(() => {
-          if (popup.closed) terminar({ status: "unknown" });
-        }, VERIFICACAO_POPUP_MS);
-      });
+      return abrirDialogo<OAuthResult>(
+        `${settings.facebookDialog}?${consulta}`,
+        estado,
+        (param) => lerRetorno(param, (token) => credentials.set(atual.storage, token)),
+        { status: "unknown" },
+      );
     },
 
+    compartilhar(link) {
+      const fechado = { error_code: ERRO_DIALOGO_FECHADO, error_message: "closed" };
+      if (!config) return Promise.resolve(fechado);
+      const estado = estadoAleatorio();
+      const consulta = new URLSearchParams({
+        app_id: config.appId,
+        display: "popup",
+        href: link,
+        redirect_uri: config.redirectUri,
+        state: estado,
+      });
+      return abrirDialogo<ResultadoCompartilhamento>(
+        `${settings.facebookCompartilhar}?${consulta}`,
+        estado,
+        lerCompartilhamento,
+        fechado,
+      );
+    },
     graph(path, params) {
       const token = config ? credentials.get(config.storage) : null;
       if (!token) return Promise.reject(new Error("no Facebook token"));
@@ -91,7 +144,7 @@ export function criarOAuthNavegador(http: Http, credentials: Credentials, settin
     },
 
     setupSdk() {
-      // The SDK serves only the debug share dialog, which comes later; this adapter loads no outside code.
+      // The debug share dialog is the popup above; this adapter loads no outside code.
     },
   };
 }

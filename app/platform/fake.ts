@@ -11,6 +11,7 @@ import type {
   PositionRecord,
   PushNotification,
   PushOptions,
+  ResultadoCompartilhamento,
   Store,
 } from "./types.ts";
 
@@ -159,6 +160,13 @@ export class FakeOAuth {
     this.graphCalls.push({ path, params });
     return this.graphFails ? Promise.reject(new Error("graph failed")) : Promise.resolve(this.graphReply);
   }
+  readonly compartilhados: string[] = [];
+  /** What the next share dialog reports. */
+  resultadoCompartilhamento: ResultadoCompartilhamento = { post_id: "10000_1" };
+  compartilhar(link: string): Promise<ResultadoCompartilhamento> {
+    this.compartilhados.push(link);
+    return Promise.resolve(this.resultadoCompartilhamento);
+  }
   setupSdk(locale: string): void {
     this.sdkSetups.push(locale);
   }
@@ -230,6 +238,9 @@ export interface FakePlatform extends Platform {
   positionRequests: Array<{ ok: (p: PositionRecord) => void; err: (e: unknown) => void }>;
   locationEnabled: boolean;
   locationSettingsOpened: number;
+  /** The phone's own shares to Facebook, and whether the next one succeeds. */
+  nativeShares: Array<{ message: string; link: string }>;
+  nativeShareOk: boolean;
   /** Texts handed to the share piece, and how the next share ends. */
   compartilhados: string[];
   desfechoCompartilhar: DesfechoCompartilhar;
@@ -267,6 +278,8 @@ export function criarPlataformaFalsa(initialStore: Record<string, string> = {}):
     positionRequests: [],
     locationEnabled: true,
     locationSettingsOpened: 0,
+    nativeShares: [],
+    nativeShareOk: true,
     compartilhados: [],
     desfechoCompartilhar: "compartilhado",
     device: {
@@ -314,7 +327,10 @@ export function criarPlataformaFalsa(initialStore: Record<string, string> = {}):
       },
     },
     sharing: {
-      shareToFacebook: () => Promise.resolve(false),
+      shareToFacebook: (message, link) => {
+        p.nativeShares.push({ message, link });
+        return Promise.resolve(p.nativeShareOk);
+      },
       compartilharTexto: (texto) => {
         p.compartilhados.push(texto);
         return Promise.resolve(p.desfechoCompartilhar);

@@ -131,11 +131,20 @@ export interface OAuthResult {
   error?: string;
 }
 
+/** What Facebook's share dialog reports: `error_code` when nothing was posted. */
+export interface ResultadoCompartilhamento {
+  error_code?: number;
+  error_message?: string;
+  post_id?: string;
+}
+
 export interface OAuth {
   configure(settings: OAuthSettings): void;
   login(scope: string): Promise<OAuthResult>;
   /** GET on the Graph API with the stored token; rejects on any failure. */
   graph(path: string, params: Record<string, string>): Promise<unknown>;
+  /** Facebook's share dialog for the link (the debug environment's way to share). */
+  compartilhar(link: string): Promise<ResultadoCompartilhamento>;
   /** Loads the social SDK once (used only by the debug share dialog). */
   setupSdk(locale: string, init: { appId: string; version: string; xfbml: boolean }): void;
 }

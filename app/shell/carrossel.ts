@@ -14,6 +14,8 @@ export interface OpcoesCarrossel {
   roda?: boolean;
   /** A tap on a slide moves to it. */
   tocarParaIr?: boolean;
+  /** The slides cannot be dragged past the first or the last. */
+  presoNasPontas?: boolean;
   /** 0 on the first slide, 1 on the last, continuously while the slides move. */
   aoProgredir?: (progresso: number) => void;
   aoMudar?: (indice: number) => void;
@@ -56,6 +58,7 @@ export const criarSwiper: CriarCarrossel = (elemento, opcoes) => {
     centeredSlides: opcoes.centrado ?? false,
     speed: opcoes.velocidade ?? 300,
     slideToClickedSlide: opcoes.tocarParaIr ?? false,
+    ...(opcoes.presoNasPontas ? { resistanceRatio: 0 } : {}),
     keyboard: { enabled: opcoes.teclado ?? false },
     watchSlidesProgress: true,
     on: {

@@ -159,6 +159,7 @@ export interface Util {
   removerConta(): void;
   voltarListagemFigurinhas(): void;
   exibirAvisoGanhador(): void;
+  exibirAvisoQuiz(): void;
   voltarFiltro(): void;
   avancarFiltro(): void;
   voltarSubFiltro(): void;
@@ -242,8 +243,25 @@ export interface Inbox {
   executarBloqueio(): void;
 }
 
+/** What the quiz home on show lends the quiz load: its timers and its start countdown. */
+export interface TelaQuizHome {
+  /** A one-shot timer that stops with the screen. */
+  depois(ms: number, acao: () => void): void;
+  iniciarContagemInicio(hora: number): void;
+}
+
 export interface QuizModulo {
   irParaHome(): void;
+  carregarQuiz(): void;
+  enviarResposta(alternativaId: number, respostaId: number, tempo: number, correta: number): void;
+  tempoEsgotado(): void;
+  fecharAviso(): void;
+  compartilharParaJogar(): void;
+  validarCompartilhamento(link: string): void;
+  gravarLinkCompartilhamento(link: string): void;
+  buscarQuizAdicional(): void;
+  /** Set by the quiz home while it shows. */
+  telaQuizHome: TelaQuizHome | null;
 }
 
 export interface Quibel {

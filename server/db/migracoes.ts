@@ -15,6 +15,8 @@ function comId(db: Kysely<unknown>) {
 // PostgreSQL's real is single precision: coordinates need double.
 const tipoReal = (db: Kysely<unknown>) => (emPostgres(db) ? "double precision" : "real");
 const tipoBinario = (db: Kysely<unknown>) => (emPostgres(db) ? "bytea" : "blob");
+// Times in ms since 1970 pass PostgreSQL's 32-bit integer; SQLite's integer is 64-bit already.
+const tipoInstante = (db: Kysely<unknown>) => (emPostgres(db) ? "bigint" : "integer");
 
 const migracoes: Record<string, Migration> = {
   "0001_contas": {
@@ -165,6 +167,57 @@ const migracoes: Record<string, Migration> = {
           .values(linhas.slice(i, i + 100))
           .execute();
       }
+    },
+  },
+  "0006_quiz": {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable("quiz_jogadas")
+        .$call(comId(db))
+        .addColumn("coletor_id", "integer", (c) => c.notNull().references("coletores.id").onDelete("cascade"))
+        .addColumn("dia", "text", (c) => c.notNull())
+        .addColumn("ordem", "integer", (c) => c.notNull())
+        .addColumn("pergunta_id", "integer", (c) => c.notNull())
+        .addColumn("servida_em", tipoInstante(db), (c) => c.notNull())
+        .addColumn("respondida_em", tipoInstante(db))
+        .addColumn("alternativa_id", "integer")
+        .addColumn("correta", "integer")
+        .addColumn("tempo_device", tipoReal(db))
+        .addColumn("tempo_servidor", tipoReal(db))
+        .addColumn("classificada", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("esgotada", "integer", (c) => c.notNull().defaultTo(0))
+        .addUniqueConstraint("quiz_jogadas_dia_ordem", ["coletor_id", "dia", "ordem"])
+        .execute();
+      await db.schema
+        .createIndex("quiz_jogadas_ranking")
+        .on("quiz_jogadas")
+        .columns(["dia", "classificada", "tempo_device"])
+        .execute();
+      await db.schema
+        .createTable("quiz_links")
+        .$call(comId(db))
+        .addColumn("coletor_id", "integer", (c) => c.notNull().references("coletores.id").onDelete("cascade"))
+        .addColumn("link", "text", (c) => c.notNull().unique())
+        .addColumn("dia", "text", (c) => c.notNull())
+        .addColumn("criado_em", "text", (c) => c.notNull())
+        .addColumn("confirmado", "integer", (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createIndex("quiz_links_coletor_dia")
+        .on("quiz_links")
+        .columns(["coletor_id", "dia"])
+        .execute();
+      await db.schema
+        .createTable("dev_facebook_compartilhamentos")
+        .$call(comId(db))
+        .addColumn("url", "text", (c) => c.notNull())
+        .addColumn("criado_em", "text", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex("dev_facebook_compartilhamentos_url")
+        .on("dev_facebook_compartilhamentos")
+        .column("url")
+        .execute();
     },
   },
   "0007_radar": {

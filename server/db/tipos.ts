@@ -145,6 +145,45 @@ export interface TabelaMensagens {
   id_app: string | null;
 }
 
+export interface TabelaQuizJogadas {
+  /** The play's number, `resposta_id` to the app. */
+  id: Generated<number>;
+  coletor_id: number;
+  /** The server's local day, YYYY-MM-DD. */
+  dia: string;
+  /** 0 for the collector's first play of the day, and so on. */
+  ordem: number;
+  pergunta_id: number;
+  /** Milliseconds since the epoch, on the server's clock; refreshed when an open play is served again. */
+  servida_em: number;
+  respondida_em: number | null;
+  alternativa_id: number | null;
+  correta: number | null;
+  /** Seconds, as the phone measured them. */
+  tempo_device: number | null;
+  /** Seconds from serving to the answer, as the server measured them. */
+  tempo_servidor: number | null;
+  /** 1 when the answer is right and its device time believable: only those are ranked. */
+  classificada: Generated<number>;
+  esgotada: Generated<number>;
+}
+
+export interface TabelaQuizLinks {
+  id: Generated<number>;
+  coletor_id: number;
+  link: string;
+  dia: string;
+  criado_em: string;
+  /** 1 for the one link of a day whose share the link statistics confirmed. */
+  confirmado: Generated<number>;
+}
+
+export interface TabelaDevFacebookCompartilhamentos {
+  id: Generated<number>;
+  url: string;
+  criado_em: string;
+}
+
 export interface Banco {
   coletores: TabelaColetores;
   contatos: TabelaContatos;
@@ -160,6 +199,9 @@ export interface Banco {
   bloqueios: TabelaBloqueios;
   denuncias: TabelaDenuncias;
   mensagens: TabelaMensagens;
+  quiz_jogadas: TabelaQuizJogadas;
+  quiz_links: TabelaQuizLinks;
+  dev_facebook_compartilhamentos: TabelaDevFacebookCompartilhamentos;
 }
 
 export type Coletor = Selectable<TabelaColetores>;

@@ -1,4 +1,5 @@
-// The stand-in's sign-in dialog: a small page for phones, every value escaped.
+// The stand-in's dialog pages: small pages for phones, every value escaped.
+import type { FastifyReply } from "fastify";
 import type { ContaTeste } from "./contas.ts";
 
 export interface DadosDialogo {
@@ -10,6 +11,19 @@ export interface DadosDialogo {
   erro?: string;
   /** What the visitor typed in the creation form, shown again after a refusal. */
   rascunho?: { nome: string; email: string; genero: string; foto: string };
+}
+
+/** A dialog page of the stand-in: no scripts, no framing, and forms that post only to us or the app. */
+export function enviarDialogo(reply: FastifyReply, destino: URL, html: string): FastifyReply {
+  // Browsers apply form-action to the redirect after the post too, so the app's origin is listed.
+  const politica = `default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self' ${destino.origin}; frame-ancestors 'none'; base-uri 'none'`;
+  return reply
+    .type("text/html; charset=utf-8")
+    .header("content-security-policy", politica)
+    .header("x-frame-options", "DENY")
+    .header("cache-control", "no-store")
+    .header("referrer-policy", "no-referrer")
+    .send(html);
 }
 
 export function escaparHtml(texto: string): string {

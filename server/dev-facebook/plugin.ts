@@ -7,6 +7,7 @@ import type { Kysely } from "kysely";
 import type { Banco } from "../db/tipos.ts";
 import { textoDoCampo } from "../http/formulario.ts";
 import { Recusa } from "../http/respostas.ts";
+import { compartilhamento } from "./compartilhamento.ts";
 import {
   buscarConta,
   type ContaTeste,
@@ -17,7 +18,7 @@ import {
   semearContas,
   VALIDADE_TOKEN_S,
 } from "./contas.ts";
-import { type DadosDialogo, paginaDialogo } from "./dialogo.ts";
+import { type DadosDialogo, enviarDialogo, paginaDialogo } from "./dialogo.ts";
 import { retratoPng } from "./png.ts";
 
 export interface OpcoesDevFacebook {
@@ -44,6 +45,7 @@ export async function devFacebook(app: FastifyInstance, opcoes: OpcoesDevFaceboo
     createHmac("sha256", opcoes.appSecret).update(token).digest("hex");
   const destinoPermitido = (bruto: string | undefined) =>
     exigirDestino(bruto, [...opcoes.origensProprias(), ...opcoes.origensExtras]);
+  await app.register(compartilhamento, { db, destinoPermitido });
 
   app.get("/dialog/oauth", async (request, reply) => {
     const q = request.query;
@@ -212,15 +214,7 @@ export function exigirDestino(bruto: string | undefined, permitidas: readonly st
 }
 
 function enviarPagina(reply: FastifyReply, destino: URL, dados: DadosDialogo): FastifyReply {
-  // Browsers apply form-action to the redirect after the post too, so the app's origin is listed.
-  const politica = `default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self' ${destino.origin}; frame-ancestors 'none'; base-uri 'none'`;
-  return reply
-    .type("text/html; charset=utf-8")
-    .header("content-security-policy", politica)
-    .header("x-frame-options", "DENY")
-    .header("cache-control", "no-store")
-    .header("referrer-policy", "no-referrer")
-    .send(paginaDialogo(dados));
+  return enviarDialogo(reply, destino, paginaDialogo(dados));
 }
 
 function problemaDaConta(r: {

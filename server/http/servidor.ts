@@ -15,6 +15,8 @@ import type { Banco } from "../db/tipos.ts";
 import { devFacebook } from "../dev-facebook/plugin.ts";
 import { rotasInbox } from "../inbox/rotas.ts";
 import { rotasPerfil } from "../profile/rotas.ts";
+import { type ContadorCompartilhamentos, criarContadorCompartilhamentos } from "../quiz/estatisticas-link.ts";
+import { rotasQuiz } from "../quiz/rotas.ts";
 import { rotasRadar } from "../radar/rotas.ts";
 import { LIMITE_CORPO_BYTES, lerFormulario } from "./formulario.ts";
 import { Recusa, recusar, respostaCrua } from "./respostas.ts";
@@ -24,6 +26,10 @@ export interface Dependencias {
   db: Kysely<Banco>;
   /** Tests inject a fake; by default the Graph API at the configured base. */
   verificarFacebook?: VerificadorFacebook;
+  /** Facebook's link statistics; by default at the configured Graph base. */
+  contarCompartilhamentos?: ContadorCompartilhamentos;
+  /** The server's clock; tests set it. */
+  agora?: () => Date;
   /** Where log lines go; standard output by default. */
   destinoLog?: NodeJS.WritableStream;
 }
@@ -133,6 +139,14 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
       rotasPerfil(api, deps.db);
       rotasRadar(api, deps.db);
       rotasInbox(api, deps.db);
+      rotasQuiz(api, deps.db, {
+        horaInicio: config.quizHoraInicio,
+        tempoMinimo: config.quizTempoMinimo,
+        contarCompartilhamentos:
+          deps.contarCompartilhamentos ??
+          criarContadorCompartilhamentos({ graphUrl: config.facebookGraphUrl }),
+        agora: deps.agora ?? (() => new Date()),
+      });
     },
     { prefix: "/app" },
   );

@@ -4,6 +4,7 @@ import { lerPerfil } from "../../profile/perfil-guardado.ts";
 import { html, type TemplateResult } from "../../shell/html.ts";
 import { gestoFecharMenu } from "../../shell/menu.ts";
 import type { Quibel } from "../../shell/tipos.ts";
+import { avisosQuiz } from "./avisos-quiz.ts";
 
 const iconeMenu = html`<svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
   <path d="M3 6h18M3 12h18M3 18h18" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" fill="none" />
@@ -33,7 +34,7 @@ export function barraTopo(q: Quibel, titulo = ""): TemplateResult {
       ${titulo ? html`<h1 class="barra-titulo">${titulo}</h1>` : null}
     </header>
     ${menuLateral(q)}
-    <div class="avisosQuiz" hidden></div>
+    ${avisosQuiz(q)}
   `;
 }
 

@@ -1,0 +1,404 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { CABECALHO_FORM, formulario, montarServidor, type ServidorDeTeste } from "../apoio-teste.ts";
+
+const ANA = "100004815162342";
+const CARLOS = "1000012345678901";
+const INSTALACAO = "@TIMESTAMP:1700000000000@PLATAFORMA:debug@VERSAO:browser";
+
+interface Alternativa {
+  alternativa_id: number;
+  alternativa: string;
+  correta: number;
+}
+interface RegistroQuiz {
+  pergunta?: { pergunta: string };
+  alternativas?: Alternativa[];
+  resposta_id?: number;
+  comeca?: { inicio: string };
+}
+type Linha = Record<string, unknown>;
+
+let s: ServidorDeTeste;
+let agora: Date;
+// Times on the server's clock, local; the quiz starts at 9 by default.
+const em = (hora: number, minuto = 0, segundo = 0, ms = 0, dia = 23) =>
+  new Date(2026, 11, dia, hora, minuto, segundo, ms);
+const passar = (ms: number) => {
+  agora = new Date(agora.getTime() + ms);
+};
+let compartilhados: Map<string, number>;
+
+beforeEach(async () => {
+  agora = em(10);
+  compartilhados = new Map();
+  s = await montarServidor(
+    {},
+    {
+      agora: () => agora,
+      contarCompartilhamentos: async (link) => compartilhados.get(link) ?? 0,
+    },
+  );
+});
+afterEach(async () => {
+  await s.fechar();
+});
+
+async function postar(caminho: string, campos: ReadonlyArray<readonly [string, string]>, sessao?: string) {
+  const headers: Record<string, string> = { ...CABECALHO_FORM };
+  if (sessao) headers.authorization = `Bearer ${sessao}`;
+  const r = await s.app.inject({ method: "POST", url: caminho, headers, payload: formulario(campos) });
+  return { status: r.statusCode, corpo: r.json() as Record<string, unknown> };
+}
+
+/** Registers and logs in; returns the session token. */
+async function entrar(id: string, nome: string): Promise<string> {
+  await postar("/app/cadastro", [
+    ["tipo", "Facebook"],
+    ["dados[id]", id],
+    ["dados[name]", nome],
+    ["dados[picture][img64]", "data:image/jpeg;base64,AAAA"],
+    ["idInstalacao", `${INSTALACAO}-${id}`],
+    ["tokenFacebook", `fb-${id}`],
+  ]);
+  const login = await postar("/app/login", [
+    ["tipo", "Facebook"],
+    ["id", id],
+    ["idInstalacao", `${INSTALACAO}-${id}`],
+    ["tokenFacebook", `fb-${id}`],
+  ]);
+  return login.corpo.token_sessao as string;
+}
+
+const buscarQuiz = async (id: string, sessao: string) => {
+  const r = await postar("/app/buscar-quiz", [["login", id]], sessao);
+  expect(r.status).toBe(200);
+  return r.corpo as { quiz: RegistroQuiz; ontem: Linha[]; hoje: Linha[]; meu: Linha[] };
+};
+const buscarAdicional = async (id: string, sessao: string) =>
+  (await postar("/app/buscar-quiz-adicional", [["login", id]], sessao)).corpo as {
+    tipo: number;
+    quiz: RegistroQuiz;
+  };
+const responder = (sessao: string, respostaId: number, alternativaId: number, tempo: string) =>
+  postar(
+    "/app/armazenar-resposta",
+    [
+      ["respostaId", String(respostaId)],
+      ["alternativaId", String(alternativaId)],
+      ["tempo", tempo],
+    ],
+    sessao,
+  );
+/** The name the server keeps for the collector (Facebook's, not what the app sent). */
+const nomeDe = async (id: string) =>
+  (await s.db.selectFrom("coletores").select("nome").where("facebook_id", "=", id).executeTakeFirstOrThrow())
+    .nome;
+const certa = (q: RegistroQuiz) => q.alternativas?.find((a) => a.correta === 1)?.alternativa_id ?? -1;
+const errada = (q: RegistroQuiz) => q.alternativas?.find((a) => a.correta === 0)?.alternativa_id ?? -1;
+
+describe("the day's quiz", () => {
+  it("before the start hour serves no question and says when it begins; from then on, one", async () => {
+    const ana = await entrar(ANA, "Ana");
+    agora = em(8, 59, 59);
+    const antes = await buscarQuiz(ANA, ana);
+    expect(antes.quiz).toEqual({ comeca: { inicio: "2026-12-23 09:00:00" } });
+
+    agora = em(9);
+    const { quiz } = await buscarQuiz(ANA, ana);
+    expect(quiz.pergunta?.pergunta).toMatch(/\?$/);
+    expect(quiz.alternativas).toHaveLength(4);
+    expect(quiz.alternativas?.filter((a) => a.correta === 1)).toHaveLength(1);
+    expect(quiz.resposta_id).toBeGreaterThan(0);
+    expect(quiz.comeca).toBeUndefined();
+    // Everyone gets the same question of the day.
+    const carlos = await entrar(CARLOS, "Carlos");
+    expect((await buscarQuiz(CARLOS, carlos)).quiz.pergunta).toEqual(quiz.pergunta);
+  });
+
+  it("serves an unanswered play again instead of using up another", async () => {
+    const ana = await entrar(ANA, "Ana");
+    const primeira = (await buscarQuiz(ANA, ana)).quiz;
+    const outra = (await buscarQuiz(ANA, ana)).quiz;
+    expect(outra.resposta_id).toBe(primeira.resposta_id);
+  });
+
+  it("gives three plays a day, then nothing until a share that the link statistics confirm, once a day", async () => {
+    const ana = await entrar(ANA, "Ana");
+    const jogar = async (q: RegistroQuiz) => {
+      passar(3000);
+      expect((await responder(ana, q.resposta_id ?? 0, errada(q), "2.5")).corpo.tipo).toBe(1);
+    };
+    await jogar((await buscarQuiz(ANA, ana)).quiz);
+    await jogar((await buscarAdicional(ANA, ana)).quiz);
+    const terceira = await buscarAdicional(ANA, ana);
+    await jogar(terceira.quiz);
+    expect(await buscarAdicional(ANA, ana)).toEqual({ tipo: 2, quiz: {} });
+    expect((await buscarQuiz(ANA, ana)).quiz).toEqual({});
+
+    const link = (t: number) => `http://localhost:8080/os/android/ref/${ANA}/t/${t}`;
+    // A reported link that nobody shared grants nothing.
+    await postar(
+      "/app/salvar-link-compartilhado",
+      [
+        ["login", ANA],
+        ["link", link(1)],
+      ],
+      ana,
+    );
+    expect((await buscarAdicional(ANA, ana)).tipo).toBe(2);
+
+    await postar(
+      "/app/salvar-link-compartilhado",
+      [
+        ["login", ANA],
+        ["link", link(2)],
+      ],
+      ana,
+    );
+    compartilhados.set(link(2), 1);
+    const extras = [];
+    for (let i = 0; i < 3; i++) {
+      const q = (await buscarAdicional(ANA, ana)).quiz;
+      extras.push(q.pergunta?.pergunta);
+      await jogar(q);
+    }
+    expect(new Set([...extras, terceira.quiz.pergunta?.pergunta]).size).toBe(4);
+    // A second confirmed share the same day grants no more.
+    await postar(
+      "/app/salvar-link-compartilhado",
+      [
+        ["login", ANA],
+        ["link", link(3)],
+      ],
+      ana,
+    );
+    compartilhados.set(link(3), 5);
+    expect((await buscarAdicional(ANA, ana)).tipo).toBe(2);
+
+    // The next day starts again with three.
+    agora = em(10, 0, 0, 0, 24);
+    expect((await buscarQuiz(ANA, ana)).quiz.resposta_id).toBeGreaterThan(0);
+  });
+
+  it("before the start hour a confirmed share opens the additional plays", async () => {
+    const ana = await entrar(ANA, "Ana");
+    agora = em(7);
+    expect((await buscarAdicional(ANA, ana)).tipo).toBe(2);
+    const link = `http://localhost:8080/os/android/ref/${ANA}/t/99`;
+    compartilhados.set(link, 1);
+    await postar(
+      "/app/salvar-link-compartilhado",
+      [
+        ["login", ANA],
+        ["link", link],
+      ],
+      ana,
+    );
+    expect((await buscarAdicional(ANA, ana)).quiz.resposta_id).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ["another collector's link", `http://localhost:8080/os/android/ref/${CARLOS}/t/1`],
+    ["a link that could break the statistics query", `http://x"/os/android/ref/${ANA}/t/1`],
+    ["something else", "http://localhost:8080/"],
+  ])("refuses to record %s", async (_caso, link) => {
+    const ana = await entrar(ANA, "Ana");
+    const r = await postar(
+      "/app/salvar-link-compartilhado",
+      [
+        ["login", ANA],
+        ["link", link],
+      ],
+      ana,
+    );
+    expect(r.status).toBe(400);
+  });
+});
+
+describe("the ranking", () => {
+  it("ranks only right answers whose device time the server's own measure makes believable", async () => {
+    const ana = await entrar(ANA, "Ana Souza");
+    const carlos = await entrar(CARLOS, "Carlos Lima");
+
+    // Carlos answers honestly: 4.2 s on the phone, 6 s between serving and answer on the server.
+    const deCarlos = (await buscarQuiz(CARLOS, carlos)).quiz;
+    passar(6000);
+    expect((await responder(carlos, deCarlos.resposta_id ?? 0, certa(deCarlos), "4.2")).corpo).toEqual({
+      tipo: 1,
+    });
+    // A faster wrong answer is stored, not ranked.
+    const outra = (await buscarAdicional(CARLOS, carlos)).quiz;
+    passar(3000);
+    expect((await responder(carlos, outra.resposta_id ?? 0, errada(outra), "1.5")).corpo).toEqual({
+      tipo: 1,
+    });
+
+    // Ana's scripted client claims times it cannot have had.
+    const tentativas: Array<[string, (q: RegistroQuiz) => number, string, number]> = [
+      ["below the plausible floor", certa, "0.3", 5000],
+      ["longer on the phone than from serving to answer", certa, "9.5", 2000],
+      ["over the limit", certa, "15.5", 20000],
+    ];
+    let quiz = (await buscarQuiz(ANA, ana)).quiz;
+    for (const [caso, alternativa, tempo, espera] of tentativas) {
+      passar(espera);
+      const r = await responder(ana, quiz.resposta_id ?? 0, alternativa(quiz), tempo);
+      expect(r.corpo, caso).toEqual({ tipo: 1 });
+      quiz = (await buscarAdicional(ANA, ana)).quiz;
+    }
+    const hoje = (await buscarQuiz(ANA, ana)).hoje;
+    expect(hoje).toEqual([{ posicao: 1, nome: await nomeDe(CARLOS), tempo_device: 4.2, login: CARLOS }]);
+  });
+
+  it("takes one answer per play: a faster second answer does not replace the first", async () => {
+    const ana = await entrar(ANA, "Ana Souza");
+    const quiz = (await buscarQuiz(ANA, ana)).quiz;
+    passar(8000);
+    expect((await responder(ana, quiz.resposta_id ?? 0, certa(quiz), "6.5")).corpo).toEqual({ tipo: 1 });
+    passar(1000);
+    expect((await responder(ana, quiz.resposta_id ?? 0, certa(quiz), "1.25")).corpo).toEqual({ tipo: 2 });
+    const { hoje, meu } = await buscarQuiz(ANA, ana);
+    expect(hoje).toEqual([{ posicao: 1, nome: await nomeDe(ANA), tempo_device: 6.5, login: ANA }]);
+    expect(meu).toEqual([{ posicao: 1, data_resposta: "23/12/2026", tempo_device: 6.5, login: ANA }]);
+  });
+
+  it("refuses answers to plays the server never served to this collector, and after a time-out", async () => {
+    const ana = await entrar(ANA, "Ana");
+    const carlos = await entrar(CARLOS, "Carlos");
+    const deCarlos = (await buscarQuiz(CARLOS, carlos)).quiz;
+    const deAna = (await buscarQuiz(ANA, ana)).quiz;
+    passar(5000);
+    expect((await responder(ana, 999, certa(deAna), "3")).corpo).toEqual({ tipo: 3 });
+    expect((await responder(ana, deCarlos.resposta_id ?? 0, certa(deCarlos), "3")).corpo).toEqual({
+      tipo: 3,
+    });
+    // An alternative of another question.
+    expect((await responder(ana, deAna.resposta_id ?? 0, 9990, "3")).corpo).toEqual({ tipo: 3 });
+
+    const esgotou = await postar(
+      "/app/quiz-tempo-esgotado",
+      [["respostaId", String(deAna.resposta_id)]],
+      ana,
+    );
+    expect(esgotou.corpo).toEqual({ tipo: 1 });
+    expect((await responder(ana, deAna.resposta_id ?? 0, certa(deAna), "3")).corpo).toEqual({ tipo: 2 });
+    expect((await buscarQuiz(ANA, ana)).hoje).toEqual([]);
+  });
+
+  it("shows yesterday's ranking apart from today's, fastest first, one row per player", async () => {
+    const ana = await entrar(ANA, "Ana");
+    const carlos = await entrar(CARLOS, "Carlos");
+    agora = em(10, 0, 0, 0, 22);
+    for (const [id, sessao, tempo] of [
+      [ANA, ana, "5.5"],
+      [CARLOS, carlos, "3.25"],
+    ] as const) {
+      const q = (await buscarQuiz(id, sessao)).quiz;
+      passar(10000);
+      await responder(sessao, q.resposta_id ?? 0, certa(q), tempo);
+    }
+    const q2 = (await buscarAdicional(ANA, ana)).quiz;
+    passar(10000);
+    await responder(ana, q2.resposta_id ?? 0, certa(q2), "2.75");
+
+    agora = em(10);
+    const { ontem, hoje, meu } = await buscarQuiz(ANA, ana);
+    expect(ontem).toEqual([
+      { posicao: 1, nome: await nomeDe(ANA), tempo_device: 2.75, login: ANA },
+      { posicao: 2, nome: await nomeDe(CARLOS), tempo_device: 3.25, login: CARLOS },
+    ]);
+    expect(hoje).toEqual([]);
+    expect(meu.map((l) => [l.posicao, l.tempo_device])).toEqual([
+      [1, 2.75],
+      [2, 5.5],
+    ]);
+  });
+
+  it.each([
+    [
+      "no session",
+      undefined,
+      [
+        ["respostaId", "1"],
+        ["alternativaId", "10"],
+        ["tempo", "1"],
+      ],
+      401,
+    ],
+    [
+      "a time that is no number",
+      "sessao",
+      [
+        ["respostaId", "1"],
+        ["alternativaId", "10"],
+        ["tempo", "1e3"],
+      ],
+      400,
+    ],
+    [
+      "no play number",
+      "sessao",
+      [
+        ["alternativaId", "10"],
+        ["tempo", "1"],
+      ],
+      400,
+    ],
+  ] as const)("answers an answer with %s with an HTTP refusal", async (_caso, sessao, campos, status) => {
+    const ana = await entrar(ANA, "Ana");
+    expect((await postar("/app/armazenar-resposta", campos, sessao && ana)).status).toBe(status);
+  });
+});
+
+describe("the Facebook stand-in's share dialog and link statistics", () => {
+  const fql = (url: string) =>
+    `/dev-facebook/graph/fql?${new URLSearchParams({ q: `select click_count, like_count, share_count, total_count, normalized_url from link_stat where url = "${url}"` })}`;
+
+  it("counts the shares posted through its dialog, and none for a cancelled one", async () => {
+    const comStandIn = await montarServidor({ DEV_FACEBOOK: "1" });
+    try {
+      const link = `http://localhost:8080/os/android/ref/${ANA}/t/1`;
+      const retorno = "http://localhost:5173/oauthcallback.html";
+      const pagina = await comStandIn.app.inject({
+        url: `/dev-facebook/dialog/share?${new URLSearchParams({ href: link, redirect_uri: retorno, state: "e1" })}`,
+      });
+      expect(pagina.statusCode).toBe(200);
+      expect(pagina.body).toContain("Publicar");
+
+      const enviar = (acao: string) =>
+        comStandIn.app.inject({
+          method: "POST",
+          url: "/dev-facebook/dialog/share",
+          headers: CABECALHO_FORM,
+          payload: formulario([
+            ["href", link],
+            ["redirect_uri", retorno],
+            ["state", "e1"],
+            ["acao", acao],
+          ]),
+        });
+      const cancelado = new URL((await enviar("cancelar")).headers.location as string);
+      expect(cancelado.searchParams.get("error_code")).toBe("4201");
+      expect((await comStandIn.app.inject({ url: fql(link) })).json().data[0].share_count).toBe(0);
+
+      const publicado = new URL((await enviar("publicar")).headers.location as string);
+      expect(publicado.searchParams.get("post_id")).toBeTruthy();
+      expect(publicado.searchParams.get("state")).toBe("e1");
+      expect((await comStandIn.app.inject({ url: fql(link) })).json().data[0]).toMatchObject({
+        share_count: 1,
+      });
+      expect((await comStandIn.app.inject({ url: fql(`${link}0`) })).json().data[0].share_count).toBe(0);
+
+      expect(
+        (await comStandIn.app.inject({ url: "/dev-facebook/graph/fql?q=select%20*%20from%20user" }))
+          .statusCode,
+      ).toBe(400);
+      const longe = await comStandIn.app.inject({
+        url: `/dev-facebook/dialog/share?${new URLSearchParams({ href: link, redirect_uri: "https://evil.example/x" })}`,
+      });
+      expect(longe.statusCode).toBe(400);
+    } finally {
+      await comStandIn.fechar();
+    }
+  });
+});

@@ -28,8 +28,8 @@ describe.skipIf(!POSTGRES_DE_TESTE)("two server processes on one PostgreSQL", ()
     aberto = await abrirBanco(banco.url);
     db = aberto.db;
     [a, b] = await Promise.all([
-      iniciarServidor({ DATABASE_URL: banco.url }),
-      iniciarServidor({ DATABASE_URL: banco.url }),
+      iniciarServidor({ DATABASE_URL: banco.url, QUIZ_START_HOUR: "0" }),
+      iniciarServidor({ DATABASE_URL: banco.url, QUIZ_START_HOUR: "0" }),
     ]);
   }, 60_000);
   afterAll(async () => {
@@ -52,7 +52,7 @@ describe.skipIf(!POSTGRES_DE_TESTE)("two server processes on one PostgreSQL", ()
     return { status: r.status, corpo: (await r.json()) as Record<string, unknown> };
   }
 
-  it("share sessions, writes, the sender limit, stored-once sends and ended sessions", async () => {
+  it("share sessions, writes, the sender limit, stored-once sends, quiz plays and ended sessions", async () => {
     const ana = await coletorComSessao(db, "111");
     const bia = await coletorComSessao(db, "222");
 
@@ -92,6 +92,25 @@ describe.skipIf(!POSTGRES_DE_TESTE)("two server processes on one PostgreSQL", ()
       expect((await enviar(servidor, String(1700000000100))).corpo).toMatchObject({ tipo: 5 });
     }
     expect(await db.selectFrom("mensagens").select("id").execute()).toHaveLength(LIMITE_ENVIOS);
+
+    // A quiz asked for on both at once is one play; the time one served is what the other measures.
+    const servidas = await Promise.all(
+      [a, b].map((servidor) => postar(servidor, ana, "buscar-quiz", [["login", "111"]])),
+    );
+    const quizzes = servidas.map(
+      (r) => r.corpo.quiz as { resposta_id: number; alternativas: { alternativa_id: number }[] },
+    );
+    expect(servidas.map((r) => r.status)).toEqual([200, 200]);
+    expect(quizzes[1]?.resposta_id).toBe(quizzes[0]?.resposta_id);
+    const responder = (servidor: ServidorDeTeste) =>
+      postar(servidor, ana, "armazenar-resposta", [
+        ["respostaId", String(quizzes[0]?.resposta_id)],
+        ["alternativaId", String(quizzes[0]?.alternativas[0]?.alternativa_id)],
+        ["tempo", "5.000"],
+      ]);
+    expect((await responder(b)).corpo).toEqual({ tipo: 1 });
+    expect((await responder(a)).corpo).toEqual({ tipo: 2 });
+    expect(await db.selectFrom("quiz_jogadas").select("id").execute()).toHaveLength(1);
 
     // A disconnection on one process ends the session on the other.
     const contatos = await postar(b, bia, "carregar-contatos", [["login", "222"]]);

@@ -28,6 +28,7 @@ const sorte = aleatorio(7);
 const esperar1 = (r: { status: number; corpo: Record<string, unknown> }) => {
   if (r.status !== 200 || r.corpo.tipo !== 1) throw new Error(`HTTP ${r.status} ${JSON.stringify(r.corpo)}`);
 };
+const jogadas = new Map<string, { respostaId: number; alternativaId: number }>();
 const ROTAS: Array<[string, Pedido]> = [
   [
     "atualizar-quantidade-figurinha",
@@ -58,6 +59,20 @@ const ROTAS: Array<[string, Pedido]> = [
       ),
   ],
   [
+    // The play each collector was served before the run; a collector's later rounds are second
+    // answers, which the same conditional update refuses with tipo 2.
+    "armazenar-resposta",
+    async (base, quem) => {
+      const jogada = jogadas.get(quem.login);
+      const r = await postar(base, quem, "armazenar-resposta", [
+        ["respostaId", String(jogada?.respostaId)],
+        ["alternativaId", String(jogada?.alternativaId)],
+        ["tempo", "4.321"],
+      ]);
+      if (r.status !== 200 || (r.corpo.tipo !== 1 && r.corpo.tipo !== 2)) throw new Error(`HTTP ${r.status}`);
+    },
+  ],
+  [
     "carregar-contatos",
     async (base, quem) => esperar1(await postar(base, quem, "carregar-contatos", [["login", quem.login]])),
   ],
@@ -71,6 +86,15 @@ interface Linha {
 async function medirMotor(servidor: ServidorDeTeste, coletores: Coletor[]): Promise<number[]> {
   const vazoes: number[] = [];
   let proximo = 0;
+  jogadas.clear();
+  for (const quem of coletores) {
+    const r = await postar(servidor.url, quem, "buscar-quiz", [["login", quem.login]]);
+    const quiz = r.corpo.quiz as { resposta_id: number; alternativas: { alternativa_id: number }[] };
+    jogadas.set(quem.login, {
+      respostaId: quiz.resposta_id,
+      alternativaId: quiz.alternativas[0]?.alternativa_id ?? 0,
+    });
+  }
   for (const [, pedido] of ROTAS) {
     // Each request from the next collector in turn: the sender limit (30 a minute) never bites.
     const rodar = () =>
@@ -126,7 +150,7 @@ export async function medirBancos(): Promise<void> {
         `  seeded ${url.startsWith("file:") ? "SQLite" : "PostgreSQL"} in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
       );
       await banco.fechar();
-      const servidor = await iniciarServidor({ DATABASE_URL: url });
+      const servidor = await iniciarServidor({ DATABASE_URL: url, QUIZ_START_HOUR: "0" });
       try {
         const vazoes = await medirMotor(servidor, coletores);
         for (const [i, v] of vazoes.entries()) linhas[i]?.porMotor.push(v);

@@ -129,6 +129,7 @@ const config = lerConfig({
   LOG_LEVEL: "silent",
   STATIC_DIR: "sem-app-compilado",
   DATABASE_URL: `file:${arquivo}`,
+  DEV_FACEBOOK: "1",
 });
 const app = await criarServidor(config, { db: banco.db });
 await app.listen({ port: 0, host: "127.0.0.1" });

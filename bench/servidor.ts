@@ -4,6 +4,7 @@ import { performance } from "node:perf_hooks";
 import { vincularInstalacao } from "../server/account/instalacoes.ts";
 import { abrirSessao } from "../server/account/sessoes.ts";
 import { CABECALHO_FORM, formulario, montarServidor } from "../server/apoio-teste.ts";
+import { gravarPosicao } from "../server/radar/proximos.ts";
 
 export interface MedidaRota {
   rota: string;
@@ -41,6 +42,18 @@ export async function medirServidor(): Promise<MedidaRota[]> {
       ids.push(...linhas.map((l) => l.id));
     }
     const eu = ids[0] ?? 0;
+    // Everyone signed in and spread over a city around the measured collector, for the radar.
+    await s.db.updateTable("coletores").set({ instalacao_logada: "bench" }).execute();
+    for (const [i, id] of ids.entries()) {
+      const angulo = i * 2.399963;
+      const km = 25 * Math.sqrt(i / ids.length);
+      await gravarPosicao(
+        s.db,
+        id,
+        -23.5503 + (km * Math.cos(angulo)) / 111.32,
+        -46.6339 + (km * Math.sin(angulo)) / 102.1,
+      );
+    }
     const mensagens: Array<{
       de_id: number;
       para_id: number;
@@ -107,6 +120,7 @@ export async function medirServidor(): Promise<MedidaRota[]> {
         ["login", login],
         ["dataCorte", "0"],
       ]),
+      await medir("/app/listar-usuarios-proximos", [["login", login]]),
     ];
   } finally {
     await s.fechar();
@@ -116,4 +130,4 @@ export async function medirServidor(): Promise<MedidaRota[]> {
 export const DESCRICAO_SERVIDOR =
   `${COLETORES} collectors, ${CONVERSAS * MENSAGENS_POR_CONVERSA + MENSAGENS_ALHEIAS} messages; ` +
   `the measured collector has ${CONVERSAS} conversations of ${MENSAGENS_POR_CONVERSA} messages; ` +
-  `median of ${PEDIDOS} requests`;
+  `all within 25 km of the measured collector on the radar; median of ${PEDIDOS} requests`;

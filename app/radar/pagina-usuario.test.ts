@@ -226,6 +226,8 @@ describe("the collector page", () => {
     q.userPosition.abrirPaginaUsuario(0);
     tela().querySelector<HTMLButtonElement>(".usuario-inbox")?.click();
     expect(p.store.get("abrirInbox")).toBe("2001");
+    expect(q.router.enderecoAtual()).toBe("#layout=conversa-inbox");
+    expect(tela().querySelector("#conversaInbox")).not.toBeNull();
   });
 
   it("back from the page shows the screen before the radar", () => {

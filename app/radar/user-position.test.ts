@@ -106,7 +106,7 @@ describe("position tracking", () => {
     expect(pedidos).toHaveLength(3);
   });
 
-  it("sends the first fix, nothing for the same coordinates, and a changed longitude alone", async () => {
+  it("sends the first fix, the same one again for a collector who signed in since, then only changes", async () => {
     const { p, q } = montar({ store: { facebookId: "" } });
     p.http.always(LOCALIZACAO, { json: {} });
     q.userPosition.initialize();
@@ -119,13 +119,17 @@ describe("position tracking", () => {
       ],
     ]);
     p.store.set("facebookId", "10");
-    await vi.advanceTimersByTimeAsync(INTERVALO_RASTREIO_MS);
-    responderPosicao(p, fix(-23.5, -46.6));
-    expect(p.http.to(LOCALIZACAO)).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(INTERVALO_RASTREIO_MS);
-    responderPosicao(p, fix(-23.5, -46.61));
+    for (const [lat, lon] of [
+      [-23.5, -46.6],
+      [-23.5, -46.6],
+      [-23.5, -46.61],
+    ] as const) {
+      await vi.advanceTimersByTimeAsync(INTERVALO_RASTREIO_MS);
+      responderPosicao(p, fix(lat, lon));
+    }
     expect(p.http.to(LOCALIZACAO).map((r) => FakeHttp.fieldsOf(r))).toEqual([
       { login: "", "coords[latitude]": "-23.5", "coords[longitude]": "-46.6" },
+      { login: "10", "coords[latitude]": "-23.5", "coords[longitude]": "-46.6" },
       { login: "10", "coords[latitude]": "-23.5", "coords[longitude]": "-46.61" },
     ]);
   });

@@ -59,6 +59,7 @@ export function textoContagem(n: number): string {
 export function criarUserPosition(q: Quibel): ModuloUserPosition {
   const tela = q.container;
   const login = () => lerPerfil(q, "facebookId") ?? "";
+  let loginDoUltimoEnvio: string | null = null;
   const elemento = <T extends HTMLElement>(id: string) => tela.querySelector<T>(`#${id}`);
   let pagina: PaginaUsuario | undefined;
   const paginaUsuario = () => {
@@ -151,9 +152,12 @@ export function criarUserPosition(q: Quibel): ModuloUserPosition {
     watchSuccess(posicao) {
       const anterior = modulo.positionObject;
       modulo.positionObject = posicao;
+      // The server refuses a fix sent before the sign-in; a phone lying still would otherwise stay off
+      // the radar until it moves, so the first fix of each collector goes out as well.
       if (
         posicao.coords.latitude !== anterior.coords.latitude ||
-        posicao.coords.longitude !== anterior.coords.longitude
+        posicao.coords.longitude !== anterior.coords.longitude ||
+        login() !== loginDoUltimoEnvio
       ) {
         modulo.enviarNovasCoordenadas();
       }
@@ -163,6 +167,7 @@ export function criarUserPosition(q: Quibel): ModuloUserPosition {
 
     enviarNovasCoordenadas() {
       const { latitude, longitude } = modulo.positionObject.coords;
+      loginDoUltimoEnvio = login();
       q.servidor.enviar(
         "/app/nova-localizacao",
         [

@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { defineConfig } from "vitest/config";
+import { precomprimir } from "./scripts/precomprimir.ts";
 import { imagensFigurinhas } from "./server/album/plugin-imagens.ts";
 
 // The app lives in app/ and builds to dist/; the server serves dist/ and the API.
@@ -7,7 +8,8 @@ export default defineConfig({
   root: "app",
   publicDir: "public",
   base: "./",
-  plugins: [imagensFigurinhas()],
+  // The sticker pictures are written first, so that they are precompressed with the rest.
+  plugins: [imagensFigurinhas(), precomprimir()],
   build: {
     outDir: resolve(import.meta.dirname, "dist"),
     emptyOutDir: true,

@@ -42,7 +42,8 @@ export async function medirAlbum(): Promise<void> {
   const servidor = await iniciarServidor();
   const navegador = await chromium.launch({ ...opcoesDoChromium(), headless: true });
   try {
-    const contexto = await navegador.newContext(TELEFONE);
+    // The shell's policy allows its own scripts only; the bench adds its references beside them.
+    const contexto = await navegador.newContext({ ...TELEFONE, bypassCSP: true });
     const page = await contexto.newPage();
     const cache = albumEmCache();
     await page.addInitScript(

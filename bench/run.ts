@@ -1,12 +1,16 @@
-// `npm run bench` (after the production build): the gzipped weight of the app's JavaScript and CSS,
-// and the time from navigation to the first screen in headless Chromium, each against bench/baseline.json.
-import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+// `npm run bench` (after the production build of the app and the server): the gzipped weight of the
+// app's JavaScript and CSS and the time from navigation to the first screen in headless Chromium, each
+// against bench/baseline.json; the first screen against a blank page served by the same server; then
+// the server under load (bench/carga.ts).
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
 import { opcoesDoChromium, TELEFONE } from "../e2e/navegador.ts";
 import { iniciarServidor } from "../e2e/servidor.ts";
 import { medirAlbum } from "./album.ts";
+import { medirCarga } from "./carga.ts";
 import { DESCRICAO_SERVIDOR, medirServidor } from "./servidor.ts";
 
 const RAIZ = join(import.meta.dirname, "..");
@@ -16,11 +20,17 @@ const RODADAS = 7;
 // The sign-in screen's button: the first screen of a new installation.
 const PRIMEIRA_TELA = 'img[alt="Entrar com Facebook"]';
 
-// Notes the moment the first screen's element enters the document, before any app code runs. A text,
-// not a function: functions compiled by tsx carry helpers that do not exist in the page.
-const MARCAR_PRIMEIRA_TELA = `
+// The blank page: one line of text, served beside the app by the same server.
+const PAGINA_EM_BRANCO = `<!doctype html>
+<html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>Quibel</title></head><body><p id="branco">Quibel</p></body></html>
+`;
+
+// Notes the moment a page's element enters the document, before any of its code runs. A text, not a
+// function: functions compiled by tsx carry helpers that do not exist in the page.
+const marcar = (seletor: string) => `
   new MutationObserver((_, observador) => {
-    if (!document.querySelector(${JSON.stringify(PRIMEIRA_TELA)})) return;
+    if (!document.querySelector(${JSON.stringify(seletor)})) return;
     window.primeiraTela = performance.now();
     observador.disconnect();
   }).observe(document, { childList: true, subtree: true });
@@ -54,30 +64,55 @@ function medirPeso(): number {
   return total / 1000;
 }
 
-async function medirPrimeiraTela(): Promise<Pick<Medidas, "primeiraTelaMs" | "primeiraPinturaMs">> {
-  const servidor = await iniciarServidor();
+interface Tempos {
+  telaMs: number;
+  pinturaMs: number;
+}
+
+async function medirPrimeiraTela(): Promise<{ app: Tempos; branco: Tempos }> {
+  // A copy of the build with the blank page beside the app: same server, same headers, same disk.
+  const pasta = mkdtempSync(join(tmpdir(), "quibel-bench-dist-"));
+  cpSync(DIST, pasta, { recursive: true });
+  writeFileSync(join(pasta, "branco.html"), PAGINA_EM_BRANCO);
+  const servidor = await iniciarServidor({ STATIC_DIR: pasta }, { compilado: true });
   const navegador = await chromium.launch({ ...opcoesDoChromium(), headless: true });
-  const telas: number[] = [];
-  const pinturas: number[] = [];
+  const medidas = {
+    app: { telas: [] as number[], pinturas: [] as number[] },
+    branco: { telas: [] as number[], pinturas: [] as number[] },
+  };
+  const medirPagina = async (
+    caminho: string,
+    seletor: string,
+    onde: { telas: number[]; pinturas: number[] },
+  ) => {
+    const contexto = await navegador.newContext(TELEFONE);
+    const page = await contexto.newPage();
+    await page.addInitScript(marcar(seletor));
+    await page.goto(`${servidor.url}${caminho}`);
+    await page.waitForFunction(() => (window as { primeiraTela?: number }).primeiraTela !== undefined);
+    onde.telas.push(await page.evaluate(() => (window as { primeiraTela?: number }).primeiraTela ?? 0));
+    await page.waitForFunction(() => performance.getEntriesByName("first-contentful-paint").length > 0);
+    onde.pinturas.push(
+      await page.evaluate(() => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? 0),
+    );
+    await contexto.close();
+  };
   try {
+    // Side by side: each round loads the blank page and the app in turn.
     for (let i = 0; i < RODADAS; i++) {
-      const contexto = await navegador.newContext(TELEFONE);
-      const page = await contexto.newPage();
-      await page.addInitScript(MARCAR_PRIMEIRA_TELA);
-      await page.goto(`${servidor.url}/`);
-      await page.waitForFunction(() => (window as { primeiraTela?: number }).primeiraTela !== undefined);
-      telas.push(await page.evaluate(() => (window as { primeiraTela?: number }).primeiraTela ?? 0));
-      await page.waitForFunction(() => performance.getEntriesByName("first-contentful-paint").length > 0);
-      pinturas.push(
-        await page.evaluate(() => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? 0),
-      );
-      await contexto.close();
+      await medirPagina("/branco.html", "#branco", medidas.branco);
+      await medirPagina("/", PRIMEIRA_TELA, medidas.app);
     }
   } finally {
     await navegador.close();
     await servidor.parar();
+    rmSync(pasta, { recursive: true, force: true });
   }
-  return { primeiraTelaMs: mediana(telas), primeiraPinturaMs: mediana(pinturas) };
+  const tempos = (m: { telas: number[]; pinturas: number[] }) => ({
+    telaMs: mediana(m.telas),
+    pinturaMs: mediana(m.pinturas),
+  });
+  return { app: tempos(medidas.app), branco: tempos(medidas.branco) };
 }
 
 function mediana(valores: number[]): number {
@@ -95,11 +130,12 @@ function linha(nome: string, valor: number, unidade: string, referencia: number 
 }
 
 const peso = medirPeso();
-const tempos = await medirPrimeiraTela();
+const { app, branco } = await medirPrimeiraTela();
 const rotas = await medirServidor();
 const medidas: Medidas = {
   gzipKb: Number(peso.toFixed(2)),
-  ...tempos,
+  primeiraTelaMs: app.telaMs,
+  primeiraPinturaMs: app.pinturaMs,
   servidorMs: Object.fromEntries(rotas.map((r) => [r.rota, Number(r.medianaMs.toFixed(3))])),
 };
 
@@ -117,4 +153,16 @@ if (!existsSync(ARQUIVO_DE_REFERENCIA)) {
   console.log(`Baseline written to bench/baseline.json`);
 }
 
+console.log("\nThe first screen against a blank page served by the same server, loaded in turn:");
+console.log(`  ${"".padEnd(24)} ${"app".padStart(10)} ${"blank page".padStart(11)}  app/blank`);
+for (const [nome, a, b] of [
+  ["Element in the document", app.telaMs, branco.telaMs],
+  ["First contentful paint", app.pinturaMs, branco.pinturaMs],
+] as const) {
+  console.log(
+    `  ${nome.padEnd(24)} ${`${a.toFixed(1)} ms`.padStart(10)} ${`${b.toFixed(1)} ms`.padStart(11)}  ${(a / b).toFixed(2)}x`,
+  );
+}
+
 await medirAlbum();
+await medirCarga();

@@ -1,5 +1,6 @@
 // Runs the real server for browser tests and the benchmark: its own free port, a fresh database
-// file in a temporary folder, the Facebook stand-in on, the built app from dist/.
+// file in a temporary folder, the Facebook stand-in on, the built app from dist/. The tests run its
+// TypeScript through tsx; the benchmark runs it compiled (npm run build:server), as npm start does.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { createServer } from "node:net";
@@ -9,28 +10,36 @@ import { join } from "node:path";
 export interface ServidorDeTeste {
   /** Base address, without a trailing slash. */
   url: string;
+  pid: number;
   /** The last lines the server wrote, to explain a failure. */
   saida(): string;
   parar(): Promise<void>;
-  /** The server's process id. */
-  pid: number;
-  /** Kills the process at once (SIGKILL), as a crash would; the database stays. */
+  /** Ends the process at once (SIGKILL), as a crash or a power cut would, and keeps its database. */
   matar(): Promise<void>;
+}
+
+export interface OpcoesServidor {
+  /** Runs build/server/main.js instead of the TypeScript sources. */
+  compilado?: boolean;
 }
 
 const RAIZ = join(import.meta.dirname, "..");
 // Migrations and seeding run before the server listens; a cold start on a slow machine takes a few seconds.
 const PRAZO_PARA_SUBIR_MS = 30_000;
-const INTERVALO_DE_SONDAGEM_MS = 100;
+const INTERVALO_DE_SONDAGEM_MS = 10;
 // A server that ignores SIGTERM this long is killed.
 const PRAZO_PARA_PARAR_MS = 5000;
 const LINHAS_GUARDADAS = 200;
 
-export async function iniciarServidor(env: Record<string, string> = {}): Promise<ServidorDeTeste> {
+export async function iniciarServidor(
+  env: Record<string, string> = {},
+  opcoes: OpcoesServidor = {},
+): Promise<ServidorDeTeste> {
   const pasta = await mkdtemp(join(tmpdir(), "quibel-e2e-"));
   const porta = await portaLivre();
   const url = `http://localhost:${porta}`;
-  const processo = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+  const argumentos = opcoes.compilado ? ["build/server/main.js"] : ["--import", "tsx", "server/main.ts"];
+  const processo = spawn(process.execPath, argumentos, {
     cwd: RAIZ,
     stdio: ["ignore", "pipe", "pipe"],
     env: {
@@ -58,19 +67,19 @@ export async function iniciarServidor(env: Record<string, string> = {}): Promise
     await encerrar(processo);
     await rm(pasta, { recursive: true, force: true });
   };
-  try {
-    await esperarResposta(url, processo);
-  } catch (erro) {
-    await parar();
-    throw new Error(`${(erro as Error).message}\n--- server output ---\n${saida()}`);
-  }
   const matar = async () => {
     if (processo.exitCode !== null || processo.signalCode !== null) return;
     const fim = new Promise<void>((r) => processo.once("exit", () => r()));
     processo.kill("SIGKILL");
     await fim;
   };
-  return { url, saida, parar, matar, pid: processo.pid ?? 0 };
+  try {
+    await esperarResposta(url, processo);
+  } catch (erro) {
+    await parar();
+    throw new Error(`${(erro as Error).message}\n--- server output ---\n${saida()}`);
+  }
+  return { url, pid: processo.pid ?? 0, saida, parar, matar };
 }
 
 /** A port nobody listens on now; the kernel hands out ephemeral ports in turn, so a reuse is unlikely. */
@@ -111,4 +120,61 @@ async function encerrar(processo: ChildProcess): Promise<void> {
   const prazo = setTimeout(() => processo.kill("SIGKILL"), PRAZO_PARA_PARAR_MS);
   await fim;
   clearTimeout(prazo);
+}
+
+const APP_ID = "100000000000001";
+const FORM = { "content-type": "application/x-www-form-urlencoded" };
+
+/** A collector signed in on the server, with its own installation and live session. */
+export interface Coletor {
+  facebookId: string;
+  instalacao: string;
+  sessao: string;
+}
+
+export async function postar(url: string, campos: Record<string, string>, sessao?: string): Promise<unknown> {
+  const headers: Record<string, string> = { ...FORM };
+  if (sessao) headers.authorization = `Bearer ${sessao}`;
+  const r = await fetch(url, { method: "POST", headers, body: new URLSearchParams(campos) });
+  return r.json();
+}
+
+/** A new stand-in Facebook account, registered and logged in on the server; returns its session. */
+export async function novoColetor(base: string, n: number): Promise<Coletor> {
+  const dialogo = await fetch(`${base}/dev-facebook/dialog/oauth`, {
+    method: "POST",
+    redirect: "manual",
+    headers: FORM,
+    body: new URLSearchParams({
+      redirect_uri: `${base}/oauthcallback.html`,
+      client_id: APP_ID,
+      state: "",
+      acao: "criar",
+      nome: `Coletor ${n}`,
+      email: "",
+      genero: "male",
+      foto: "nao",
+    }),
+  });
+  const destino = new URL(dialogo.headers.get("location") ?? "", base);
+  const tokenFacebook = new URLSearchParams(destino.hash.slice(1)).get("access_token") ?? "";
+  const eu = (await (
+    await fetch(`${base}/dev-facebook/graph/me?fields=id&access_token=${encodeURIComponent(tokenFacebook)}`)
+  ).json()) as { id: string };
+  const instalacao = `@TIMESTAMP:${1700000000000 + n}@PLATAFORMA:bench`;
+  await postar(`${base}/app/cadastro`, {
+    tipo: "Facebook",
+    "dados[id]": eu.id,
+    idInstalacao: instalacao,
+    tokenFacebook,
+  });
+  const login = (await postar(`${base}/app/login`, {
+    tipo: "Facebook",
+    id: eu.id,
+    idInstalacao: instalacao,
+    tokenFacebook,
+  })) as { tipo: number; token_sessao?: string };
+  if (login.tipo !== 1 || !login.token_sessao)
+    throw new Error(`bench login refused: ${JSON.stringify(login)}`);
+  return { facebookId: eu.id, instalacao, sessao: login.token_sessao };
 }

@@ -1,12 +1,12 @@
 // `npm start`: installs what is missing, builds the app when its sources changed, then runs the server.
 // Plain Node with no dependencies, so it works on a fresh clone before node_modules exists.
 import { spawn } from "node:child_process";
-import { readdirSync, statSync } from "node:fs";
+import { readdirSync, rmSync, statSync } from "node:fs";
 import { constants } from "node:os";
 import { join } from "node:path";
 import { instalarSeFaltar, modificado, npm, raiz } from "./instalar.mjs";
 
-/** Newest modification time of the files under a folder that go into the build (tests do not). */
+/** Newest modification time of the files under a folder that go into a build (tests do not). */
 function maisRecente(pasta) {
   return readdirSync(join(raiz, pasta), { recursive: true, withFileTypes: true })
     .filter((entrada) => entrada.isFile() && !entrada.name.endsWith(".test.ts"))
@@ -19,7 +19,22 @@ const compilado = modificado("dist/index.html");
 const fontes = Math.max(maisRecente("app"), modificado("vite.config.ts"), modificado("package-lock.json"));
 if (compilado < fontes) npm("run", "build");
 
-const servidor = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+// The server runs compiled: no TypeScript loader, nor any other development package, at run time.
+const servidorCompilado = modificado("build/server/main.js");
+const fontesDoServidor = Math.max(
+  maisRecente("server"),
+  maisRecente("app"),
+  modificado("tsconfig.json"),
+  modificado("tsconfig.server.json"),
+  modificado("package-lock.json"),
+);
+if (servidorCompilado < fontesDoServidor) {
+  // A fresh folder, so that a source removed since the last build leaves nothing behind.
+  rmSync(join(raiz, "build"), { recursive: true, force: true });
+  npm("run", "build:server");
+}
+
+const servidor = spawn(process.execPath, ["build/server/main.js"], {
   cwd: raiz,
   stdio: "inherit",
   env: {

@@ -13,7 +13,7 @@ import {
   type VerificadorFacebook,
 } from "./account/verificar-facebook.ts";
 import { type Config, lerConfig } from "./config.ts";
-import { abrirBanco } from "./db/banco.ts";
+import { abrirBanco, type OpcoesBanco } from "./db/banco.ts";
 import type { Banco } from "./db/tipos.ts";
 import { criarServidor, type Dependencias } from "./http/servidor.ts";
 
@@ -57,6 +57,7 @@ export interface ServidorDeTeste {
 export async function montarServidor(
   env: Record<string, string> = {},
   deps: Partial<Dependencias> = {},
+  opcoesBanco: OpcoesBanco = {},
 ): Promise<ServidorDeTeste> {
   const config = lerConfig({
     LOG_LEVEL: "silent",
@@ -67,7 +68,7 @@ export async function montarServidor(
   });
   const pgTeste = config.bancoUrl === ":memory:" ? await bancoDeTeste() : null;
   if (pgTeste) config.bancoUrl = pgTeste.url;
-  const banco = await abrirBanco(config.bancoUrl);
+  const banco = await abrirBanco(config.bancoUrl, opcoesBanco);
   const app = await criarServidor(config, { db: banco.db, verificarFacebook: verificadorFalso, ...deps });
   return {
     app,
@@ -120,6 +121,7 @@ export function jpegMinimo(largura: number, altura: number): Buffer {
 }
 
 export const enderecoDeDados = (tipo: string, b: Buffer) => `data:${tipo};base64,${b.toString("base64")}`;
+
 /** A registered collector signed in on one installation; returns the session token. */
 export async function coletorComSessao(db: Kysely<Banco>, facebookId: string): Promise<string> {
   const agora = new Date().toISOString();

@@ -16,6 +16,7 @@ describe("settings", () => {
       devFacebookPublico: false,
       staticDir: "dist",
       nivelLog: "info",
+      loteEscritas: 256,
       quizHoraInicio: 9,
       quizTempoMinimo: 1,
     });
@@ -93,6 +94,8 @@ describe("settings", () => {
     [{ PORT: "70000" }, /PORT/],
     [{ DEV_FACEBOOK: "talvez" }, /DEV_FACEBOOK/],
     [{ LOG_LEVEL: "verbose" }, /LOG_LEVEL/],
+    [{ WRITE_BATCH_MAX: "0" }, /WRITE_BATCH_MAX/],
+    [{ WRITE_BATCH_MAX: "muitos" }, /WRITE_BATCH_MAX/],
     [{ FACEBOOK_GRAPH_URL: "ftp://x", FACEBOOK_APP_SECRET: "s" }, /FACEBOOK_GRAPH_URL/],
     [{ DEV_FACEBOOK: "1", DEV_FACEBOOK_ORIGINS: "nao-e-endereco" }, /DEV_FACEBOOK_ORIGINS/],
     [{ DEV_FACEBOOK: "1", FACEBOOK_APP_ID: "meu-app" }, /FACEBOOK_APP_ID/],

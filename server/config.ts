@@ -2,6 +2,7 @@
 // a local run; `lerConfig` takes the environment as an argument so tests never touch process.env.
 
 import { randomBytes } from "node:crypto";
+import { LOTE_MAXIMO_PADRAO } from "./db/fila-escrita.ts";
 
 export type NivelLog = "fatal" | "error" | "warn" | "info" | "debug" | "trace" | "silent";
 
@@ -24,6 +25,8 @@ export interface Config {
   devFacebookPublico: boolean;
   staticDir: string;
   nivelLog: NivelLog;
+  /** The most writes that commit together in one transaction; 1 commits each on its own. */
+  loteEscritas: number;
   /** Hour of the server's local day (0 to 23) at which the day's quiz begins. */
   quizHoraInicio: number;
   /** Device answer times below this many seconds are kept but never ranked. */
@@ -65,6 +68,8 @@ export function lerConfig(env: Record<string, string | undefined>): Config {
   const staticDir = texto(env.STATIC_DIR) ?? "dist";
   // LOG_LEVEL: fatal, error, warn, info, debug, trace or silent.
   const nivelLog = lerNivel(env.LOG_LEVEL);
+  // WRITE_BATCH_MAX: the most writes one transaction (one fsync) takes.
+  const loteEscritas = lerInteiro("WRITE_BATCH_MAX", env.WRITE_BATCH_MAX, LOTE_MAXIMO_PADRAO, 1, 100_000);
   // QUIZ_START_HOUR: hour of the server's local day (0 to 23) at which the day's quiz begins.
   const quizHoraInicio = lerInteiro("QUIZ_START_HOUR", env.QUIZ_START_HOUR, 9, 0, 23);
   // QUIZ_MIN_TIME: the fastest answer time, in seconds, that the ranking believes a phone.
@@ -94,6 +99,7 @@ export function lerConfig(env: Record<string, string | undefined>): Config {
     devFacebookPublico,
     staticDir,
     nivelLog,
+    loteEscritas,
     quizHoraInicio,
     quizTempoMinimo,
   };

@@ -9,7 +9,7 @@ import { criarContadorCompartilhamentos } from "./quiz/estatisticas-link.ts";
 
 async function iniciar(): Promise<void> {
   const config = lerConfig(process.env);
-  const { db, fechar } = await abrirBanco(config.bancoUrl);
+  const { db, fechar } = await abrirBanco(config.bancoUrl, { loteMaximo: config.loteEscritas });
 
   // With the stand-in on this server, the Graph base follows the port actually bound (PORT=0).
   let graphUrl = config.facebookGraphUrl;

@@ -1,31 +1,75 @@
 // Installations seen by the server: first and last request, and the collector signed in on each.
 // An installation changes hands only through a login made on it (push will rely on the owner).
 import type { Kysely } from "kysely";
+import { filaDe } from "../db/fila-escrita.ts";
+import { pronta } from "../db/pronta.ts";
 import type { Banco } from "../db/tipos.ts";
 
 export const TAMANHO_MAXIMO_ID_INSTALACAO = 512;
 
-/** Notes a request from the installation: an unknown one starts unowned, another's stays as it is. */
+// `ultima_vez` is kept to the hour: the requests of the same hour write nothing.
+export const PRECISAO_ULTIMA_VEZ_MS = 60 * 60 * 1000;
+
+interface Instalacao {
+  coletor_id: number | null;
+  ultima_vez: string;
+}
+
+const instalacaoPorId = pronta((db, idInstalacao: string) =>
+  db.selectFrom("instalacoes").select(["coletor_id", "ultima_vez"]).where("id", "=", idInstalacao),
+);
+
+async function lerInstalacao(db: Kysely<Banco>, idInstalacao: string): Promise<Instalacao | undefined> {
+  const [linha] = await instalacaoPorId(db, idInstalacao);
+  return linha;
+}
+
+const recente = (ultimaVez: string, agora: number) => agora - Date.parse(ultimaVez) < PRECISAO_ULTIMA_VEZ_MS;
+
+/**
+ * Notes a request from the installation: an unknown one starts unowned, another's stays as it is.
+ * Only a new installation, or one last seen over an hour ago, costs a write.
+ */
 export async function tocarInstalacao(
   db: Kysely<Banco>,
   idInstalacao: string,
   coletorId: number | null,
 ): Promise<void> {
+  const linha = await lerInstalacao(db, idInstalacao);
+  if (linha) {
+    const dela = linha.coletor_id === null || (coletorId !== null && linha.coletor_id === coletorId);
+    if (!dela || recente(linha.ultima_vez, Date.now())) return;
+  }
   const agora = new Date().toISOString();
-  await db
-    .insertInto("instalacoes")
-    .values({ id: idInstalacao, coletor_id: null, primeira_vez: agora, ultima_vez: agora })
-    .onConflict((oc) =>
-      oc
-        .column("id")
-        .doUpdateSet({ ultima_vez: agora })
-        .where((eb) =>
-          coletorId === null
-            ? eb("instalacoes.coletor_id", "is", null)
-            : eb.or([eb("instalacoes.coletor_id", "is", null), eb("instalacoes.coletor_id", "=", coletorId)]),
-        ),
-    )
-    .execute();
+  await filaDe(db).escrever((trx) =>
+    trx
+      .insertInto("instalacoes")
+      .values({ id: idInstalacao, coletor_id: null, primeira_vez: agora, ultima_vez: agora })
+      .onConflict((oc) =>
+        oc
+          .column("id")
+          .doUpdateSet({ ultima_vez: agora })
+          .where((eb) =>
+            coletorId === null
+              ? eb("instalacoes.coletor_id", "is", null)
+              : eb.or([
+                  eb("instalacoes.coletor_id", "is", null),
+                  eb("instalacoes.coletor_id", "=", coletorId),
+                ]),
+          ),
+      )
+      .execute(),
+  );
+}
+
+/** True when the installation is the collector's and was seen this hour: a login has nothing to note. */
+export async function instalacaoEmDia(
+  db: Kysely<Banco>,
+  idInstalacao: string,
+  coletorId: number,
+): Promise<boolean> {
+  const linha = await lerInstalacao(db, idInstalacao);
+  return linha?.coletor_id === coletorId && recente(linha.ultima_vez, Date.now());
 }
 
 /** A successful login binds the installation to its collector. */

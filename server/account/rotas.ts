@@ -2,12 +2,19 @@
 // rule, and the disconnection of every installation of a collector.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
+import { filaDe } from "../db/fila-escrita.ts";
 import { emPostgres } from "../db/motor.ts";
+import { pronta } from "../db/pronta.ts";
 import type { Banco } from "../db/tipos.ts";
 import { exigirTexto, textoDoCampo } from "../http/formulario.ts";
 import { perguntarAoFacebook, type SessaoAtual } from "../http/sessao.ts";
 import { guardarFoto, lerImagem } from "./fotos.ts";
-import { TAMANHO_MAXIMO_ID_INSTALACAO, vincularInstalacao } from "./instalacoes.ts";
+import {
+  instalacaoEmDia,
+  TAMANHO_MAXIMO_ID_INSTALACAO,
+  tocarInstalacao,
+  vincularInstalacao,
+} from "./instalacoes.ts";
 import { coletorDoFacebook, type RegistroPerfil, registroPerfil } from "./perfil.ts";
 import {
   CADASTRO_EXISTENTE,
@@ -51,7 +58,7 @@ export function rotasConta(api: FastifyInstance, db: Kysely<Banco>, verificar: V
       const img64 = textoDoCampo(corpo, "dados[picture][img64]");
       const imagem = perfil.isSilhouette || img64 === undefined ? null : lerImagem(img64);
 
-      return db.transaction().execute(async (trx): Promise<RespostaCadastro> => {
+      return filaDe(db).escrever(async (trx): Promise<RespostaCadastro> => {
         const novo = await trx
           .insertInto("coletores")
           .values(coletorDoFacebook(perfil, new Date().toISOString()))
@@ -70,15 +77,34 @@ export function rotasConta(api: FastifyInstance, db: Kysely<Banco>, verificar: V
 
   api.post(
     "/login",
-    { config: { sessao: { campoColetor: "id", tokenFacebook: LOGIN_RECUSADO } } },
+    {
+      config: { sessao: { campoColetor: "id", tokenFacebook: LOGIN_RECUSADO, instalacaoNaRota: true } },
+    },
     async (request): Promise<RespostaLogin> => {
       const corpo = request.body;
       const idInstalacao = exigirTexto(corpo, "idInstalacao", TAMANHO_MAXIMO_ID_INSTALACAO);
       if (textoDoCampo(corpo, "tipo") !== "Facebook") return LOGIN_RECUSADO;
       const prova = provado(request.sessao);
 
-      // One transaction: two logins racing from two installations cannot both win.
-      return db.transaction().execute(async (trx): Promise<RespostaLogin> => {
+      // The app logs in at every start: with this installation's live session and nothing else
+      // changed, the login only reads.
+      const [lido] = await coletorPorFacebook(db, prova.facebookId);
+      if (
+        lido &&
+        lido.instalacao_logada === idInstalacao &&
+        prova.sessao !== undefined &&
+        (await sessaoDaInstalacao(db, lido.id, idInstalacao)) === prova.sessao.id &&
+        (await instalacaoEmDia(db, idInstalacao, lido.id))
+      ) {
+        return { ...LOGIN_FEITO, ...registroPerfil(lido, origem(request)), token_sessao: prova.sessao.token };
+      }
+      if (!lido || (lido.instalacao_logada !== null && lido.instalacao_logada !== idInstalacao)) {
+        await tocarInstalacao(db, idInstalacao, lido?.id ?? null);
+        return lido ? { ...LOGIN_OUTRO_DISPOSITIVO, login: lido.facebook_id } : LOGIN_RECUSADO;
+      }
+
+      // One write, read again inside it: two logins racing from two installations cannot both win.
+      return filaDe(db).escrever(async (trx): Promise<RespostaLogin> => {
         const coletor = await trx
           .selectFrom("coletores")
           .selectAll()
@@ -104,11 +130,13 @@ export function rotasConta(api: FastifyInstance, db: Kysely<Banco>, verificar: V
           await encerrarSessoes(trx, coletor.id);
           token = await abrirSessao(trx, coletor.id, idInstalacao);
         }
-        await trx
-          .updateTable("coletores")
-          .set({ instalacao_logada: idInstalacao, atualizado_em: new Date().toISOString() })
-          .where("id", "=", coletor.id)
-          .execute();
+        if (coletor.instalacao_logada !== idInstalacao) {
+          await trx
+            .updateTable("coletores")
+            .set({ instalacao_logada: idInstalacao, atualizado_em: new Date().toISOString() })
+            .where("id", "=", coletor.id)
+            .execute();
+        }
         return { ...LOGIN_FEITO, ...registroPerfil(coletor, origem(request)), token_sessao: token };
       });
     },
@@ -123,7 +151,7 @@ export function rotasConta(api: FastifyInstance, db: Kysely<Banco>, verificar: V
       // Someone never registered has nothing to disconnect.
       if (coletorId === null) return DESCONEXAO_FEITA;
       // Only the proven collector's own sessions end, whatever installation the request names.
-      await db.transaction().execute(async (trx) => {
+      await filaDe(db).escrever(async (trx) => {
         await encerrarSessoes(trx, coletorId);
         await trx
           .updateTable("coletores")
@@ -135,6 +163,10 @@ export function rotasConta(api: FastifyInstance, db: Kysely<Banco>, verificar: V
     },
   );
 }
+
+const coletorPorFacebook = pronta((db, facebookId: string) =>
+  db.selectFrom("coletores").selectAll().where("facebook_id", "=", facebookId),
+);
 
 function provado(sessao: SessaoAtual | null): SessaoAtual {
   if (!sessao) throw new Error("route ran without the session check");

@@ -3,6 +3,7 @@
 // has already received is undone by a later one.
 import { createHash, randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
+import { pronta } from "../db/pronta.ts";
 import type { Banco } from "../db/tipos.ts";
 
 export interface SessaoViva {
@@ -19,8 +20,8 @@ export function hashDoToken(token: string): string {
   return createHash("sha256").update(token, "utf8").digest("hex");
 }
 
-export async function buscarSessaoViva(db: Kysely<Banco>, token: string): Promise<SessaoViva | null> {
-  const linha = await db
+const sessaoPorToken = pronta((db, tokenHash: string) =>
+  db
     .selectFrom("sessao_tokens")
     .innerJoin("sessoes", "sessoes.id", "sessao_tokens.sessao_id")
     .innerJoin("coletores", "coletores.id", "sessoes.coletor_id")
@@ -30,11 +31,25 @@ export async function buscarSessaoViva(db: Kysely<Banco>, token: string): Promis
       "coletores.facebook_id as facebookId",
       "sessoes.instalacao_id as instalacaoId",
     ])
-    .where("sessao_tokens.token_hash", "=", hashDoToken(token))
-    .where("sessoes.encerrada_em", "is", null)
-    .executeTakeFirst();
+    .where("sessao_tokens.token_hash", "=", tokenHash)
+    .where("sessoes.encerrada_em", "is", null),
+);
+
+export async function buscarSessaoViva(db: Kysely<Banco>, token: string): Promise<SessaoViva | null> {
+  const [linha] = await sessaoPorToken(db, hashDoToken(token));
   return linha ?? null;
 }
+
+const sessaoPorInstalacao = pronta((db, coletorId: number, instalacaoId: string) =>
+  db
+    .selectFrom("sessoes")
+    .select("id")
+    .where("coletor_id", "=", coletorId)
+    .where("instalacao_id", "=", instalacaoId)
+    .where("encerrada_em", "is", null)
+    .orderBy("id", "desc")
+    .limit(1),
+);
 
 /** The collector's live session on that installation, if there is one. */
 export async function sessaoDaInstalacao(
@@ -42,14 +57,7 @@ export async function sessaoDaInstalacao(
   coletorId: number,
   instalacaoId: string,
 ): Promise<number | null> {
-  const linha = await db
-    .selectFrom("sessoes")
-    .select("id")
-    .where("coletor_id", "=", coletorId)
-    .where("instalacao_id", "=", instalacaoId)
-    .where("encerrada_em", "is", null)
-    .orderBy("id", "desc")
-    .executeTakeFirst();
+  const [linha] = await sessaoPorInstalacao(db, coletorId, instalacaoId);
   return linha?.id ?? null;
 }
 

@@ -2,6 +2,8 @@
 // quantities, and one quantity update.
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
+import { filaDe } from "../db/fila-escrita.ts";
+import { pronta } from "../db/pronta.ts";
 import type { Banco } from "../db/tipos.ts";
 import { exigirTexto, textoDoCampo } from "../http/formulario.ts";
 import type { SessaoAtual } from "../http/sessao.ts";
@@ -24,33 +26,53 @@ type RespostaListar = { tipo: 1; codMsg: 47; figurinhas: RegistroFigurinha[] } |
 /** Refused: an unknown sticker or a quantity that is not a whole number 0 to 99. */
 type RespostaAtualizar = { tipo: 1 } | { tipo: 2 };
 
+// The catalogue changes only through a migration, never while the server runs: read once per database.
+const catalogos = new WeakMap<Kysely<Banco>, Promise<RegistroFigurinha[]>>();
+
+function catalogo(db: Kysely<Banco>): Promise<RegistroFigurinha[]> {
+  let lido = catalogos.get(db);
+  if (!lido) {
+    lido = db
+      .selectFrom("figurinhas")
+      .select(["id", "numero_album", "nome_time", "serie", "idade", "imagem", "nome", "numero_album_filtro"])
+      .orderBy("id")
+      .execute()
+      .then((linhas) =>
+        // In the reply's field order, `quantidade` in its place.
+        linhas.map((f) => ({
+          figurinha_id: f.id,
+          numero_album: f.numero_album,
+          nome_time: f.nome_time,
+          serie: f.serie,
+          idade: f.idade,
+          quantidade: null,
+          imagem: f.imagem,
+          nome: f.nome,
+          numero_album_filtro: f.numero_album_filtro,
+        })),
+      );
+    lido.catch(() => catalogos.delete(db));
+    catalogos.set(db, lido);
+  }
+  return lido;
+}
+
+const quantidadesDoColetor = pronta((db, facebookId: string) =>
+  db
+    .selectFrom("quantidades_figurinhas as q")
+    .innerJoin("coletores as c", "c.id", "q.coletor_id")
+    .select(["q.figurinha_id", "q.quantidade"])
+    .where("c.facebook_id", "=", facebookId),
+);
+
 /**
  * The whole album in album order with the quantities of the collector named by `facebookId`; null
  * for a sticker they never recorded, and for every sticker of a collector we do not know.
  */
 export async function listarAlbum(db: Kysely<Banco>, facebookId: string): Promise<RegistroFigurinha[]> {
-  return db
-    .selectFrom("figurinhas as f")
-    .leftJoin("quantidades_figurinhas as q", (j) =>
-      j
-        .onRef("q.figurinha_id", "=", "f.id")
-        .on("q.coletor_id", "=", (eb) =>
-          eb.selectFrom("coletores").select("id").where("facebook_id", "=", facebookId),
-        ),
-    )
-    .select([
-      "f.id as figurinha_id",
-      "f.numero_album",
-      "f.nome_time",
-      "f.serie",
-      "f.idade",
-      "q.quantidade",
-      "f.imagem",
-      "f.nome",
-      "f.numero_album_filtro",
-    ])
-    .orderBy("f.id")
-    .execute();
+  const [figurinhas, suas] = await Promise.all([catalogo(db), quantidadesDoColetor(db, facebookId)]);
+  const quantidades = new Map(suas.map((l) => [l.figurinha_id, l.quantidade]));
+  return figurinhas.map((f) => ({ ...f, quantidade: quantidades.get(f.figurinha_id) ?? null }));
 }
 
 /** A whole number written in decimal digits only, within 0..maximo; anything else is null. */
@@ -69,17 +91,27 @@ async function escreverQuantidade(
 ): Promise<void> {
   const agora = new Date().toISOString();
   // One statement each, so that two updates racing cannot read a stale value between them.
-  if (quantidade === 0) {
-    // A sticker never recorded already counts as 0: no row is made for it.
-    await db
-      .updateTable("quantidades_figurinhas")
-      .set({ quantidade, atualizado_em: agora })
-      .where("coletor_id", "=", coletorId)
-      .where("figurinha_id", "=", figurinhaId)
-      .where("quantidade", "!=", 0)
-      .execute();
-  } else {
-    await db
+  if (quantidade === 0) await zerarQuantidade(db, coletorId, figurinhaId, agora);
+  else await guardarQuantidade(db, coletorId, figurinhaId, quantidade, agora);
+}
+
+const figurinhaPorId = pronta((db, figurinhaId: number) =>
+  db.selectFrom("figurinhas").select("id").where("id", "=", figurinhaId),
+);
+
+// A sticker never recorded already counts as 0: no row is made for it.
+const zerarQuantidade = pronta((db, coletorId: number, figurinhaId: number, agora: string) =>
+  db
+    .updateTable("quantidades_figurinhas")
+    .set({ quantidade: 0, atualizado_em: agora })
+    .where("coletor_id", "=", coletorId)
+    .where("figurinha_id", "=", figurinhaId)
+    .where("quantidade", "!=", 0),
+);
+
+const guardarQuantidade = pronta(
+  (db, coletorId: number, figurinhaId: number, quantidade: number, agora: string) =>
+    db
       .insertInto("quantidades_figurinhas")
       .values({ coletor_id: coletorId, figurinha_id: figurinhaId, quantidade, atualizado_em: agora })
       .onConflict((oc) =>
@@ -87,53 +119,10 @@ async function escreverQuantidade(
           .columns(["coletor_id", "figurinha_id"])
           .doUpdateSet({ quantidade, atualizado_em: agora })
           .where("quantidades_figurinhas.quantidade", "!=", quantidade),
-      )
-      .execute();
-  }
-}
-
-interface Escrita {
-  coletorId: number;
-  figurinhaId: number;
-  quantidade: number;
-  pronto: () => void;
-  falhou: (erro: unknown) => void;
-}
-
-/**
- * Quantity writes that arrive together share one transaction, so one durable commit (a full sync of
- * the disk) answers all of them; each reply waits for that commit. They are written in arrival order.
- */
-export function criarGravadorQuantidades(db: Kysely<Banco>) {
-  let fila: Escrita[] = [];
-  // One batch at a time: on PostgreSQL two would run side by side, and the later could commit first.
-  let anterior: Promise<void> = Promise.resolve();
-  const gravarLote = async () => {
-    const lote = fila;
-    fila = [];
-    try {
-      // Rows in one order for every batch, so that two processes' batches cannot deadlock; the sort is
-      // stable, so the writes of one sticker keep their arrival order.
-      const ordenado = [...lote].sort((a, b) => a.coletorId - b.coletorId || a.figurinhaId - b.figurinhaId);
-      await db.transaction().execute(async (trx) => {
-        for (const e of ordenado) await escreverQuantidade(trx, e.coletorId, e.figurinhaId, e.quantidade);
-      });
-      for (const e of lote) e.pronto();
-    } catch (erro) {
-      for (const e of lote) e.falhou(erro);
-    }
-  };
-  return (coletorId: number, figurinhaId: number, quantidade: number): Promise<void> =>
-    new Promise((pronto, falhou) => {
-      fila.push({ coletorId, figurinhaId, quantidade, pronto, falhou });
-      if (fila.length === 1) {
-        anterior = anterior.then(() => new Promise<void>((r) => setImmediate(() => gravarLote().then(r))));
-      }
-    });
-}
+      ),
+);
 
 export function rotasAlbum(api: FastifyInstance, db: Kysely<Banco>): void {
-  const gravar = criarGravadorQuantidades(db);
   api.post(
     "/listar-figurinhas",
     // Any signed-in collector may look at another's album (the radar's collector page).
@@ -154,13 +143,11 @@ export function rotasAlbum(api: FastifyInstance, db: Kysely<Banco>): void {
       const quantidade = inteiro(textoDoCampo(corpo, "quantidade")?.trim(), QUANTIDADE_MAXIMA);
       const figurinhaId = inteiro(exigirTexto(corpo, "figurinhaId", 32).trim(), Number.MAX_SAFE_INTEGER);
       if (coletorId === null || quantidade === null || figurinhaId === null) return { tipo: 2 };
-      const existe = await db
-        .selectFrom("figurinhas")
-        .select("id")
-        .where("id", "=", figurinhaId)
-        .executeTakeFirst();
+      const [existe] = await figurinhaPorId(db, figurinhaId);
       if (!existe) return { tipo: 2 };
-      await gravar(coletorId, figurinhaId, quantidade);
+      // Answered once committed, in one transaction with the other writes that came in together,
+      // in the order they came.
+      await filaDe(db).escrever((trx) => escreverQuantidade(trx, coletorId, figurinhaId, quantidade));
       return { tipo: 1 };
     },
   );

@@ -186,3 +186,21 @@ describe.skipIf(!POSTGRES_DE_TESTE)("a PostgreSQL database", () => {
     }
   });
 });
+
+describe("kept statements", () => {
+  it("follow a schema change made after they were first run", async () => {
+    const { db, fechar } = await abrirBanco(":memory:");
+    try {
+      const ler = () => sql<Record<string, unknown>>`select * from sobra`.execute(db);
+      await sql`create table sobra (a integer)`.execute(db);
+      await sql`insert into sobra (a) values (1)`.execute(db);
+      expect((await ler()).rows).toEqual([{ a: 1 }]);
+      await sql`alter table sobra add column b text default 'x'`.execute(db);
+      expect((await ler()).rows).toEqual([{ a: 1, b: "x" }]);
+      await sql`drop table sobra`.execute(db);
+      await expect(ler()).rejects.toThrow(/no such table/);
+    } finally {
+      await fechar();
+    }
+  });
+});

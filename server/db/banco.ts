@@ -3,10 +3,24 @@
 import { mkdirSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import Database from "better-sqlite3";
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from "kysely";
+import {
+  Kysely,
+  type LogConfig,
+  Migrator,
+  PostgresDialect,
+  type SqliteDatabase,
+  SqliteDialect,
+  sql,
+} from "kysely";
 import pg from "pg";
+import { criarFilaEscrita, type OpcoesFila, registrarFila } from "./fila-escrita.ts";
 import { provedorMigracoes } from "./migracoes.ts";
 import type { Banco } from "./tipos.ts";
+
+export interface OpcoesBanco extends OpcoesFila {
+  /** Sees every query; tests count the transactions with it. */
+  log?: LogConfig;
+}
 
 export interface BancoAberto {
   db: Kysely<Banco>;
@@ -15,6 +29,8 @@ export interface BancoAberto {
 
 // How long a writer waits for another connection's lock before failing.
 const ESPERA_BLOQUEIO_MS = 5000;
+// Statements kept prepared; the app's queries are a few dozen texts.
+const COMANDOS_GUARDADOS = 500;
 
 /** A PostgreSQL address (postgres:// or postgresql://). */
 export function enderecoPostgres(url: string): boolean {
@@ -45,15 +61,18 @@ const tiposPostgres: pg.CustomTypesConfig = {
       : pg.types.getTypeParser(oid, formato)) as typeof pg.types.getTypeParser,
 };
 
-function abrirPostgres(url: string): { db: Kysely<Banco>; fechar(): Promise<void> } {
+function abrirPostgres(url: string, opcoes: OpcoesBanco): { db: Kysely<Banco>; fechar(): Promise<void> } {
   const pool = new pg.Pool({ connectionString: url.trim(), types: tiposPostgres, max: 10 });
   // An idle connection that the server drops must not take the process down with it.
   pool.on("error", () => {});
-  const db = new Kysely<Banco>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Banco>({
+    dialect: new PostgresDialect({ pool }),
+    ...(opcoes.log ? { log: opcoes.log } : {}),
+  });
   return { db, fechar: () => db.destroy() };
 }
 
-function abrirSqlite(url: string): { db: Kysely<Banco>; fechar(): Promise<void> } {
+function abrirSqlite(url: string, opcoes: OpcoesBanco): { db: Kysely<Banco>; fechar(): Promise<void> } {
   const caminho = caminhoDoBanco(url);
   if (caminho !== ":memory:") mkdirSync(dirname(caminho), { recursive: true });
   const sqlite = new Database(caminho);
@@ -67,7 +86,10 @@ function abrirSqlite(url: string): { db: Kysely<Banco>; fechar(): Promise<void> 
     sqlite.close();
     throw erro;
   }
-  const db = new Kysely<Banco>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Banco>({
+    dialect: new SqliteDialect({ database: comandosGuardados(sqlite) }),
+    ...(opcoes.log ? { log: opcoes.log } : {}),
+  });
   return {
     db,
     async fechar() {
@@ -77,9 +99,17 @@ function abrirSqlite(url: string): { db: Kysely<Banco>; fechar(): Promise<void> 
   };
 }
 
-export async function abrirBanco(url: string): Promise<BancoAberto> {
+export async function abrirBanco(url: string, opcoes: OpcoesBanco = {}): Promise<BancoAberto> {
   const postgres = enderecoPostgres(url);
-  const { db, fechar } = postgres ? abrirPostgres(url) : abrirSqlite(url);
+  const aberto = postgres ? abrirPostgres(url, opcoes) : abrirSqlite(url, opcoes);
+  const { db } = aberto;
+  const fila = criarFilaEscrita(db, opcoes);
+  registrarFila(db, fila);
+  const fechar = async () => {
+    await fila.esvaziar();
+    await aberto.fechar();
+  };
+
   // Several processes may start together on one PostgreSQL: the migrator takes a lock for the run.
   // Its own tables go in the schema the address works in, where it also looks for them.
   let migrationTableSchema: string | undefined;
@@ -99,4 +129,28 @@ export async function abrirBanco(url: string): Promise<BancoAberto> {
     throw error instanceof Error ? error : new Error(String(error));
   }
   return { db, fechar };
+}
+
+/**
+ * The connection as Kysely sees it, with each statement prepared once: Kysely asks for one on every
+ * query, and preparing costs more than running the app's small queries. SQLite prepares a kept
+ * statement again by itself after a schema change.
+ */
+function comandosGuardados(sqlite: Database.Database): SqliteDatabase {
+  const guardados = new Map<string, Database.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(texto) {
+      const guardado = guardados.get(texto);
+      if (guardado) return guardado;
+      const comando = sqlite.prepare(texto);
+      // The oldest goes first: statements built from lists of varying length must not pile up.
+      if (guardados.size >= COMANDOS_GUARDADOS) guardados.delete(guardados.keys().next().value as string);
+      guardados.set(texto, comando);
+      return comando;
+    },
+  };
 }

@@ -174,7 +174,11 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
       index: ["index.html"],
       dotfiles: "deny",
       cacheControl: false,
-      setHeaders: (res, caminho) => {
+      // The build writes .br and .gz beside each text file; the client's Accept-Encoding picks one.
+      preCompressed: true,
+      setHeaders: (res, enviado) => {
+        res.setHeader("vary", "accept-encoding");
+        const caminho = enviado.replace(/\.(br|gz)$/, "");
         if (caminho.startsWith(`${assets}/`)) {
           res.setHeader("cache-control", CACHE_ASSETS);
           return;

@@ -17,6 +17,8 @@ export interface RegraSessao {
    * token that proves nothing gets this HTTP 200 refusal, which the app's flow shows.
    */
   tokenFacebook?: { readonly tipo: number; readonly codMsg?: number };
+  /** The route notes the installation itself, within its own write, so it commits at most once. */
+  instalacaoNaRota?: boolean;
 }
 
 export interface SessaoAtual {
@@ -66,7 +68,7 @@ function verificarSessao(regra: RegraSessao, db: Kysely<Banco>, verificar: Verif
     if (!sessao) return reply;
     request.sessao = sessao;
     // Only a sign-in hands an installation over; other requests merely note that it was seen.
-    if (idInstalacao) await tocarInstalacao(db, idInstalacao, sessao.coletorId);
+    if (idInstalacao && !regra.instalacaoNaRota) await tocarInstalacao(db, idInstalacao, sessao.coletorId);
   };
   return verificarPedido;
 }

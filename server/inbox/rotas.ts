@@ -2,6 +2,7 @@
 // "/app/carregar-mensagem": the inbox of a collector, always their own conversations only.
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
+import { filaDe } from "../db/fila-escrita.ts";
 import { emPostgres } from "../db/motor.ts";
 import type { Banco } from "../db/tipos.ts";
 import { exigirTexto, textoDoCampo } from "../http/formulario.ts";
@@ -86,9 +87,10 @@ export function rotasInbox(api: FastifyInstance, db: Kysely<Banco>): void {
     if (await bloqueados(db, deId, paraId)) {
       return { tipo: 2, erro: "Um dos dois bloqueou o outro" };
     }
-    // Count and store as one step, or sends racing (on any process) would all pass the count. SQLite
-    // runs one transaction at a time; PostgreSQL queues the sender's sends on their row's lock.
-    return db.transaction().execute(async (trx): Promise<RespostaEnvio> => {
+    // Count and store as one write, or sends racing would all pass the count: the queue runs one
+    // batch at a time, and on PostgreSQL the sender's row lock queues other processes' sends.
+    // Answered once committed, together with the other writes that came in at the same time.
+    return filaDe(db).escrever(async (trx): Promise<RespostaEnvio> => {
       if (emPostgres(trx)) {
         await trx.selectFrom("coletores").select("id").where("id", "=", deId).forUpdate().execute();
       }

@@ -2,6 +2,7 @@
 // "/app/denunciar-usuario": positions, the radar's search, blocks and reports.
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
+import { filaDe } from "../db/fila-escrita.ts";
 import type { Banco } from "../db/tipos.ts";
 import { exigirTexto, textoDoCampo } from "../http/formulario.ts";
 import { Recusa } from "../http/respostas.ts";
@@ -43,7 +44,8 @@ export function rotasRadar(api: FastifyInstance, db: Kysely<Banco>): void {
     if (!coordenadasValidas(latitude, longitude)) throw new Recusa(400, "Coordenadas fora dos limites");
     const { coletorId } = provado(request.sessao);
     if (coletorId === null) return { tipo: 2 };
-    await gravarPosicao(db, coletorId, latitude, longitude);
+    // The app's most frequent write: positions that arrive together share one commit.
+    await filaDe(db).escrever((trx) => gravarPosicao(trx, coletorId, latitude, longitude));
     return { tipo: 1 };
   });
 

@@ -1,0 +1,118 @@
+// The write queue: writes that arrive together commit together. With synchronous=FULL every commit
+// waits for the disk, so many collectors' updates share one fsync instead of paying one each. A
+// write's promise settles only after its transaction has committed (or failed), never before.
+import { type Kysely, sql, type Transaction } from "kysely";
+import type { Banco } from "./tipos.ts";
+
+/** A write runs inside the batch's transaction and must use only the `trx` it is given. */
+export type Escrita<T> = (trx: Transaction<Banco>) => Promise<T>;
+
+export interface FilaEscrita {
+  escrever<T>(escrita: Escrita<T>): Promise<T>;
+  /** Settles once every write queued so far has been committed or refused. */
+  esvaziar(): Promise<void>;
+}
+
+export interface OpcoesFila {
+  /** The most writes one transaction takes; 1 commits each on its own. */
+  loteMaximo?: number;
+}
+
+// Enough to share a commit among many collectors, few enough that no reply waits on a long transaction.
+export const LOTE_MAXIMO_PADRAO = 256;
+
+interface Pedido {
+  escrita: Escrita<unknown>;
+  cumprir(valor: unknown): void;
+  recusar(erro: unknown): void;
+}
+
+type Resultado = { ok: true; valor: unknown } | { ok: false; erro: unknown };
+
+const filas = new WeakMap<Kysely<Banco>, FilaEscrita>();
+
+/** The queue of this database: the one `abrirBanco` made, or a new one with the default batch. */
+export function filaDe(db: Kysely<Banco>): FilaEscrita {
+  let fila = filas.get(db);
+  if (!fila) {
+    fila = criarFilaEscrita(db);
+    filas.set(db, fila);
+  }
+  return fila;
+}
+
+export function criarFilaEscrita(db: Kysely<Banco>, opcoes: OpcoesFila = {}): FilaEscrita {
+  const loteMaximo = Math.max(1, opcoes.loteMaximo ?? LOTE_MAXIMO_PADRAO);
+  const pendentes: Pedido[] = [];
+  let ocupada = false;
+  let vazia: Promise<void> = Promise.resolve();
+  let avisarVazia = () => {};
+
+  // The first write of a turn of the event loop waits for the rest of that turn's requests.
+  const agendar = () => {
+    if (ocupada) return;
+    ocupada = true;
+    vazia = new Promise((r) => {
+      avisarVazia = r;
+    });
+    setImmediate(descarregar);
+  };
+
+  async function descarregar(): Promise<void> {
+    while (pendentes.length > 0) await executarLote(pendentes.splice(0, loteMaximo));
+    ocupada = false;
+    avisarVazia();
+  }
+
+  async function executarLote(lote: Pedido[]): Promise<void> {
+    let resultados: Resultado[];
+    try {
+      resultados = await db.transaction().execute(async (trx) => {
+        // Alone, the write's own failure rolls back its transaction: no savepoint needed.
+        if (lote.length === 1) return [{ ok: true, valor: await (lote[0] as Pedido).escrita(trx) }];
+        const feitos: Resultado[] = [];
+        for (const pedido of lote) feitos.push(await isolado(trx, pedido.escrita));
+        return feitos;
+      });
+    } catch (erro) {
+      // Nothing of the batch was committed: each write hears why.
+      for (const pedido of lote) pedido.recusar(erro);
+      return;
+    }
+    lote.forEach((pedido, i) => {
+      const r = resultados[i] as Resultado;
+      if (r.ok) pedido.cumprir(r.valor);
+      else pedido.recusar(r.erro);
+    });
+  }
+
+  return {
+    escrever<T>(escrita: Escrita<T>): Promise<T> {
+      return new Promise<T>((cumprir, recusar) => {
+        pendentes.push({ escrita, cumprir: cumprir as (v: unknown) => void, recusar });
+        agendar();
+      });
+    },
+    esvaziar: () => vazia,
+  };
+}
+
+/** One write of a batch behind a savepoint: its failure undoes its own changes only. */
+async function isolado(trx: Transaction<Banco>, escrita: Escrita<unknown>): Promise<Resultado> {
+  await sql`savepoint escrita`.execute(trx);
+  try {
+    const valor = await escrita(trx);
+    await sql`release escrita`.execute(trx);
+    return { ok: true, valor };
+  } catch (erro) {
+    // Should the rollback itself fail, the transaction is lost and the whole batch fails with it.
+    await sql`rollback to escrita`.execute(trx);
+    await sql`release escrita`.execute(trx);
+    return { ok: false, erro };
+  }
+}
+
+/** Makes `fila` the queue `filaDe(db)` answers with. */
+export function registrarFila(db: Kysely<Banco>, fila: FilaEscrita): void {
+  filas.set(db, fila);
+}

@@ -1,0 +1,86 @@
+// The built app goes out in the encoding the client asks for, from the twins the build wrote.
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { precomprimirPasta } from "../../scripts/precomprimir.ts";
+import { montarServidor, type ServidorDeTeste } from "../apoio-teste.ts";
+
+const HTML = `<!doctype html><title>Quibel</title>${"<p>figurinha</p>".repeat(50)}`;
+const JS = `console.log(${JSON.stringify("album ".repeat(200))})`;
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0xff, 0xd9]);
+
+let pasta: string;
+let s: ServidorDeTeste;
+beforeAll(async () => {
+  pasta = mkdtempSync(join(tmpdir(), "quibel-dist-"));
+  mkdirSync(join(pasta, "assets"));
+  mkdirSync(join(pasta, "img"));
+  writeFileSync(join(pasta, "index.html"), HTML);
+  writeFileSync(join(pasta, "assets", "index-abc123.js"), JS);
+  writeFileSync(join(pasta, "img", "foto.jpg"), JPEG);
+  await precomprimirPasta(pasta);
+  s = await montarServidor({ STATIC_DIR: pasta });
+});
+afterAll(async () => {
+  await s.fechar();
+  rmSync(pasta, { recursive: true, force: true });
+});
+
+const abrir = (codificacao: string | undefined, corpo: Buffer) =>
+  codificacao === "br" ? brotliDecompressSync(corpo) : codificacao === "gzip" ? gunzipSync(corpo) : corpo;
+
+describe("precompressed files", () => {
+  it("are written for text files only, beside them", () => {
+    const arquivos = readdirSync(pasta, { recursive: true }).map(String).sort();
+    expect(arquivos).toEqual([
+      "assets",
+      join("assets", "index-abc123.js"),
+      join("assets", "index-abc123.js.br"),
+      join("assets", "index-abc123.js.gz"),
+      "img",
+      join("img", "foto.jpg"),
+      "index.html",
+      "index.html.br",
+      "index.html.gz",
+    ]);
+  });
+
+  it.each([
+    ["br, gzip", "br"],
+    ["gzip", "gzip"],
+    ["gzip;q=1.0, br;q=0.5, identity", "gzip"],
+    ["identity", undefined],
+    [undefined, undefined],
+  ])("Accept-Encoding %s gets %s, with the shell's own type and headers", async (aceita, esperada) => {
+    for (const [url, original, tipo, cache] of [
+      ["/", HTML, "text/html", "no-cache"],
+      ["/assets/index-abc123.js", JS, "javascript", "public, max-age=31536000, immutable"],
+    ] as const) {
+      const r = await s.app.inject({
+        method: "GET",
+        url,
+        headers: aceita === undefined ? {} : { "accept-encoding": aceita },
+      });
+      expect(r.statusCode).toBe(200);
+      expect(r.headers["content-encoding"]).toBe(esperada);
+      expect(r.headers["content-type"]).toContain(tipo);
+      expect(r.headers["cache-control"]).toBe(cache);
+      expect(r.headers.vary).toMatch(/accept-encoding/i);
+      expect(abrir(esperada, r.rawPayload).toString("utf8")).toBe(original);
+      if (url === "/") expect(r.headers["content-security-policy"]).toContain("default-src 'self'");
+    }
+  });
+
+  it("leave a picture as it is", async () => {
+    const r = await s.app.inject({
+      method: "GET",
+      url: "/img/foto.jpg",
+      headers: { "accept-encoding": "br" },
+    });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers["content-encoding"]).toBeUndefined();
+    expect(r.rawPayload).toEqual(JPEG);
+  });
+});

@@ -1,6 +1,10 @@
-// Shared ground of the server tests: a fresh in-memory database, a server on it, form bodies.
+// Shared ground of the server tests: a fresh database, a server on it, form bodies.
+// The database is in memory (SQLite), or with QUIBEL_PG_TESTE set to a PostgreSQL address (npm run
+// test:postgres), a database of its own made on that server for each test's server and dropped after.
+import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
+import pg from "pg";
 import { vincularInstalacao } from "./account/instalacoes.ts";
 import { abrirSessao } from "./account/sessoes.ts";
 import {
@@ -62,6 +66,8 @@ export async function montarServidor(
     FACEBOOK_APP_SECRET: "segredo-de-teste",
     ...env,
   });
+  const pgTeste = config.bancoUrl === ":memory:" ? await bancoDeTeste() : null;
+  if (pgTeste) config.bancoUrl = pgTeste.url;
   const banco = await abrirBanco(config.bancoUrl, opcoesBanco);
   const app = await criarServidor(config, { db: banco.db, verificarFacebook: verificadorFalso, ...deps });
   return {
@@ -71,10 +77,33 @@ export async function montarServidor(
     async fechar() {
       await app.close();
       await banco.fechar();
+      await pgTeste?.apagar();
     },
   };
 }
 
+/** The PostgreSQL server the tests run on, if any (npm run test:postgres sets it). */
+export const POSTGRES_DE_TESTE = process.env.QUIBEL_PG_TESTE?.trim() || null;
+
+/** A fresh, empty database on the test PostgreSQL, and its address. */
+export async function bancoDeTeste(): Promise<{ url: string; apagar(): Promise<void> } | null> {
+  if (!POSTGRES_DE_TESTE) return null;
+  const nome = `teste_${randomBytes(8).toString("hex")}`;
+  const comando = async (texto: string) => {
+    const cliente = new pg.Client({ connectionString: POSTGRES_DE_TESTE });
+    await cliente.connect();
+    try {
+      await cliente.query(texto);
+    } finally {
+      await cliente.end();
+    }
+  };
+  // The name is ours (hex), never outside input.
+  await comando(`create database ${nome}`);
+  const url = new URL(POSTGRES_DE_TESTE);
+  url.pathname = `/${nome}`;
+  return { url: url.toString(), apagar: () => comando(`drop database if exists ${nome} with (force)`) };
+}
 /** A URL-encoded body with its fields in the given order. */
 export function formulario(campos: ReadonlyArray<readonly [string, string]>): string {
   return new URLSearchParams(campos.map(([k, v]) => [k, v])).toString();

@@ -44,7 +44,7 @@ export function lerConfig(env: Record<string, string | undefined>): Config {
   const porta = lerPorta(env.PORT ?? "8080");
   // HOST: address to listen on; the default accepts only this machine, "0.0.0.0" opens it to the network.
   const host = texto(env.HOST) ?? "127.0.0.1";
-  // DATABASE_URL: "file:PATH", a plain path or ":memory:" (SQLite); PostgreSQL is not supported yet.
+  // DATABASE_URL: "file:PATH", a plain path or ":memory:" (SQLite), or a postgres:// address.
   const bancoUrl = texto(env.DATABASE_URL) ?? "file:data/quibel.db";
   // DEV_FACEBOOK: "1" mounts the local Facebook stand-in under /dev-facebook (npm start sets it).
   const devFacebook = lerInterruptor("DEV_FACEBOOK", env.DEV_FACEBOOK, false);

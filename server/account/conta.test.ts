@@ -289,6 +289,16 @@ describe("login", () => {
     expect(await s.db.selectFrom("sessoes").select("id").execute()).toHaveLength(1);
   });
 
+  it("lets one of two installations logging in at once win, the other told of another device", async () => {
+    await cadastrar(ANA);
+    const [a, b] = await Promise.all([logar(ANA, INSTALACAO_A), logar(ANA, INSTALACAO_B)]);
+    const tipos = [a?.corpo.tipo, b?.corpo.tipo].sort();
+    expect(tipos).toEqual([1, LOGIN_OUTRO_DISPOSITIVO.tipo].sort());
+    expect(
+      await s.db.selectFrom("sessoes").select("id").where("encerrada_em", "is", null).execute(),
+    ).toHaveLength(1);
+  });
+
   it("ends the oldest tokens of a session beyond the bound", async () => {
     await cadastrar(ANA);
     const primeiro = (await logar(ANA, INSTALACAO_A)).corpo.token_sessao as string;

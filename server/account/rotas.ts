@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
 import { filaDe } from "../db/fila-escrita.ts";
+import { emPostgres } from "../db/motor.ts";
 import { pronta } from "../db/pronta.ts";
 import type { Banco } from "../db/tipos.ts";
 import { exigirTexto, textoDoCampo } from "../http/formulario.ts";
@@ -108,6 +109,9 @@ export function rotasConta(api: FastifyInstance, db: Kysely<Banco>, verificar: V
           .selectFrom("coletores")
           .selectAll()
           .where("facebook_id", "=", prova.facebookId)
+          // PostgreSQL runs transactions side by side: the row lock makes the second login wait and
+          // read the first one's installation. SQLite has one writer and knows no row locks.
+          .$if(emPostgres(trx), (q) => q.forUpdate())
           .executeTakeFirst();
         if (!coletor) return LOGIN_RECUSADO;
         if (coletor.instalacao_logada !== null && coletor.instalacao_logada !== idInstalacao) {

@@ -2,7 +2,7 @@
 // installation; a repeated login from it gets one more key to the same session, so no reply the app
 // has already received is undone by a later one.
 import { createHash, randomBytes } from "node:crypto";
-import { type Kysely, sql } from "kysely";
+import type { Kysely } from "kysely";
 import { pronta } from "../db/pronta.ts";
 import type { Banco } from "../db/tipos.ts";
 
@@ -95,15 +95,14 @@ export async function novoTokenDaSessao(db: Kysely<Banco>, sessaoId: number): Pr
     .execute();
   const mantidos = db
     .selectFrom("sessao_tokens")
-    .select("token_hash")
+    .select("id")
     .where("sessao_id", "=", sessaoId)
-    .orderBy("criado_em", "desc")
-    .orderBy(sql`rowid`, "desc")
+    .orderBy("id", "desc")
     .limit(TOKENS_POR_SESSAO);
   await db
     .deleteFrom("sessao_tokens")
     .where("sessao_id", "=", sessaoId)
-    .where("token_hash", "not in", mantidos)
+    .where("id", "not in", mantidos)
     .execute();
   return token;
 }

@@ -4,6 +4,7 @@ import {
   coletorComSessao,
   formulario,
   montarServidor,
+  POSTGRES_DE_TESTE,
   type ServidorDeTeste,
 } from "../apoio-teste.ts";
 import { montarCatalogo } from "./catalogo.ts";
@@ -163,8 +164,12 @@ describe("a quantity update", () => {
     ]);
     expect(respostas.every((r) => r.status === 200 && r.corpo.tipo === 1)).toBe(true);
     const lista = (await listar()).corpo.figurinhas as Registro[];
+    // PostgreSQL runs the two requests' session checks side by side, so either may reach the writer
+    // first there (the app never has two updates of one sticker on their way); SQLite keeps their order.
+    const ultima = POSTGRES_DE_TESTE ? lista[4]?.quantidade : 50;
+    expect([5, 50]).toContain(ultima);
     expect(lista.slice(0, 20).map((f) => f.quantidade)).toEqual(
-      Array.from({ length: 20 }, (_v, i) => (i === 4 ? 50 : i + 1)),
+      Array.from({ length: 20 }, (_v, i) => (i === 4 ? ultima : i + 1)),
     );
   });
 

@@ -1,9 +1,13 @@
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { sql } from "kysely";
+import Database from "better-sqlite3";
+import { Kysely, Migrator, SqliteDialect, sql } from "kysely";
 import { afterEach, describe, expect, it } from "vitest";
-import { abrirBanco, caminhoDoBanco } from "./banco.ts";
+import { bancoDeTeste, coletorComSessao, POSTGRES_DE_TESTE } from "../apoio-teste.ts";
+import { abrirBanco, caminhoDoBanco, enderecoPostgres } from "./banco.ts";
+import { provedorMigracoes } from "./migracoes.ts";
+import type { Banco } from "./tipos.ts";
 
 const pastas: string[] = [];
 afterEach(() => {
@@ -25,8 +29,14 @@ describe("DATABASE_URL", () => {
     expect(caminhoDoBanco(url)).toBe(caminho);
   });
 
-  it("says plainly that PostgreSQL is not supported yet", () => {
-    expect(() => caminhoDoBanco("postgres://u:p@db/quibel")).toThrow(/PostgreSQL is not supported yet/);
+  it.each([
+    ["postgres://u:p@db/quibel", true],
+    ["postgresql://db:5433/quibel?sslmode=require", true],
+    [" POSTGRES://db/q", true],
+    ["file:postgres://x", false],
+    ["/srv/postgres/quibel.db", false],
+  ])("%s is a PostgreSQL address: %s", (url, sim) => {
+    expect(enderecoPostgres(url)).toBe(sim);
   });
 
   it.each([["sqlite:/tmp/x.db"], ["mysql://u@db/q"], ["SQLITE:quibel.db"], ["https://db.example/q"]])(
@@ -100,6 +110,79 @@ describe("a database file", () => {
       await expect(inserir).rejects.toThrow(/FOREIGN KEY/);
     } finally {
       await fechar();
+    }
+  });
+});
+
+describe("numbering the keys of a session", () => {
+  it("keeps the keys a database already holds, oldest first, with those of one millisecond in the order made", async () => {
+    const arquivo = join(pastaTemporaria(), "quibel.db");
+    const sqlite = new Database(arquivo);
+    const db = new Kysely<Banco>({ dialect: new SqliteDialect({ database: sqlite }) });
+    try {
+      const migrador = new Migrator({ db, provider: provedorMigracoes });
+      expect((await migrador.migrateTo("0009_inbox")).error).toBeUndefined();
+      const t = "2026-03-01T12:00:00.000Z";
+      await sql`insert into coletores (facebook_id, imagem, criado_em, atualizado_em) values ('1', 'i', ${t}, ${t})`.execute(
+        db,
+      );
+      await sql`insert into instalacoes (id, coletor_id, primeira_vez, ultima_vez) values ('inst', 1, ${t}, ${t})`.execute(
+        db,
+      );
+      await sql`insert into sessoes (token_hash, coletor_id, instalacao_id, criada_em) values ('s', 1, 'inst', ${t})`.execute(
+        db,
+      );
+      // Made in this order: "z" a millisecond later than the rest, "b" and "a" in the same one.
+      await sql`insert into sessao_tokens (token_hash, sessao_id, criado_em) values
+        ('c', 1, ${t}), ('b', 1, ${t}), ('a', 1, ${t}), ('z', 1, '2026-03-01T11:59:59.999Z')`.execute(db);
+      expect((await migrador.migrateToLatest()).error).toBeUndefined();
+      const chaves = await db.selectFrom("sessao_tokens").select("token_hash").orderBy("id").execute();
+      expect(chaves.map((c) => c.token_hash)).toEqual(["z", "c", "b", "a"]);
+    } finally {
+      await db.destroy();
+    }
+  });
+});
+
+describe.skipIf(!POSTGRES_DE_TESTE)("a PostgreSQL database", () => {
+  it("keeps coordinates to the full double, photos as bytes, and counts as numbers", async () => {
+    const pg = await bancoDeTeste();
+    if (!pg) throw new Error("no test PostgreSQL");
+    const { db, fechar } = await abrirBanco(pg.url);
+    try {
+      const coletor = await coletorComSessao(db, "1");
+      const id = (await db.selectFrom("coletores").select("id").executeTakeFirstOrThrow()).id;
+      const t = new Date().toISOString();
+      const latitude = -23.55052012345679;
+      await db
+        .insertInto("posicoes")
+        .values({
+          coletor_id: id,
+          latitude,
+          longitude: -46.633308987654324,
+          cel_y: 1,
+          cel_x: 2,
+          atualizado_em: t,
+        })
+        .execute();
+      const dados = Buffer.from([0, 255, 1, 254]);
+      await db
+        .insertInto("fotos")
+        .values({ chave: "k", coletor_id: id, tipo: "image/png", dados, largura: 1, altura: 1, criada_em: t })
+        .execute();
+      expect((await db.selectFrom("posicoes").select("latitude").executeTakeFirstOrThrow()).latitude).toBe(
+        latitude,
+      );
+      expect((await db.selectFrom("fotos").select("dados").executeTakeFirstOrThrow()).dados).toEqual(dados);
+      const { total } = await db
+        .selectFrom("sessao_tokens")
+        .select((eb) => eb.fn.countAll().as("total"))
+        .executeTakeFirstOrThrow();
+      expect(total).toBe(1);
+      expect(coletor).toEqual(expect.any(String));
+    } finally {
+      await fechar();
+      await pg.apagar();
     }
   });
 });

@@ -1,8 +1,18 @@
-// Opens the database named by DATABASE_URL and brings its schema up to date.
+// Opens the database named by DATABASE_URL (SQLite, or PostgreSQL for a postgres:// address) and
+// brings its schema up to date. The same Kysely queries run on both.
 import { mkdirSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import Database from "better-sqlite3";
-import { Kysely, type LogConfig, Migrator, type SqliteDatabase, SqliteDialect } from "kysely";
+import {
+  Kysely,
+  type LogConfig,
+  Migrator,
+  PostgresDialect,
+  type SqliteDatabase,
+  SqliteDialect,
+  sql,
+} from "kysely";
+import pg from "pg";
 import { criarFilaEscrita, type OpcoesFila, registrarFila } from "./fila-escrita.ts";
 import { provedorMigracoes } from "./migracoes.ts";
 import type { Banco } from "./tipos.ts";
@@ -22,19 +32,19 @@ const ESPERA_BLOQUEIO_MS = 5000;
 // Statements kept prepared; the app's queries are a few dozen texts.
 const COMANDOS_GUARDADOS = 500;
 
+/** A PostgreSQL address (postgres:// or postgresql://). */
+export function enderecoPostgres(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url.trim());
+}
+
 /** The SQLite file a DATABASE_URL names, or ":memory:". */
 export function caminhoDoBanco(url: string): string {
   const u = url.trim();
-  if (/^postgres(ql)?:\/\//i.test(u)) {
-    throw new Error(
-      "DATABASE_URL: PostgreSQL is not supported yet; use a SQLite file (file:PATH) or :memory:",
-    );
-  }
   // Any other scheme ("sqlite:", "mysql:") would otherwise become a relative folder named after it.
   const esquema = /^([a-z][a-z0-9+.-]+):/i.exec(u)?.[1];
   if (esquema !== undefined && esquema.toLowerCase() !== "file") {
     throw new Error(
-      `DATABASE_URL: "${esquema}:" addresses are not supported; use file:PATH, a plain path or :memory:`,
+      `DATABASE_URL: "${esquema}:" addresses are not supported; use postgres://..., file:PATH, a plain path or :memory:`,
     );
   }
   const caminho = u.startsWith("file:") ? u.slice("file:".length) : u;
@@ -42,7 +52,27 @@ export function caminhoDoBanco(url: string): string {
   return caminho === ":memory:" ? caminho : resolve(caminho);
 }
 
-export async function abrirBanco(url: string, opcoes: OpcoesBanco = {}): Promise<BancoAberto> {
+// Counts come back as int8; every count here fits a JS number, so they read as numbers on both.
+const INT8 = 20;
+const tiposPostgres: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, formato?: "text" | "binary") =>
+    oid === INT8 && formato !== "binary"
+      ? (v: string) => Number(v)
+      : pg.types.getTypeParser(oid, formato)) as typeof pg.types.getTypeParser,
+};
+
+function abrirPostgres(url: string, opcoes: OpcoesBanco): { db: Kysely<Banco>; fechar(): Promise<void> } {
+  const pool = new pg.Pool({ connectionString: url.trim(), types: tiposPostgres, max: 10 });
+  // An idle connection that the server drops must not take the process down with it.
+  pool.on("error", () => {});
+  const db = new Kysely<Banco>({
+    dialect: new PostgresDialect({ pool }),
+    ...(opcoes.log ? { log: opcoes.log } : {}),
+  });
+  return { db, fechar: () => db.destroy() };
+}
+
+function abrirSqlite(url: string, opcoes: OpcoesBanco): { db: Kysely<Banco>; fechar(): Promise<void> } {
   const caminho = caminhoDoBanco(url);
   if (caminho !== ":memory:") mkdirSync(dirname(caminho), { recursive: true });
   const sqlite = new Database(caminho);
@@ -60,15 +90,40 @@ export async function abrirBanco(url: string, opcoes: OpcoesBanco = {}): Promise
     dialect: new SqliteDialect({ database: comandosGuardados(sqlite) }),
     ...(opcoes.log ? { log: opcoes.log } : {}),
   });
+  return {
+    db,
+    async fechar() {
+      await db.destroy();
+      if (sqlite.open) sqlite.close();
+    },
+  };
+}
+
+export async function abrirBanco(url: string, opcoes: OpcoesBanco = {}): Promise<BancoAberto> {
+  const postgres = enderecoPostgres(url);
+  const aberto = postgres ? abrirPostgres(url, opcoes) : abrirSqlite(url, opcoes);
+  const { db } = aberto;
   const fila = criarFilaEscrita(db, opcoes);
   registrarFila(db, fila);
   const fechar = async () => {
     await fila.esvaziar();
-    await db.destroy();
-    if (sqlite.open) sqlite.close();
+    await aberto.fechar();
   };
 
-  const { error } = await new Migrator({ db, provider: provedorMigracoes }).migrateToLatest();
+  // Several processes may start together on one PostgreSQL: the migrator takes a lock for the run.
+  // Its own tables go in the schema the address works in, where it also looks for them.
+  let migrationTableSchema: string | undefined;
+  try {
+    if (postgres) {
+      const { rows } = await sql<{ esquema: string }>`select current_schema() as esquema`.execute(db);
+      migrationTableSchema = rows[0]?.esquema;
+    }
+  } catch (erro) {
+    await fechar();
+    throw erro;
+  }
+  const migrador = new Migrator({ db, provider: provedorMigracoes, migrationTableSchema });
+  const { error } = await migrador.migrateToLatest();
   if (error) {
     await fechar();
     throw error instanceof Error ? error : new Error(String(error));

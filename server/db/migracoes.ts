@@ -1,14 +1,29 @@
 // Schema changes, in order. Names sort in the order they run; a released migration never changes,
 // a new change is a new entry.
-import { type Kysely, type Migration, type MigrationProvider, sql } from "kysely";
+import { type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, sql } from "kysely";
 import { montarCatalogo } from "../album/catalogo.ts";
+import { emPostgres } from "./motor.ts";
+
+/** An integer key that the database numbers: SQLite's autoincrement, PostgreSQL's serial. */
+function comId(db: Kysely<unknown>) {
+  return <T extends string, C extends string>(t: CreateTableBuilder<T, C>) =>
+    emPostgres(db)
+      ? t.addColumn("id", "serial", (c) => c.primaryKey())
+      : t.addColumn("id", "integer", (c) => c.primaryKey().autoIncrement());
+}
+
+// PostgreSQL's real is single precision: coordinates need double.
+const tipoReal = (db: Kysely<unknown>) => (emPostgres(db) ? "double precision" : "real");
+const tipoBinario = (db: Kysely<unknown>) => (emPostgres(db) ? "bytea" : "blob");
+// Times in ms since 1970 pass PostgreSQL's 32-bit integer; SQLite's integer is 64-bit already.
+const tipoInstante = (db: Kysely<unknown>) => (emPostgres(db) ? "bigint" : "integer");
 
 const migracoes: Record<string, Migration> = {
   "0001_contas": {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable("coletores")
-        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .$call(comId(db))
         .addColumn("facebook_id", "text", (c) => c.notNull().unique())
         .addColumn("nome", "text")
         .addColumn("email", "text")
@@ -38,7 +53,7 @@ const migracoes: Record<string, Migration> = {
 
       await db.schema
         .createTable("sessoes")
-        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .$call(comId(db))
         .addColumn("token_hash", "text", (c) => c.notNull().unique())
         .addColumn("coletor_id", "integer", (c) => c.notNull().references("coletores.id").onDelete("cascade"))
         .addColumn("instalacao_id", "text", (c) =>
@@ -90,7 +105,7 @@ const migracoes: Record<string, Migration> = {
         .addColumn("chave", "text", (c) => c.primaryKey())
         .addColumn("coletor_id", "integer", (c) => c.notNull().references("coletores.id").onDelete("cascade"))
         .addColumn("tipo", "text", (c) => c.notNull())
-        .addColumn("dados", "blob", (c) => c.notNull())
+        .addColumn("dados", tipoBinario(db), (c) => c.notNull())
         .addColumn("largura", "integer", (c) => c.notNull())
         .addColumn("altura", "integer", (c) => c.notNull())
         .addColumn("criada_em", "text", (c) => c.notNull())
@@ -105,7 +120,7 @@ const migracoes: Record<string, Migration> = {
       // Comments from the contact panel, for the makers to read; they go with the collector's account.
       await db.schema
         .createTable("contatos")
-        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .$call(comId(db))
         .addColumn("coletor_id", "integer", (c) => c.notNull().references("coletores.id").onDelete("cascade"))
         .addColumn("instalacao_id", "text")
         .addColumn("mensagem", "text", (c) => c.notNull())
@@ -158,17 +173,17 @@ const migracoes: Record<string, Migration> = {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable("quiz_jogadas")
-        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .$call(comId(db))
         .addColumn("coletor_id", "integer", (c) => c.notNull().references("coletores.id").onDelete("cascade"))
         .addColumn("dia", "text", (c) => c.notNull())
         .addColumn("ordem", "integer", (c) => c.notNull())
         .addColumn("pergunta_id", "integer", (c) => c.notNull())
-        .addColumn("servida_em", "integer", (c) => c.notNull())
-        .addColumn("respondida_em", "integer")
+        .addColumn("servida_em", tipoInstante(db), (c) => c.notNull())
+        .addColumn("respondida_em", tipoInstante(db))
         .addColumn("alternativa_id", "integer")
         .addColumn("correta", "integer")
-        .addColumn("tempo_device", "real")
-        .addColumn("tempo_servidor", "real")
+        .addColumn("tempo_device", tipoReal(db))
+        .addColumn("tempo_servidor", tipoReal(db))
         .addColumn("classificada", "integer", (c) => c.notNull().defaultTo(0))
         .addColumn("esgotada", "integer", (c) => c.notNull().defaultTo(0))
         .addUniqueConstraint("quiz_jogadas_dia_ordem", ["coletor_id", "dia", "ordem"])
@@ -180,7 +195,7 @@ const migracoes: Record<string, Migration> = {
         .execute();
       await db.schema
         .createTable("quiz_links")
-        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .$call(comId(db))
         .addColumn("coletor_id", "integer", (c) => c.notNull().references("coletores.id").onDelete("cascade"))
         .addColumn("link", "text", (c) => c.notNull().unique())
         .addColumn("dia", "text", (c) => c.notNull())
@@ -194,7 +209,7 @@ const migracoes: Record<string, Migration> = {
         .execute();
       await db.schema
         .createTable("dev_facebook_compartilhamentos")
-        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .$call(comId(db))
         .addColumn("url", "text", (c) => c.notNull())
         .addColumn("criado_em", "text", (c) => c.notNull())
         .execute();
@@ -213,8 +228,8 @@ const migracoes: Record<string, Migration> = {
         .addColumn("coletor_id", "integer", (c) =>
           c.primaryKey().references("coletores.id").onDelete("cascade"),
         )
-        .addColumn("latitude", "real", (c) => c.notNull())
-        .addColumn("longitude", "real", (c) => c.notNull())
+        .addColumn("latitude", tipoReal(db), (c) => c.notNull())
+        .addColumn("longitude", tipoReal(db), (c) => c.notNull())
         .addColumn("cel_y", "integer", (c) => c.notNull())
         .addColumn("cel_x", "integer", (c) => c.notNull())
         .addColumn("atualizado_em", "text", (c) => c.notNull())
@@ -238,7 +253,7 @@ const migracoes: Record<string, Migration> = {
         .execute();
       await db.schema
         .createTable("denuncias")
-        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .$call(comId(db))
         .addColumn("denunciante_id", "integer", (c) =>
           c.notNull().references("coletores.id").onDelete("cascade"),
         )
@@ -254,7 +269,7 @@ const migracoes: Record<string, Migration> = {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable("mensagens")
-        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .$call(comId(db))
         .addColumn("de_id", "integer", (c) => c.notNull().references("coletores.id").onDelete("cascade"))
         .addColumn("para_id", "integer", (c) => c.notNull().references("coletores.id").onDelete("cascade"))
         .addColumn("texto", "text", (c) => c.notNull())
@@ -287,6 +302,38 @@ const migracoes: Record<string, Migration> = {
         .execute();
     },
   },
+  "0010_ordem_dos_tokens": {
+    async up(db: Kysely<unknown>) {
+      // The oldest keys of a session end first: their order is a number the database hands out, since
+      // several keys share a millisecond and PostgreSQL has no rowid.
+      await db.schema
+        .createTable("sessao_tokens_novos")
+        .$call(comId(db))
+        .addColumn("token_hash", "text", (c) => c.notNull().unique())
+        .addColumn("sessao_id", "integer", (c) => c.notNull().references("sessoes.id").onDelete("cascade"))
+        .addColumn("criado_em", "text", (c) => c.notNull())
+        .execute();
+      const ordem = emPostgres(db) ? sql`criado_em` : sql`criado_em, rowid`;
+      await sql`insert into sessao_tokens_novos (token_hash, sessao_id, criado_em)
+        select token_hash, sessao_id, criado_em from sessao_tokens order by ${ordem}`.execute(db);
+      await db.schema.dropTable("sessao_tokens").execute();
+      await db.schema.alterTable("sessao_tokens_novos").renameTo("sessao_tokens").execute();
+      await db.schema.createIndex("sessao_tokens_sessao").on("sessao_tokens").column("sessao_id").execute();
+    },
+  },
+  "0010_posicoes_gist": {
+    async up(db: Kysely<unknown>) {
+      // On PostgreSQL the nearby search reads a GiST index on the points, which measured faster than
+      // the cell key; SQLite keeps the cell key.
+      if (emPostgres(db)) {
+        await sql`create index posicoes_ponto on posicoes using gist (point(longitude, latitude))`.execute(
+          db,
+        );
+        // Nothing reads the cell key there any more; each position write would still keep it.
+        await db.schema.dropIndex("posicoes_celula").execute();
+      }
+    },
+  },
   "0011_push": {
     async up(db: Kysely<unknown>) {
       // The push service's registration id of each installation, and whose it was when sent.
@@ -301,9 +348,14 @@ const migracoes: Record<string, Migration> = {
       await db.schema.createIndex("push_ids_coletor").on("push_ids").column("coletor_id").execute();
       // A push names a message by its id, and the ids 0 and 1 stand for the quiz's notices: messages
       // number from 2. A message already stored as 1 keeps its id; only new ones are concerned.
-      await sql`insert into sqlite_sequence (name, seq) select 'mensagens', 1
-        where not exists (select 1 from sqlite_sequence where name = 'mensagens')`.execute(db);
-      await sql`update sqlite_sequence set seq = 1 where name = 'mensagens' and seq < 1`.execute(db);
+      if (emPostgres(db)) {
+        await sql`select setval(pg_get_serial_sequence('mensagens', 'id'),
+          greatest((select coalesce(max(id), 0) from mensagens), 1))`.execute(db);
+      } else {
+        await sql`insert into sqlite_sequence (name, seq) select 'mensagens', 1
+          where not exists (select 1 from sqlite_sequence where name = 'mensagens')`.execute(db);
+        await sql`update sqlite_sequence set seq = 1 where name = 'mensagens' and seq < 1`.execute(db);
+      }
     },
   },
 };

@@ -2,6 +2,7 @@
 // the app's small ones, and the hot ones (the session check on every request, the quantity update)
 // are always the same text with other values.
 import type { CompiledQuery, Kysely } from "kysely";
+import { emPostgres } from "./motor.ts";
 import type { Banco } from "./tipos.ts";
 
 interface Compilavel<R> {
@@ -25,8 +26,11 @@ const marca = (i: number) => `\u0000valor ${i}\u0000`;
 export function pronta<V extends unknown[], R>(
   montar: (db: Kysely<Banco>, ...valores: V) => Compilavel<R>,
 ): (db: Kysely<Banco>, ...valores: V) => Promise<R[]> {
-  let modelo: Modelo<R> | undefined;
+  // One model per database kind: SQLite and PostgreSQL write their parameters differently.
+  const modelos = new Map<boolean, Modelo<R>>();
   return async (db, ...valores) => {
+    const postgres = emPostgres(db);
+    let modelo = modelos.get(postgres);
     if (!modelo) {
       const marcas = valores.map((_, i) => marca(i)) as V;
       const compilada = montar(db, ...marcas).compile();
@@ -34,6 +38,7 @@ export function pronta<V extends unknown[], R>(
       const soltas = compilada.sql.includes("\u0000") || lugares.some((l) => l.length === 0);
       if (soltas) throw new Error("pronta: every value must be a bound parameter of the query");
       modelo = { compilada, lugares };
+      modelos.set(postgres, modelo);
     }
     const parametros = [...modelo.compilada.parameters];
     modelo.lugares.forEach((lugares, i) => {

@@ -43,6 +43,8 @@ export interface TabelaSessoes {
 }
 
 export interface TabelaSessaoTokens {
+  /** Grows with each key handed out: the oldest keys end first. */
+  id: Generated<number>;
   /** SHA-256 of a session token, hex; the token itself is never stored. */
   token_hash: string;
   sessao_id: number;

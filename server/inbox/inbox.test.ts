@@ -144,6 +144,15 @@ describe("sending", () => {
     expect(await linhas()).toHaveLength(LIMITE_ENVIOS + 1);
   });
 
+  it("lets no more than the limit through when the sends arrive together", async () => {
+    const respostas = await Promise.all(
+      Array.from({ length: LIMITE_ENVIOS + 10 }, (_v, i) => enviar(ana, bia, `m${i}`, String(i + 1))),
+    );
+    expect(respostas.filter((r) => r.corpo.tipo === 1)).toHaveLength(LIMITE_ENVIOS);
+    expect(respostas.filter((r) => r.corpo.tipo === 5)).toHaveLength(10);
+    expect(await linhas()).toHaveLength(LIMITE_ENVIOS);
+  });
+
   it.each([
     ["the sender blocked the recipient", () => bloquear(s.db, ana.id, bia.id)],
     ["the recipient blocked the sender", () => bloquear(s.db, bia.id, ana.id)],

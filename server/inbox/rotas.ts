@@ -3,6 +3,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import { filaDe } from "../db/fila-escrita.ts";
+import { emPostgres } from "../db/motor.ts";
 import type { Banco } from "../db/tipos.ts";
 import { exigirTexto, textoDoCampo } from "../http/formulario.ts";
 import { Recusa } from "../http/respostas.ts";
@@ -87,20 +88,33 @@ export function rotasInbox(api: FastifyInstance, db: Kysely<Banco>, notificador?
     if (await bloqueados(db, deId, paraId)) {
       return { tipo: 2, erro: "Um dos dois bloqueou o outro" };
     }
-    if ((await enviosDesde(db, deId, new Date(Date.now() - JANELA_ENVIOS_MS))) >= LIMITE_ENVIOS) {
-      return { tipo: 5, erro: "Mensagens demais em pouco tempo, tente novamente em breve" };
-    }
+    // Count and store as one write, or sends racing would all pass the count: the queue runs one
+    // batch at a time, and on PostgreSQL the sender's row lock queues other processes' sends.
     // Answered once committed, together with the other writes that came in at the same time.
-    const mensagemId = await filaDe(db).escrever((trx) =>
-      gravarMensagem(trx, { deId, paraId, texto, idApp }),
+    const envio = await filaDe(db).escrever(
+      async (trx): Promise<{ resposta: RespostaEnvio; mensagemId: number | null }> => {
+        if (emPostgres(trx)) {
+          await trx.selectFrom("coletores").select("id").where("id", "=", deId).forUpdate().execute();
+        }
+        if ((await enviosDesde(trx, deId, new Date(Date.now() - JANELA_ENVIOS_MS))) >= LIMITE_ENVIOS) {
+          return {
+            resposta: { tipo: 5, erro: "Mensagens demais em pouco tempo, tente novamente em breve" },
+            mensagemId: null,
+          };
+        }
+        return {
+          resposta: { tipo: 1 },
+          mensagemId: await gravarMensagem(trx, { deId, paraId, texto, idApp }),
+        };
+      },
     );
     // The reply does not wait for the push service; a push that fails is logged and lost.
-    if (mensagemId !== null && notificador) {
-      notificador.novaMensagem({ mensagemId, deId, paraId }).catch((erro: unknown) => {
+    if (envio.mensagemId !== null && notificador) {
+      notificador.novaMensagem({ mensagemId: envio.mensagemId, deId, paraId }).catch((erro: unknown) => {
         request.log.warn({ err: { message: String(erro) } }, "message push failed");
       });
     }
-    return { tipo: 1 };
+    return envio.resposta;
   });
 
   api.post("/carregar-mensagem", sessaoDe("login"), async (request): Promise<RespostaMensagem> => {

@@ -7,6 +7,7 @@
 // than the plausible-time floor and no longer than the server's own measure from serving to answer.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type Kysely, sql, type Transaction } from "kysely";
+import { emPostgres } from "../db/motor.ts";
 import type { Banco } from "../db/tipos.ts";
 import { exigirTexto } from "../http/formulario.ts";
 import { Recusa } from "../http/respostas.ts";
@@ -70,6 +71,11 @@ export function rotasQuiz(api: FastifyInstance, db: Kysely<Banco>, opcoes: Opcoe
   /** The open play again (measured afresh), a new one while plays are left, or null. */
   const servir = (coletorId: number) =>
     db.transaction().execute(async (trx) => {
+      // Two servings at once on PostgreSQL (two processes) would count the same plays and both take
+      // the same place; the collector's row lock puts the second after the first.
+      if (emPostgres(trx)) {
+        await trx.selectFrom("coletores").select("id").where("id", "=", coletorId).forUpdate().execute();
+      }
       const agora = opcoes.agora();
       const dia = diaLocal(agora);
       const aberta = await trx
@@ -271,23 +277,26 @@ function lerTempo(texto: string): number {
 
 /** Each player's best ranked time of the day, fastest first (ties to who played first): the winners' order too. */
 export function classificacaoDoDia(db: Db, dia: string, linhas: number) {
-  return db
-    .selectFrom("quiz_jogadas as j")
-    .innerJoin("coletores as c", "c.id", "j.coletor_id")
-    .select((eb) => [
-      "j.coletor_id",
-      "c.nome",
-      "c.facebook_id",
-      eb.fn.min("j.tempo_device").as("melhor"),
-      eb.fn.min("j.respondida_em").as("primeira"),
-    ])
-    .where("j.dia", "=", dia)
-    .where("j.classificada", "=", 1)
-    .groupBy("j.coletor_id")
-    .orderBy("melhor")
-    .orderBy("primeira")
-    .limit(linhas)
-    .execute();
+  return (
+    db
+      .selectFrom("quiz_jogadas as j")
+      .innerJoin("coletores as c", "c.id", "j.coletor_id")
+      .select((eb) => [
+        "c.id as coletor_id",
+        "c.nome",
+        "c.facebook_id",
+        eb.fn.min("j.tempo_device").as("melhor"),
+        eb.fn.min("j.respondida_em").as("primeira"),
+      ])
+      .where("j.dia", "=", dia)
+      .where("j.classificada", "=", 1)
+      // By the collector's key, so that PostgreSQL too takes their name and login along.
+      .groupBy("c.id")
+      .orderBy("melhor")
+      .orderBy("primeira")
+      .limit(linhas)
+      .execute()
+  );
 }
 
 async function ranking(db: Db, dia: string) {

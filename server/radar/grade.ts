@@ -63,12 +63,12 @@ export function distanciaKm(lat1: number, lon1: number, lat2: number, lon2: numb
   return 2 * RAIO_TERRA_KM * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
-/** The index cells that cover every point within `raioKm` of the point: rows and a column range. */
-export function celulasAoRedor(
+/** A latitude and longitude box that holds every point within `raioKm` of the point. */
+export function caixaAoRedor(
   latitude: number,
   longitude: number,
   raioKm: number,
-): { linhas: number[]; colunaDe: number; colunaAte: number } {
+): { latMin: number; latMax: number; lonMin: number; lonMax: number } {
   const dLat = raioKm / KM_POR_GRAU_LATITUDE;
   const latMax = Math.min(90, latitude + dLat);
   const latMin = Math.max(-90, latitude - dLat);
@@ -78,8 +78,18 @@ export function celulasAoRedor(
     COSSENO_MINIMO,
   );
   const dLon = Math.min(180, dLat / cosseno);
-  const de = celulaIndice(latMin, longitude - dLon);
-  const ate = celulaIndice(latMax, longitude + dLon);
+  return { latMin, latMax, lonMin: longitude - dLon, lonMax: longitude + dLon };
+}
+
+/** The index cells that cover every point within `raioKm` of the point: rows and a column range. */
+export function celulasAoRedor(
+  latitude: number,
+  longitude: number,
+  raioKm: number,
+): { linhas: number[]; colunaDe: number; colunaAte: number } {
+  const caixa = caixaAoRedor(latitude, longitude, raioKm);
+  const de = celulaIndice(caixa.latMin, caixa.lonMin);
+  const ate = celulaIndice(caixa.latMax, caixa.lonMax);
   const linhas: number[] = [];
   for (let y = de.celY; y <= ate.celY; y++) linhas.push(y);
   return { linhas, colunaDe: de.celX, colunaAte: ate.celX };

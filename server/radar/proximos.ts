@@ -1,9 +1,10 @@
 // The nearby search behind "/app/listar-usuarios-proximos": index cells first, then the exact distance
 // between privacy-cell centres, growing the radius until the radar's slots can be filled, then the
 // best trading partners first.
-import { type Kysely, sql } from "kysely";
+import { type ExpressionBuilder, type Kysely, sql } from "kysely";
+import { emPostgres } from "../db/motor.ts";
 import type { Banco } from "../db/tipos.ts";
-import { celulasAoRedor, distanciaKm, naGrade } from "./grade.ts";
+import { caixaAoRedor, celulasAoRedor, distanciaKm, naGrade } from "./grade.ts";
 
 /** Radii tried in turn, in kilometres; the reply names the one that served. */
 export const RAIOS_KM = [3, 5, 10, 20, 50] as const;
@@ -122,6 +123,20 @@ export async function buscarProximos(
   return { listagem, raio };
 }
 
+/** The index cells around the point (SQLite's B-tree on cel_y, cel_x). */
+function nasCelulas(latitude: number, longitude: number, raioKm: number) {
+  const { linhas, colunaDe, colunaAte } = celulasAoRedor(latitude, longitude, raioKm);
+  return (eb: ExpressionBuilder<Banco & { p: Banco["posicoes"] }, "p">) =>
+    eb.and([eb("p.cel_y", "in", linhas), eb("p.cel_x", ">=", colunaDe), eb("p.cel_x", "<=", colunaAte)]);
+}
+
+/** The box around the point, on PostgreSQL's GiST index of the points (migration 0010_posicoes_gist). */
+function naCaixa(latitude: number, longitude: number, raioKm: number) {
+  const c = caixaAoRedor(latitude, longitude, raioKm);
+  const numero = (v: number) => sql`cast(${v} as double precision)`;
+  return sql<boolean>`point(p.longitude, p.latitude) <@ box(point(${numero(c.lonMin)}, ${numero(c.latMin)}), point(${numero(c.lonMax)}, ${numero(c.latMax)}))`;
+}
+
 /** Signed-in collectors with a recent position within `raioKm`, neither the asker nor blocked either way. */
 async function candidatosNoRaio(
   db: Kysely<Banco>,
@@ -131,14 +146,15 @@ async function candidatosNoRaio(
   raioKm: number,
   desde: string,
 ): Promise<Candidato[]> {
-  const { linhas, colunaDe, colunaAte } = celulasAoRedor(latitude, longitude, raioKm);
   const linhasBanco = await db
     .selectFrom("posicoes as p")
     .innerJoin("coletores as c", "c.id", "p.coletor_id")
     .select(["p.coletor_id as id", "p.latitude", "p.longitude"])
-    .where("p.cel_y", "in", linhas)
-    .where("p.cel_x", ">=", colunaDe)
-    .where("p.cel_x", "<=", colunaAte)
+    .$call((q) =>
+      emPostgres(db)
+        ? q.where(naCaixa(latitude, longitude, raioKm))
+        : q.where(nasCelulas(latitude, longitude, raioKm)),
+    )
     .where("p.coletor_id", "!=", coletorId)
     .where("p.atualizado_em", ">=", desde)
     .where("c.instalacao_logada", "is not", null)

@@ -1,5 +1,6 @@
 // Test support: a fresh app on the fake platform, its screen container in the document.
 import { montarCatalogo } from "../server/album/catalogo.ts";
+import { registroDaFigurinha } from "../server/album/rotas.ts";
 import { criarPlataformaFalsa, type FakePlatform } from "./platform/fake.ts";
 import { criarQuibel } from "./quibel.ts";
 import { settings } from "./settings.ts";
@@ -50,17 +51,7 @@ export function carrosselFalso(): {
 
 /** The album as the server lists it, quantities null: the real catalogue, in album order. */
 export function albumDoServidor(): Array<Record<string, unknown>> {
-  return montarCatalogo().map((f) => ({
-    figurinha_id: f.id,
-    numero_album: f.numero_album,
-    nome_time: f.nome_time,
-    serie: f.serie,
-    idade: f.idade,
-    quantidade: null,
-    imagem: f.imagem,
-    nome: f.nome,
-    numero_album_filtro: f.numero_album_filtro,
-  }));
+  return montarCatalogo().map((f) => ({ ...registroDaFigurinha(f) }));
 }
 
 /** The alert on show as [title, text, buttons], or null. */

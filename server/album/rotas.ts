@@ -22,6 +22,23 @@ export interface RegistroFigurinha {
   numero_album_filtro: string;
 }
 
+/** A catalogue row as the listing sends it, in the reply's field order, `quantidade` in its place. */
+export function registroDaFigurinha(
+  f: Omit<RegistroFigurinha, "figurinha_id" | "quantidade"> & { id: number },
+): RegistroFigurinha {
+  return {
+    figurinha_id: f.id,
+    numero_album: f.numero_album,
+    nome_time: f.nome_time,
+    serie: f.serie,
+    idade: f.idade,
+    quantidade: null,
+    imagem: f.imagem,
+    nome: f.nome,
+    numero_album_filtro: f.numero_album_filtro,
+  };
+}
+
 type RespostaListar = { tipo: 1; codMsg: 47; figurinhas: RegistroFigurinha[] } | { tipo: 2 };
 /** Refused: an unknown sticker or a quantity that is not a whole number 0 to 99. */
 type RespostaAtualizar = { tipo: 1 } | { tipo: 2 };
@@ -37,20 +54,7 @@ function catalogo(db: Kysely<Banco>): Promise<RegistroFigurinha[]> {
       .select(["id", "numero_album", "nome_time", "serie", "idade", "imagem", "nome", "numero_album_filtro"])
       .orderBy("id")
       .execute()
-      .then((linhas) =>
-        // In the reply's field order, `quantidade` in its place.
-        linhas.map((f) => ({
-          figurinha_id: f.id,
-          numero_album: f.numero_album,
-          nome_time: f.nome_time,
-          serie: f.serie,
-          idade: f.idade,
-          quantidade: null,
-          imagem: f.imagem,
-          nome: f.nome,
-          numero_album_filtro: f.numero_album_filtro,
-        })),
-      );
+      .then((linhas) => linhas.map(registroDaFigurinha));
     lido.catch(() => catalogos.delete(db));
     catalogos.set(db, lido);
   }

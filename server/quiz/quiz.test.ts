@@ -201,7 +201,7 @@ describe("the day's quiz", () => {
     ["another collector's link", `http://localhost:8080/os/android/ref/${CARLOS}/t/1`],
     ["a link that could break the statistics query", `http://x"/os/android/ref/${ANA}/t/1`],
     ["something else", "http://localhost:8080/"],
-  ])("refuses to record %s", async (_caso, link) => {
+  ])("refuses to record %s, with a reply that ends the app's retries", async (_caso, link) => {
     const ana = await entrar(ANA, "Ana");
     const r = await postar(
       "/app/salvar-link-compartilhado",
@@ -211,7 +211,8 @@ describe("the day's quiz", () => {
       ],
       ana,
     );
-    expect(r.status).toBe(400);
+    expect(r).toMatchObject({ status: 200, corpo: { tipo: 2 } });
+    expect(await s.db.selectFrom("quiz_links").selectAll().execute()).toEqual([]);
   });
 });
 

@@ -252,8 +252,9 @@ export function rotasQuiz(api: FastifyInstance, db: Kysely<Banco>, opcoes: Opcoe
       const coletorId = coletorDe(request);
       const link = exigirTexto(request.body, "link", 500);
       const dono = FORMATO_LINK.exec(link)?.[1];
-      // The app only ever reports its own collector's links.
-      if (dono !== request.sessao?.facebookId) throw new Recusa(400, "Link de compartilhamento inválido");
+      // The app only ever reports its own collector's links. A refusal is a reply, so the app's report,
+      // retried until it is answered, ends here instead of looping on an error status.
+      if (dono !== request.sessao?.facebookId) return { tipo: 2, erro: "Link de compartilhamento inválido" };
       const agora = opcoes.agora();
       await db
         .insertInto("quiz_links")

@@ -13,6 +13,7 @@ import {
   sql,
 } from "kysely";
 import pg from "pg";
+import { registrarConexaoDireta } from "./direto.ts";
 import { criarFilaEscrita, type OpcoesFila, registrarFila } from "./fila-escrita.ts";
 import { provedorMigracoes } from "./migracoes.ts";
 import type { Banco } from "./tipos.ts";
@@ -86,10 +87,15 @@ function abrirSqlite(url: string, opcoes: OpcoesBanco): { db: Kysely<Banco>; fec
     sqlite.close();
     throw erro;
   }
+  const guardados = comandosGuardados(sqlite);
   const db = new Kysely<Banco>({
-    dialect: new SqliteDialect({ database: comandosGuardados(sqlite) }),
+    dialect: new SqliteDialect({ database: guardados }),
     ...(opcoes.log ? { log: opcoes.log } : {}),
   });
+  // Levels alone would have Kysely print to the console: those queries keep Kysely's path.
+  if (typeof opcoes.log !== "object") {
+    registrarConexaoDireta(db, { sqlite, preparar: guardados.prepare, log: opcoes.log });
+  }
   return {
     db,
     async fechar() {
@@ -136,14 +142,16 @@ export async function abrirBanco(url: string, opcoes: OpcoesBanco = {}): Promise
  * query, and preparing costs more than running the app's small queries. SQLite prepares a kept
  * statement again by itself after a schema change.
  */
-function comandosGuardados(sqlite: Database.Database): SqliteDatabase {
+function comandosGuardados(
+  sqlite: Database.Database,
+): SqliteDatabase & { prepare(texto: string): Database.Statement } {
   const guardados = new Map<string, Database.Statement>();
   return {
     close: () => sqlite.close(),
     get inTransaction() {
       return sqlite.inTransaction;
     },
-    prepare(texto) {
+    prepare(texto: string) {
       const guardado = guardados.get(texto);
       if (guardado) return guardado;
       const comando = sqlite.prepare(texto);

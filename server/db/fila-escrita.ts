@@ -2,6 +2,7 @@
 // waits for the disk, so many collectors' updates share one fsync instead of paying one each. A
 // write's promise settles only after its transaction has committed (or failed), never before.
 import { type Kysely, sql, type Transaction } from "kysely";
+import { comTransacaoDireta } from "./direto.ts";
 import type { Banco } from "./tipos.ts";
 
 /** A write runs inside the batch's transaction and must use only the `trx` it is given. */
@@ -67,13 +68,15 @@ export function criarFilaEscrita(db: Kysely<Banco>, opcoes: OpcoesFila = {}): Fi
   async function executarLote(lote: Pedido[]): Promise<void> {
     let resultados: Resultado[];
     try {
-      resultados = await db.transaction().execute(async (trx) => {
-        // Alone, the write's own failure rolls back its transaction: no savepoint needed.
-        if (lote.length === 1) return [{ ok: true, valor: await (lote[0] as Pedido).escrita(trx) }];
-        const feitos: Resultado[] = [];
-        for (const pedido of lote) feitos.push(await isolado(trx, pedido.escrita));
-        return feitos;
-      });
+      resultados = await db.transaction().execute((trx) =>
+        comTransacaoDireta(trx, db, async () => {
+          // Alone, the write's own failure rolls back its transaction: no savepoint needed.
+          if (lote.length === 1) return [{ ok: true, valor: await (lote[0] as Pedido).escrita(trx) }];
+          const feitos: Resultado[] = [];
+          for (const pedido of lote) feitos.push(await isolado(trx, pedido.escrita));
+          return feitos;
+        }),
+      );
     } catch (erro) {
       // Nothing of the batch was committed: each write hears why.
       for (const pedido of lote) pedido.recusar(erro);

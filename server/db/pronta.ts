@@ -2,6 +2,7 @@
 // the app's small ones, and the hot ones (the session check on every request, the quantity update)
 // are always the same text with other values.
 import type { CompiledQuery, Kysely } from "kysely";
+import { executarDireto } from "./direto.ts";
 import { emPostgres } from "./motor.ts";
 import type { Banco } from "./tipos.ts";
 
@@ -44,6 +45,7 @@ export function pronta<V extends unknown[], R>(
     modelo.lugares.forEach((lugares, i) => {
       for (const lugar of lugares) parametros[lugar] = valores[i];
     });
-    return (await db.executeQuery<R>({ ...modelo.compilada, parameters: parametros })).rows;
+    const consulta: CompiledQuery<R> = { ...modelo.compilada, parameters: parametros };
+    return executarDireto(db, consulta) ?? (await db.executeQuery<R>(consulta)).rows;
   };
 }

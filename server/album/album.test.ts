@@ -9,6 +9,7 @@ import {
 } from "../apoio-teste.ts";
 import { montarCatalogo } from "./catalogo.ts";
 import { svgFigurinha } from "./imagens.ts";
+import { listarAlbum } from "./rotas.ts";
 
 const ANA = "100004815162342";
 const CARLOS = "1000012345678901";
@@ -119,6 +120,34 @@ describe("the album", () => {
     expect((await atualizar("12", "3")).corpo).toEqual({ tipo: 1 });
     expect(await quantidadeDe(12)).toBe(3);
     expect(await quantidadeDe(12, CARLOS, sessaoCarlos)).toBeNull();
+  });
+
+  it("writes the same JSON text that stringify gives of its records, quotes in a name included", async () => {
+    // A name that holds the quantity's key, quotes and all, must not be taken for the key.
+    await s.db
+      .updateTable("figurinhas")
+      .set({ nome: 'O "quantidade":null de \\ sempre' })
+      .where("id", "=", 2)
+      .execute();
+    // Renamed before this server's first listing: the catalogue is read once, at the first.
+    await atualizar("1", "3");
+    await atualizar("1", "0");
+    await atualizar("2", "7");
+    await atualizar("720", "99");
+    const resposta = await s.app.inject({
+      method: "POST",
+      url: "/app/listar-figurinhas",
+      headers: { ...CABECALHO_FORM, authorization: `Bearer ${sessaoAna}` },
+      payload: formulario([["login", ANA]]),
+    });
+    expect(resposta.headers["content-type"]).toBe("application/json; charset=utf-8");
+    expect(resposta.body).toBe(
+      JSON.stringify({ tipo: 1, codMsg: 47, figurinhas: await listarAlbum(s.db, ANA) }),
+    );
+    const lista = resposta.json().figurinhas as Registro[];
+    expect(lista.slice(0, 3).map((f) => f.quantidade)).toEqual([0, 7, null]);
+    expect(lista[1]?.nome).toBe('O "quantidade":null de \\ sempre');
+    expect(lista.at(-1)?.quantidade).toBe(99);
   });
 
   it("draws a picture for every sticker with its number and club", () => {

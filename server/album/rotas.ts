@@ -39,14 +39,31 @@ export function registroDaFigurinha(
   };
 }
 
-type RespostaListar = { tipo: 1; codMsg: 47; figurinhas: RegistroFigurinha[] } | { tipo: 2 };
 /** Refused: an unknown sticker or a quantity that is not a whole number 0 to 99. */
 type RespostaAtualizar = { tipo: 1 } | { tipo: 2 };
 
 // The catalogue changes only through a migration, never while the server runs: read once per database.
-const catalogos = new WeakMap<Kysely<Banco>, Promise<RegistroFigurinha[]>>();
+interface Catalogo {
+  registros: RegistroFigurinha[];
+  ids: Set<number>;
+  listagem: ListagemPronta;
+}
 
-function catalogo(db: Kysely<Banco>): Promise<RegistroFigurinha[]> {
+/**
+ * The listing's reply for a collector who recorded nothing, as bytes, and where each sticker's
+ * `null` quantity stands in it: a listing copies it with the collector's quantities written in.
+ */
+interface ListagemPronta {
+  modelo: Buffer;
+  /** Byte offset of each sticker's `null`, by its place in the album. */
+  lugares: number[];
+  /** A sticker's place in the album, by its id. */
+  posicao: Map<number, number>;
+}
+
+const catalogos = new WeakMap<Kysely<Banco>, Promise<Catalogo>>();
+
+function catalogo(db: Kysely<Banco>): Promise<Catalogo> {
   let lido = catalogos.get(db);
   if (!lido) {
     lido = db
@@ -54,11 +71,60 @@ function catalogo(db: Kysely<Banco>): Promise<RegistroFigurinha[]> {
       .select(["id", "numero_album", "nome_time", "serie", "idade", "imagem", "nome", "numero_album_filtro"])
       .orderBy("id")
       .execute()
-      .then((linhas) => linhas.map(registroDaFigurinha));
+      .then((linhas) => {
+        const registros = linhas.map(registroDaFigurinha);
+        return { registros, ids: new Set(linhas.map((l) => l.id)), listagem: prepararListagem(registros) };
+      });
     lido.catch(() => catalogos.delete(db));
     catalogos.set(db, lido);
   }
   return lido;
+}
+
+// Quotes inside a value are escaped in JSON, so this text occurs once in a record, as its key.
+const CHAVE_QUANTIDADE = '"quantidade":';
+const NULO = "null";
+
+function prepararListagem(registros: RegistroFigurinha[]): ListagemPronta {
+  const partes: string[] = ['{"tipo":1,"codMsg":47,"figurinhas":['];
+  let bytes = Buffer.byteLength(partes[0] as string);
+  const lugares: number[] = [];
+  registros.forEach((registro, i) => {
+    const texto = (i > 0 ? "," : "") + JSON.stringify(registro);
+    const antes = texto.slice(0, texto.indexOf(CHAVE_QUANTIDADE + NULO) + CHAVE_QUANTIDADE.length);
+    lugares.push(bytes + Buffer.byteLength(antes));
+    partes.push(texto);
+    bytes += Buffer.byteLength(texto);
+  });
+  partes.push("]}");
+  return {
+    modelo: Buffer.from(partes.join("")),
+    lugares,
+    posicao: new Map(registros.map((r, i) => [r.figurinha_id, i])),
+  };
+}
+
+/** The listing's bytes: the same text JSON.stringify gives of its records. */
+function escreverListagem(listagem: ListagemPronta, quantidades: Map<number, number>): Buffer {
+  const trocas: Array<{ lugar: number; texto: string }> = [];
+  for (const [id, quantidade] of quantidades) {
+    const i = listagem.posicao.get(id);
+    if (i !== undefined) trocas.push({ lugar: listagem.lugares[i] as number, texto: String(quantidade) });
+  }
+  trocas.sort((a, b) => a.lugar - b.lugar);
+  const { modelo } = listagem;
+  let tamanho = modelo.length;
+  for (const t of trocas) tamanho += t.texto.length - NULO.length;
+  const saida = Buffer.allocUnsafe(tamanho);
+  let de = 0;
+  let para = 0;
+  for (const { lugar, texto } of trocas) {
+    para += modelo.copy(saida, para, de, lugar);
+    para += saida.write(texto, para, "latin1");
+    de = lugar + NULO.length;
+  }
+  modelo.copy(saida, para, de);
+  return saida;
 }
 
 const quantidadesDoColetor = pronta((db, facebookId: string) =>
@@ -69,14 +135,30 @@ const quantidadesDoColetor = pronta((db, facebookId: string) =>
     .where("c.facebook_id", "=", facebookId),
 );
 
+async function quantidadesPorFigurinha(db: Kysely<Banco>, facebookId: string): Promise<Map<number, number>> {
+  const suas = await quantidadesDoColetor(db, facebookId);
+  return new Map(suas.map((l) => [l.figurinha_id, l.quantidade]));
+}
+
 /**
  * The whole album in album order with the quantities of the collector named by `facebookId`; null
  * for a sticker they never recorded, and for every sticker of a collector we do not know.
  */
 export async function listarAlbum(db: Kysely<Banco>, facebookId: string): Promise<RegistroFigurinha[]> {
-  const [figurinhas, suas] = await Promise.all([catalogo(db), quantidadesDoColetor(db, facebookId)]);
-  const quantidades = new Map(suas.map((l) => [l.figurinha_id, l.quantidade]));
-  return figurinhas.map((f) => ({ ...f, quantidade: quantidades.get(f.figurinha_id) ?? null }));
+  const [{ registros }, quantidades] = await Promise.all([
+    catalogo(db),
+    quantidadesPorFigurinha(db, facebookId),
+  ]);
+  return registros.map((f) => ({ ...f, quantidade: quantidades.get(f.figurinha_id) ?? null }));
+}
+
+/** The listing's reply, as the bytes of its JSON. */
+export async function respostaListar(db: Kysely<Banco>, facebookId: string): Promise<Buffer> {
+  const [{ listagem }, quantidades] = await Promise.all([
+    catalogo(db),
+    quantidadesPorFigurinha(db, facebookId),
+  ]);
+  return escreverListagem(listagem, quantidades);
 }
 
 /** A whole number written in decimal digits only, within 0..maximo; anything else is null. */
@@ -98,10 +180,6 @@ async function escreverQuantidade(
   if (quantidade === 0) await zerarQuantidade(db, coletorId, figurinhaId, agora);
   else await guardarQuantidade(db, coletorId, figurinhaId, quantidade, agora);
 }
-
-const figurinhaPorId = pronta((db, figurinhaId: number) =>
-  db.selectFrom("figurinhas").select("id").where("id", "=", figurinhaId),
-);
 
 // A sticker never recorded already counts as 0: no row is made for it.
 const zerarQuantidade = pronta((db, coletorId: number, figurinhaId: number, agora: string) =>
@@ -131,10 +209,10 @@ export function rotasAlbum(api: FastifyInstance, db: Kysely<Banco>): void {
     "/listar-figurinhas",
     // Any signed-in collector may look at another's album (the radar's collector page).
     { config: { sessao: { campoColetor: null } } },
-    async (request): Promise<RespostaListar> => {
+    async (request, reply) => {
       provado(request.sessao);
       const login = exigirTexto(request.body, "login", 64);
-      return { tipo: 1, codMsg: 47, figurinhas: await listarAlbum(db, login) };
+      return reply.type("application/json; charset=utf-8").send(await respostaListar(db, login));
     },
   );
 
@@ -147,8 +225,7 @@ export function rotasAlbum(api: FastifyInstance, db: Kysely<Banco>): void {
       const quantidade = inteiro(textoDoCampo(corpo, "quantidade")?.trim(), QUANTIDADE_MAXIMA);
       const figurinhaId = inteiro(exigirTexto(corpo, "figurinhaId", 32).trim(), Number.MAX_SAFE_INTEGER);
       if (coletorId === null || quantidade === null || figurinhaId === null) return { tipo: 2 };
-      const [existe] = await figurinhaPorId(db, figurinhaId);
-      if (!existe) return { tipo: 2 };
+      if (!(await catalogo(db)).ids.has(figurinhaId)) return { tipo: 2 };
       // Answered once committed, in one transaction with the other writes that came in together,
       // in the order they came.
       await filaDe(db).escrever((trx) => escreverQuantidade(trx, coletorId, figurinhaId, quantidade));

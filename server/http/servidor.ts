@@ -106,12 +106,13 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
     },
   );
 
-  app.addHook("onSend", async (request, reply) => {
+  // Set as the request comes in, so that a route may still say otherwise, and with a callback:
+  // every request pays for this hook.
+  app.addHook("onRequest", (request, reply, pronto) => {
     reply.header("x-content-type-options", "nosniff");
     // Replies of the API carry tokens and personal data; only the photos say otherwise.
-    if (request.url.startsWith("/app/") && !reply.hasHeader("cache-control")) {
-      reply.header("cache-control", "no-store");
-    }
+    if (request.url.startsWith("/app/")) reply.header("cache-control", "no-store");
+    pronto();
   });
 
   app.setNotFoundHandler((_request, reply) => recusar(reply, 404, TEXTO_POR_STATUS[404] ?? ""));

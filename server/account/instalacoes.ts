@@ -63,13 +63,14 @@ export async function tocarInstalacao(
 }
 
 /** True when the installation is the collector's and was seen this hour: a login has nothing to note. */
-export async function instalacaoEmDia(
-  db: Kysely<Banco>,
-  idInstalacao: string,
+export function instalacaoEmDia(
+  linha: Partial<Instalacao> | undefined,
   coletorId: number,
-): Promise<boolean> {
-  const linha = await lerInstalacao(db, idInstalacao);
-  return linha?.coletor_id === coletorId && recente(linha.ultima_vez, Date.now());
+  agora: number,
+): boolean {
+  return (
+    linha?.coletor_id === coletorId && linha.ultima_vez !== undefined && recente(linha.ultima_vez, agora)
+  );
 }
 
 /** A successful login binds the installation to its collector. */

@@ -94,7 +94,7 @@ function abrirSqlite(url: string, opcoes: OpcoesBanco): { db: Kysely<Banco>; fec
   });
   // Levels alone would have Kysely print to the console: those queries keep Kysely's path.
   if (typeof opcoes.log !== "object") {
-    registrarConexaoDireta(db, { sqlite, preparar: guardados.prepare, log: opcoes.log });
+    registrarConexaoDireta(db, { sqlite, log: opcoes.log });
   }
   return {
     db,

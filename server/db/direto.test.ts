@@ -76,6 +76,20 @@ describe("queries run on the spot", () => {
     expect(comandos[0]).toMatch(/^select/);
   });
 
+  it("give the rows Kysely's turn gives: every column, nulls and numbers kept, a repeated name's last value", async () => {
+    await inserir(db, "a");
+    const todas = (d: Kysely<Banco>) =>
+      d
+        .selectFrom("coletores")
+        .selectAll()
+        .select((eb) => [eb.val(7).as("id"), eb.val(null).as("nome_repetido")])
+        .where("facebook_id", "=", "a");
+    const noLugar = pronta((d, _x: string) => todas(d).where("facebook_id", "<>", _x));
+    const pelaVez = await todas(db).where("facebook_id", "<>", "z").execute();
+    expect(pelaVez[0]?.id).toBe(7);
+    expect(await noLugar(db, "z")).toEqual(pelaVez);
+  });
+
   it("refuse as Kysely would, and leave the connection usable", async () => {
     await inserir(db, "a");
     await expect(inserir(db, "a")).rejects.toThrow(/UNIQUE/);

@@ -8,14 +8,20 @@ import type { Banco } from "./tipos.ts";
 
 export interface ConexaoDireta {
   sqlite: Database.Database;
-  /** The kept statement of this text. */
-  preparar(texto: string): Database.Statement;
   /** Kysely's own log, told of these queries as it is of its own. */
   log?: Exclude<LogConfig, ReadonlyArray<unknown>>;
 }
 
+interface Comando {
+  comando: Database.Statement;
+  /** A reader's column names: its rows come as arrays and are made objects here. */
+  colunas: string[] | null;
+}
+
 interface Vinculo {
   conexao: ConexaoDireta;
+  /** Kept per text; the kept queries are a few dozen. */
+  comandos: Map<string, Comando>;
   /** A transaction's connection: its queries run inside it, never alongside another's. */
   transacao: boolean;
 }
@@ -23,7 +29,7 @@ interface Vinculo {
 const vinculos = new WeakMap<Kysely<Banco>, Vinculo>();
 
 export function registrarConexaoDireta(db: Kysely<Banco>, conexao: ConexaoDireta): void {
-  vinculos.set(db, { conexao, transacao: false });
+  vinculos.set(db, { conexao, comandos: new Map(), transacao: false });
 }
 
 /** While `fazer` runs, `trx` (a transaction of `db`) runs its queries on the spot too. */
@@ -34,7 +40,7 @@ export async function comTransacaoDireta<T>(
 ): Promise<T> {
   const vinculo = vinculos.get(db);
   if (!vinculo) return fazer();
-  vinculos.set(trx, { conexao: vinculo.conexao, transacao: true });
+  vinculos.set(trx, { ...vinculo, transacao: true });
   try {
     return await fazer();
   } finally {
@@ -49,14 +55,14 @@ export async function comTransacaoDireta<T>(
 export function executarDireto<R>(db: Kysely<Banco>, consulta: CompiledQuery<R>): R[] | undefined {
   const vinculo = vinculos.get(db);
   if (!vinculo) return undefined;
-  const { sqlite, preparar, log } = vinculo.conexao;
+  const { sqlite, log } = vinculo.conexao;
   if (sqlite.inTransaction !== vinculo.transacao) return undefined;
   const inicio = log ? performance.now() : 0;
   try {
-    const comando = preparar(consulta.sql);
+    const { comando, colunas } = preparado(vinculo, consulta.sql);
     const parametros = consulta.parameters as unknown[];
     let linhas: R[] = [];
-    if (comando.reader) linhas = comando.all(parametros) as R[];
+    if (colunas) linhas = (comando.all(parametros) as unknown[][]).map((valores) => objeto(colunas, valores));
     else comando.run(parametros);
     void log?.({ level: "query", isStream: false, query: consulta, queryDurationMillis: tempo(inicio) });
     return linhas;
@@ -64,6 +70,31 @@ export function executarDireto<R>(db: Kysely<Banco>, consulta: CompiledQuery<R>)
     void log?.({ level: "error", error: erro, query: consulta, queryDurationMillis: tempo(inicio) });
     throw erro;
   }
+}
+
+function preparado(vinculo: Vinculo, texto: string): Comando {
+  let achado = vinculo.comandos.get(texto);
+  if (!achado) {
+    const comando = vinculo.conexao.sqlite.prepare(texto);
+    // better-sqlite3 builds a row object through V8's API, several times slower than plain code
+    // for the collector's eighteen columns.
+    const colunas = comando.reader
+      ? comando
+          .raw(true)
+          .columns()
+          .map((c) => c.name)
+      : null;
+    achado = { comando, colunas };
+    vinculo.comandos.set(texto, achado);
+  }
+  return achado;
+}
+
+/** The row as better-sqlite3 would give it: a later column of the same name wins. */
+function objeto<R>(colunas: string[], valores: unknown[]): R {
+  const linha: Record<string, unknown> = {};
+  for (let i = 0; i < colunas.length; i++) linha[colunas[i] as string] = valores[i];
+  return linha as R;
 }
 
 function tempo(inicio: number): number {

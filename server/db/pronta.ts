@@ -45,7 +45,9 @@ export function pronta<V extends unknown[], R>(
     modelo.lugares.forEach((lugares, i) => {
       for (const lugar of lugares) parametros[lugar] = valores[i];
     });
-    const consulta: CompiledQuery<R> = { ...modelo.compilada, parameters: parametros };
+    const { query, queryId, sql } = modelo.compilada;
+    // Written out: a spread here costs more than the query (V8 copies a spread field by field).
+    const consulta: CompiledQuery<R> = { query, queryId, sql, parameters: parametros };
     return executarDireto(db, consulta) ?? (await db.executeQuery<R>(consulta)).rows;
   };
 }

@@ -1,8 +1,8 @@
 // The write queue: writes that arrive together commit together. With synchronous=FULL every commit
 // waits for the disk, so many collectors' updates share one fsync instead of paying one each. A
 // write's promise settles only after its transaction has committed (or failed), never before.
-import { type Kysely, sql, type Transaction } from "kysely";
-import { comTransacaoDireta } from "./direto.ts";
+import { CompiledQuery, type Kysely, type Transaction } from "kysely";
+import { comTransacaoDireta, executarDireto } from "./direto.ts";
 import type { Banco } from "./tipos.ts";
 
 /** A write runs inside the batch's transaction and must use only the `trx` it is given. */
@@ -100,19 +100,28 @@ export function criarFilaEscrita(db: Kysely<Banco>, opcoes: OpcoesFila = {}): Fi
   };
 }
 
+const SAVEPOINT = CompiledQuery.raw("savepoint escrita");
+const RELEASE = CompiledQuery.raw("release escrita");
+const ROLLBACK = CompiledQuery.raw("rollback to escrita");
+
 /** One write of a batch behind a savepoint: its failure undoes its own changes only. */
 async function isolado(trx: Transaction<Banco>, escrita: Escrita<unknown>): Promise<Resultado> {
-  await sql`savepoint escrita`.execute(trx);
+  await executar(trx, SAVEPOINT);
   try {
     const valor = await escrita(trx);
-    await sql`release escrita`.execute(trx);
+    await executar(trx, RELEASE);
     return { ok: true, valor };
   } catch (erro) {
     // Should the rollback itself fail, the transaction is lost and the whole batch fails with it.
-    await sql`rollback to escrita`.execute(trx);
-    await sql`release escrita`.execute(trx);
+    await executar(trx, ROLLBACK);
+    await executar(trx, RELEASE);
     return { ok: false, erro };
   }
+}
+
+// Two of these per write of a batch: on the spot where the database allows.
+async function executar(trx: Transaction<Banco>, comando: CompiledQuery): Promise<void> {
+  if (executarDireto(trx, comando) === undefined) await trx.executeQuery(comando);
 }
 
 /** Makes `fila` the queue `filaDe(db)` answers with. */

@@ -15,6 +15,8 @@ const COLETORES = 32;
 const FIGURINHAS = 720;
 const QUANTIDADE_MAXIMA = 99;
 const FORM = { "content-type": "application/x-www-form-urlencoded" };
+const ATUALIZAR = '"/app/atualizar-quantidade-figurinha"';
+const ATUALIZAR_UM_POR_VEZ = "the same, one transaction per write";
 
 interface Carga {
   nome: string;
@@ -23,6 +25,8 @@ interface Carga {
   /** Every reply must be this status and pass this check, else the figures mean nothing. */
   status: number;
   corpoCerto: (corpo: string) => boolean;
+  /** The bare node:http load that does the same work but ours: the same request, the same reply size. */
+  referencia?: string;
 }
 
 interface Medida {
@@ -105,10 +109,14 @@ function medirFsync(): number {
   }
 }
 
-async function httpPuro(): Promise<{ url: string; processo: ChildProcess }> {
-  const processo = spawn(process.execPath, [join(import.meta.dirname, "http-puro.mjs")], {
-    stdio: ["ignore", "pipe", "inherit"],
-  });
+async function httpPuro(tamanhoGrande: number): Promise<{ url: string; processo: ChildProcess }> {
+  const processo = spawn(
+    process.execPath,
+    [join(import.meta.dirname, "http-puro.mjs"), String(tamanhoGrande)],
+    {
+      stdio: ["ignore", "pipe", "inherit"],
+    },
+  );
   const porta = await new Promise<string>((resolver, rejeitar) => {
     processo.stdout?.once("data", (d: Buffer) => resolver(d.toString().trim()));
     processo.once("exit", () => rejeitar(new Error("the node:http reference exited")));
@@ -155,10 +163,10 @@ function memoriaResidenteMb(s: ServidorDeTeste): number {
 export async function medirCarga(): Promise<void> {
   await medirPartida();
 
-  const puro = await httpPuro();
   // The same server twice: with the write queue, and with one transaction per write as reference.
   const nosso = await iniciarServidor({ LOG_LEVEL: "warn" }, { compilado: true });
   const umPorVez = await iniciarServidor({ LOG_LEVEL: "warn", WRITE_BATCH_MAX: "1" }, { compilado: true });
+  let puro: Awaited<ReturnType<typeof httpPuro>> | undefined;
   try {
     const coletores: Coletor[] = [];
     const coletoresUmPorVez: Coletor[] = [];
@@ -166,25 +174,61 @@ export async function medirCarga(): Promise<void> {
       coletores.push(await novoColetor(nosso.url, n));
       coletoresUmPorVez.push(await novoColetor(umPorVez.url, n));
     }
+    const listagem = await fetch(`${nosso.url}/app/listar-figurinhas`, {
+      method: "POST",
+      headers: { ...FORM, authorization: `Bearer ${coletores[0]?.sessao}` },
+      body: new URLSearchParams({
+        idInstalacao: coletores[0]?.instalacao ?? "",
+        login: coletores[0]?.facebookId ?? "",
+      }),
+    });
+    const tamanhoListagem = (await listagem.arrayBuffer()).byteLength;
+    puro = await httpPuro(tamanhoListagem);
+    const urlPuro = puro.url;
+    const GRANDE = `bare node:http, fixed ${(tamanhoListagem / 1000).toFixed(0)} kB JSON`;
+    const POST = "bare node:http, the same to a form POST";
     const ok = (corpo: string) => corpo.startsWith('{"tipo":1');
     let volta = 0;
     const cargas: Carga[] = [
       {
         nome: "bare node:http, fixed JSON",
-        url: () => puro.url,
+        url: () => urlPuro,
         pedidos: () => [{ method: "GET", path: "/" }],
         status: 200,
         corpoCerto: ok,
       },
       {
-        // Refused before any database work: the cost of Fastify, our hooks and the JSON refusal.
-        nome: "our server, fixed JSON refusal",
+        nome: POST,
+        url: () => urlPuro,
+        pedidos: () =>
+          emRodizio("/", coletores, (c) => ({
+            tipo: "Facebook",
+            id: c.facebookId,
+            idInstalacao: c.instalacao,
+          })),
+        status: 200,
+        corpoCerto: ok,
+      },
+      {
+        nome: GRANDE,
+        url: () => urlPuro,
+        pedidos: () => [{ method: "GET", path: "/grande" }],
+        status: 200,
+        corpoCerto: ok,
+      },
+      {
+        // No database work: the cost of Fastify, our hooks and a JSON reply (an unknown address's).
+        nome: "our server, fixed JSON",
         url: () => nosso.url,
-        pedidos: () => [
-          { method: "POST", path: "/app/login", headers: { "content-type": "text/plain" }, body: "x" },
-        ],
-        status: 415,
+        pedidos: () =>
+          emRodizio("/app/endereco-desconhecido", coletores, (c) => ({
+            tipo: "Facebook",
+            id: c.facebookId,
+            idInstalacao: c.instalacao,
+          })),
+        status: 404,
         corpoCerto: (corpo) => corpo.startsWith('{"tipo":0'),
+        referencia: POST,
       },
       {
         nome: '"/app/login" with a session',
@@ -197,6 +241,7 @@ export async function medirCarga(): Promise<void> {
           })),
         status: 200,
         corpoCerto: ok,
+        referencia: POST,
       },
       {
         nome: '"/app/listar-figurinhas"',
@@ -208,17 +253,19 @@ export async function medirCarga(): Promise<void> {
           })),
         status: 200,
         corpoCerto: ok,
+        referencia: GRANDE,
       },
       {
-        nome: '"/app/atualizar-quantidade-figurinha"',
+        nome: ATUALIZAR,
         url: () => nosso.url,
         pedidos: () =>
           emRodizio("/app/atualizar-quantidade-figurinha", coletores, (c, i) => atualizacao(c, i, volta)),
         status: 200,
         corpoCerto: ok,
+        referencia: POST,
       },
       {
-        nome: "the same, one transaction per write",
+        nome: ATUALIZAR_UM_POR_VEZ,
         url: () => umPorVez.url,
         pedidos: () =>
           emRodizio("/app/atualizar-quantidade-figurinha", coletoresUmPorVez, (c, i) =>
@@ -226,6 +273,7 @@ export async function medirCarga(): Promise<void> {
           ),
         status: 200,
         corpoCerto: ok,
+        referencia: POST,
       },
     ];
 
@@ -246,21 +294,27 @@ export async function medirCarga(): Promise<void> {
         },
       ]),
     );
-    const referencia = resumo.get(cargas[0]?.nome ?? "")?.reqPorSegundo ?? 1;
+    const porNome = (nome: string | undefined) => resumo.get(nome ?? "")?.reqPorSegundo ?? Number.NaN;
+    const puroFixo = porNome(cargas[0]?.nome);
     console.log(
       `\nServer under load: ${CONEXOES} connections on loopback, ${SEGUNDOS_POR_CARGA} s each, ` +
         `median of ${RODADAS} rounds taken side by side:`,
     );
     console.log(
-      `  ${"what".padEnd(40)} ${"req/s".padStart(9)} ${"p50 ms".padStart(7)} ${"p99 ms".padStart(7)}  to node:http`,
+      `  ${"what".padEnd(42)} ${"req/s".padStart(9)} ${"p50 ms".padStart(7)} ${"p99 ms".padStart(7)}  ` +
+        "to node:http  to the same work on node:http",
     );
-    for (const [nome, m] of resumo) {
+    for (const carga of cargas) {
+      const m = resumo.get(carga.nome);
+      if (!m) continue;
+      const mesma = carga.referencia ? (m.reqPorSegundo / porNome(carga.referencia)).toFixed(3) : "";
       console.log(
-        `  ${nome.padEnd(40)} ${m.reqPorSegundo.toFixed(0).padStart(9)} ${m.p50.toFixed(0).padStart(7)} ${m.p99.toFixed(0).padStart(7)}  ${(m.reqPorSegundo / referencia).toFixed(3)}`,
+        `  ${carga.nome.padEnd(42)} ${m.reqPorSegundo.toFixed(0).padStart(9)} ${m.p50.toFixed(0).padStart(7)} ` +
+          `${m.p99.toFixed(0).padStart(7)}  ${(m.reqPorSegundo / puroFixo).toFixed(3).padStart(12)}  ${mesma.padStart(12)}`,
       );
     }
-    const comFila = resumo.get(cargas[4]?.nome ?? "")?.reqPorSegundo ?? 0;
-    const semFila = resumo.get(cargas[5]?.nome ?? "")?.reqPorSegundo ?? 1;
+    const comFila = porNome(ATUALIZAR);
+    const semFila = porNome(ATUALIZAR_UM_POR_VEZ);
     console.log(
       `  Quantity updates committed together: ${(comFila / semFila).toFixed(1)}x one transaction per write ` +
         "(each answered after its commit, synchronous=FULL)",
@@ -272,7 +326,7 @@ export async function medirCarga(): Promise<void> {
         `served one transaction each (${((fsyncMs * semFila) / 1000).toFixed(2)} of it)`,
     );
   } finally {
-    puro.processo.kill("SIGTERM");
+    puro?.processo.kill("SIGTERM");
     await Promise.all([nosso.parar(), umPorVez.parar()]);
   }
 }

@@ -1,11 +1,33 @@
-// The reference of the server benchmark: bare node:http answering a fixed JSON, nothing else.
+// The references of the server benchmark: bare node:http, nothing else. GET / answers a fixed JSON
+// at once; a POST reads its form body first, as every request of the app carries one; GET /grande
+// answers a fixed JSON of the byte size given as the first argument, the album listing's.
 // Prints its port once listening on loopback.
 import { createServer } from "node:http";
 
-const corpo = JSON.stringify({ tipo: 1, codMsg: 19 });
-const servidor = createServer((_req, res) => {
-  res.writeHead(200, { "content-type": "application/json; charset=utf-8", "content-length": corpo.length });
+const CABECALHO = "application/json; charset=utf-8";
+const pequeno = JSON.stringify({ tipo: 1, codMsg: 19 });
+const tamanho = Number(process.argv[2] ?? 0);
+const grande = Buffer.from(`{"tipo":1,"dados":"${"x".repeat(Math.max(0, tamanho - 21))}"}`);
+
+function responder(res, corpo) {
+  res.writeHead(200, { "content-type": CABECALHO, "content-length": Buffer.byteLength(corpo) });
   res.end(corpo);
+}
+
+const servidor = createServer((req, res) => {
+  if (req.method === "POST") {
+    let corpo = "";
+    req.setEncoding("utf8");
+    req.on("data", (pedaco) => {
+      corpo += pedaco;
+    });
+    req.on("end", () => {
+      // Read as any server of forms would, though the answer never changes.
+      new URLSearchParams(corpo);
+      responder(res, pequeno);
+    });
+  } else if (req.url === "/grande") responder(res, grande);
+  else responder(res, pequeno);
 });
 servidor.listen(0, "127.0.0.1", () => {
   const endereco = servidor.address();

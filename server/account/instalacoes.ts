@@ -10,7 +10,7 @@ export const TAMANHO_MAXIMO_ID_INSTALACAO = 512;
 // `ultima_vez` is kept to the hour: the requests of the same hour write nothing.
 export const PRECISAO_ULTIMA_VEZ_MS = 60 * 60 * 1000;
 
-interface Instalacao {
+export interface Instalacao {
   coletor_id: number | null;
   ultima_vez: string;
 }
@@ -28,14 +28,16 @@ const recente = (ultimaVez: string, agora: number) => agora - Date.parse(ultimaV
 
 /**
  * Notes a request from the installation: an unknown one starts unowned, another's stays as it is.
- * Only a new installation, or one last seen over an hour ago, costs a write.
+ * Only a new installation, or one last seen over an hour ago, costs a write. `lida`: the row as the
+ * caller has just read it (null: none), to spare the read.
  */
 export async function tocarInstalacao(
   db: Kysely<Banco>,
   idInstalacao: string,
   coletorId: number | null,
+  lida?: Instalacao | null,
 ): Promise<void> {
-  const linha = await lerInstalacao(db, idInstalacao);
+  const linha = lida === undefined ? await lerInstalacao(db, idInstalacao) : (lida ?? undefined);
   if (linha) {
     const dela = linha.coletor_id === null || (coletorId !== null && linha.coletor_id === coletorId);
     if (!dela || recente(linha.ultima_vez, Date.now())) return;

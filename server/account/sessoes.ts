@@ -5,12 +5,15 @@ import { createHash, randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
 import { pronta } from "../db/pronta.ts";
 import type { Banco } from "../db/tipos.ts";
+import type { Instalacao } from "./instalacoes.ts";
 
 export interface SessaoViva {
   id: number;
   coletorId: number;
   facebookId: string;
   instalacaoId: string;
+  /** The installation the request names, read along (every request notes it); null if unknown. */
+  instalacaoDoPedido: Instalacao | null;
 }
 
 /** Keys kept per session: the latest ones win, older ones end. */
@@ -20,24 +23,36 @@ export function hashDoToken(token: string): string {
   return createHash("sha256").update(token, "utf8").digest("hex");
 }
 
-const sessaoPorToken = pronta((db, tokenHash: string) =>
+const sessaoPorToken = pronta((db, tokenHash: string, idInstalacao: string) =>
   db
     .selectFrom("sessao_tokens")
     .innerJoin("sessoes", "sessoes.id", "sessao_tokens.sessao_id")
     .innerJoin("coletores", "coletores.id", "sessoes.coletor_id")
+    .leftJoin("instalacoes", (j) => j.on("instalacoes.id", "=", idInstalacao))
     .select([
       "sessoes.id as id",
       "sessoes.coletor_id as coletorId",
       "coletores.facebook_id as facebookId",
       "sessoes.instalacao_id as instalacaoId",
+      "instalacoes.coletor_id as instalacaoColetorId",
+      "instalacoes.ultima_vez as instalacaoVistaEm",
     ])
     .where("sessao_tokens.token_hash", "=", tokenHash)
     .where("sessoes.encerrada_em", "is", null),
 );
 
-export async function buscarSessaoViva(db: Kysely<Banco>, token: string): Promise<SessaoViva | null> {
-  const [linha] = await sessaoPorToken(db, hashDoToken(token));
-  return linha ?? null;
+/** The live session of the token; `idInstalacao` names the installation to read along. */
+export async function buscarSessaoViva(
+  db: Kysely<Banco>,
+  token: string,
+  idInstalacao: string,
+): Promise<SessaoViva | null> {
+  const [linha] = await sessaoPorToken(db, hashDoToken(token), idInstalacao);
+  if (!linha) return null;
+  const { id, coletorId, facebookId, instalacaoId, instalacaoColetorId, instalacaoVistaEm } = linha;
+  const instalacaoDoPedido =
+    instalacaoVistaEm === null ? null : { coletor_id: instalacaoColetorId, ultima_vez: instalacaoVistaEm };
+  return { id, coletorId, facebookId, instalacaoId, instalacaoDoPedido };
 }
 
 const sessaoPorInstalacao = pronta((db, coletorId: number, instalacaoId: string) =>

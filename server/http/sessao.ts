@@ -2,7 +2,7 @@
 // names its own collector and whether a Facebook token may stand in for a session.
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
 import type { Kysely } from "kysely";
-import { TAMANHO_MAXIMO_ID_INSTALACAO, tocarInstalacao } from "../account/instalacoes.ts";
+import { type Instalacao, TAMANHO_MAXIMO_ID_INSTALACAO, tocarInstalacao } from "../account/instalacoes.ts";
 import { buscarSessaoViva } from "../account/sessoes.ts";
 import { FacebookIndisponivel, type VerificadorFacebook } from "../account/verificar-facebook.ts";
 import type { Banco } from "../db/tipos.ts";
@@ -30,6 +30,8 @@ export interface SessaoAtual {
   sessao?: { id: number; token: string; instalacaoId: string };
   /** Set when `via` is "facebook": the proven Facebook token. */
   tokenFacebook?: string;
+  /** The installation the request names, when read along with the session (null: unknown). */
+  instalacaoDoPedido?: Instalacao | null;
 }
 
 declare module "fastify" {
@@ -64,11 +66,13 @@ function verificarSessao(regra: RegraSessao, db: Kysely<Banco>, verificar: Verif
     if (idInstalacao !== undefined && idInstalacao.length > TAMANHO_MAXIMO_ID_INSTALACAO) {
       throw new Recusa(400, "Campo longo demais: idInstalacao");
     }
-    const sessao = await identificar(request, reply, regra, db, verificar);
+    const sessao = await identificar(request, reply, regra, db, verificar, idInstalacao ?? "");
     if (!sessao) return reply;
     request.sessao = sessao;
     // Only a sign-in hands an installation over; other requests merely note that it was seen.
-    if (idInstalacao && !regra.instalacaoNaRota) await tocarInstalacao(db, idInstalacao, sessao.coletorId);
+    if (idInstalacao && !regra.instalacaoNaRota) {
+      await tocarInstalacao(db, idInstalacao, sessao.coletorId, sessao.instalacaoDoPedido);
+    }
   };
   return verificarPedido;
 }
@@ -80,12 +84,13 @@ async function identificar(
   regra: RegraSessao,
   db: Kysely<Banco>,
   verificar: VerificadorFacebook,
+  idInstalacao: string,
 ): Promise<SessaoAtual | null> {
   const corpo = request.body;
   const cabecalho = request.headers.authorization;
   if (cabecalho !== undefined) {
     const token = tokenPortador(cabecalho);
-    const viva = token ? await buscarSessaoViva(db, token) : null;
+    const viva = token ? await buscarSessaoViva(db, token, idInstalacao) : null;
     if (!token || !viva) {
       recusarSessaoEncerrada(reply);
       return null;
@@ -99,6 +104,7 @@ async function identificar(
       coletorId: viva.coletorId,
       via: "sessao",
       sessao: { id: viva.id, token, instalacaoId: viva.instalacaoId },
+      instalacaoDoPedido: viva.instalacaoDoPedido,
     };
   }
 

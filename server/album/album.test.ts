@@ -122,33 +122,58 @@ describe("the album", () => {
     expect(await quantidadeDe(12, CARLOS, sessaoCarlos)).toBeNull();
   });
 
-  it("writes the same JSON text that stringify gives of its records, quotes in a name included", async () => {
-    // A name that holds the quantity's key, quotes and all, must not be taken for the key.
-    await s.db
-      .updateTable("figurinhas")
-      .set({ nome: 'O "quantidade":null de \\ sempre' })
-      .where("id", "=", 2)
-      .execute();
-    // Renamed before this server's first listing: the catalogue is read once, at the first.
-    await atualizar("1", "3");
-    await atualizar("1", "0");
-    await atualizar("2", "7");
-    await atualizar("720", "99");
-    const resposta = await s.app.inject({
-      method: "POST",
-      url: "/app/listar-figurinhas",
-      headers: { ...CABECALHO_FORM, authorization: `Bearer ${sessaoAna}` },
-      payload: formulario([["login", ANA]]),
-    });
-    expect(resposta.headers["content-type"]).toBe("application/json; charset=utf-8");
-    expect(resposta.body).toBe(
-      JSON.stringify({ tipo: 1, codMsg: 47, figurinhas: await listarAlbum(s.db, ANA) }),
-    );
-    const lista = resposta.json().figurinhas as Registro[];
-    expect(lista.slice(0, 3).map((f) => f.quantidade)).toEqual([0, 7, null]);
-    expect(lista[1]?.nome).toBe('O "quantidade":null de \\ sempre');
-    expect(lista.at(-1)?.quantidade).toBe(99);
-  });
+  it.each([
+    ["quantities the app sends", [], true],
+    // Only the database itself could hold these: written out in full, not cut to the place.
+    ["a stored quantity longer than null", [[5, 123456]], false],
+    ["a stored negative one", [[6, -1000]], false],
+  ] as const)(
+    "writes JSON that reads as its records, quotes in a name included: %s",
+    async (_caso, guardadas, mesmoTamanho) => {
+      // A name that holds the quantity's key, quotes and all, must not be taken for the key.
+      await s.db
+        .updateTable("figurinhas")
+        .set({ nome: 'O "quantidade":null de \\ sempre' })
+        .where("id", "=", 2)
+        .execute();
+      // Renamed before this server's first listing: the catalogue is read once, at the first.
+      const listar = () =>
+        s.app.inject({
+          method: "POST",
+          url: "/app/listar-figurinhas",
+          headers: { ...CABECALHO_FORM, authorization: `Bearer ${sessaoAna}` },
+          payload: formulario([["login", ANA]]),
+        });
+      const vazia = (await listar()).body;
+      await atualizar("1", "3");
+      await atualizar("1", "0");
+      await atualizar("2", "7");
+      await atualizar("720", "99");
+      const ana = (
+        await s.db
+          .selectFrom("coletores")
+          .select("id")
+          .where("facebook_id", "=", ANA)
+          .executeTakeFirstOrThrow()
+      ).id;
+      for (const [figurinha, quantidade] of guardadas) {
+        await s.db
+          .insertInto("quantidades_figurinhas")
+          .values({ coletor_id: ana, figurinha_id: figurinha, quantidade, atualizado_em: "t" })
+          .execute();
+      }
+      const resposta = await listar();
+      expect(resposta.headers["content-type"]).toBe("application/json; charset=utf-8");
+      expect(resposta.json()).toEqual({ tipo: 1, codMsg: 47, figurinhas: await listarAlbum(s.db, ANA) });
+      expect(resposta.body.length === vazia.length).toBe(mesmoTamanho);
+      const lista = resposta.json().figurinhas as Registro[];
+      expect(lista.slice(0, 3).map((f) => f.quantidade)).toEqual([0, 7, null]);
+      expect(lista[1]?.nome).toBe('O "quantidade":null de \\ sempre');
+      expect(lista.at(-1)?.quantidade).toBe(99);
+      for (const [figurinha, quantidade] of guardadas)
+        expect(lista[figurinha - 1]?.quantidade).toBe(quantidade);
+    },
+  );
 
   it("draws a picture for every sticker with its number and club", () => {
     for (const f of montarCatalogo().filter((_f, i) => i % 97 === 0 || i === 560)) {

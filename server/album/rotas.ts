@@ -1,8 +1,9 @@
 // "/app/listar-figurinhas" and "/app/atualizar-quantidade-figurinha": the album with a collector's
 // quantities, and one quantity update.
 import type { FastifyInstance } from "fastify";
-import type { Kysely } from "kysely";
+import { type Kysely, sql } from "kysely";
 import { filaDe } from "../db/fila-escrita.ts";
+import { emPostgres } from "../db/motor.ts";
 import { pronta } from "../db/pronta.ts";
 import type { Banco } from "../db/tipos.ts";
 import { exigirTexto, textoDoCampo } from "../http/formulario.ts";
@@ -83,10 +84,11 @@ function catalogo(db: Kysely<Banco>): Promise<Catalogo> {
 
 // Quotes inside a value are escaped in JSON, so this text occurs once in a record, as its key.
 const CHAVE_QUANTIDADE = '"quantidade":';
+const LISTAGEM_FEITA = { tipo: 1, codMsg: 47 } as const;
 const NULO = "null";
 
 function prepararListagem(registros: RegistroFigurinha[]): ListagemPronta {
-  const partes: string[] = ['{"tipo":1,"codMsg":47,"figurinhas":['];
+  const partes: string[] = [`${JSON.stringify(LISTAGEM_FEITA).slice(0, -1)},"figurinhas":[`];
   let bytes = Buffer.byteLength(partes[0] as string);
   const lugares: number[] = [];
   registros.forEach((registro, i) => {
@@ -104,40 +106,67 @@ function prepararListagem(registros: RegistroFigurinha[]): ListagemPronta {
   };
 }
 
-/** The listing's bytes: the same text JSON.stringify gives of its records. */
-function escreverListagem(listagem: ListagemPronta, quantidades: Map<number, number>): Buffer {
-  const trocas: Array<{ lugar: number; texto: string }> = [];
-  for (const [id, quantidade] of quantidades) {
-    const i = listagem.posicao.get(id);
-    if (i !== undefined) trocas.push({ lugar: listagem.lugares[i] as number, texto: String(quantidade) });
-  }
-  trocas.sort((a, b) => a.lugar - b.lugar);
-  const { modelo } = listagem;
-  let tamanho = modelo.length;
-  for (const t of trocas) tamanho += t.texto.length - NULO.length;
-  const saida = Buffer.allocUnsafe(tamanho);
-  let de = 0;
-  let para = 0;
-  for (const { lugar, texto } of trocas) {
-    para += modelo.copy(saida, para, de, lugar);
-    para += saida.write(texto, para, "latin1");
-    de = lugar + NULO.length;
-  }
-  modelo.copy(saida, para, de);
-  return saida;
+/**
+ * The listing's bytes: the all-null listing with each quantity written over its `null`, followed
+ * by spaces where the number is shorter (JSON allows them), so that the whole is one copy and a few
+ * bytes a sticker. A quantity too long for the place falls back to writing the JSON out.
+ */
+function escreverListagem(catalogo: Catalogo, pares: string): Buffer {
+  const { modelo, lugares, posicao } = catalogo.listagem;
+  const saida = Buffer.allocUnsafe(modelo.length);
+  modelo.copy(saida);
+  let cabe = true;
+  porPar(pares, (id, texto) => {
+    const i = posicao.get(id);
+    if (i === undefined) return;
+    if (texto.length > NULO.length) cabe = false;
+    const lugar = lugares[i] as number;
+    for (let k = 0; k < NULO.length; k++) saida[lugar + k] = k < texto.length ? texto.charCodeAt(k) : ESPACO;
+  });
+  if (cabe) return saida;
+  return Buffer.from(JSON.stringify(listagemComQuantidades(catalogo.registros, quantidadesDosPares(pares))));
 }
 
+const ESPACO = 0x20;
+
+// As one text of "id:quantidade" pairs: the driver makes each row of a result a JavaScript value,
+// which for a full album of 720 rows took three times what SQLite takes to find them (measured).
 const quantidadesDoColetor = pronta((db, facebookId: string) =>
   db
     .selectFrom("quantidades_figurinhas as q")
     .innerJoin("coletores as c", "c.id", "q.coletor_id")
-    .select(["q.figurinha_id", "q.quantidade"])
+    .select(
+      (emPostgres(db)
+        ? sql<string | null>`string_agg(q.figurinha_id || ':' || q.quantidade, ',')`
+        : sql<string | null>`group_concat(q.figurinha_id || ':' || q.quantidade, ',')`
+      ).as("pares"),
+    )
     .where("c.facebook_id", "=", facebookId),
 );
 
-async function quantidadesPorFigurinha(db: Kysely<Banco>, facebookId: string): Promise<Map<number, number>> {
-  const suas = await quantidadesDoColetor(db, facebookId);
-  return new Map(suas.map((l) => [l.figurinha_id, l.quantidade]));
+async function paresDoColetor(db: Kysely<Banco>, facebookId: string): Promise<string> {
+  const [linha] = await quantidadesDoColetor(db, facebookId);
+  return linha?.pares ?? "";
+}
+
+/** Each sticker id with its quantity as the database wrote it in decimal. */
+function porPar(pares: string, fazer: (id: number, quantidade: string) => void): void {
+  if (pares === "") return;
+  for (const par of pares.split(",")) {
+    const meio = par.indexOf(":");
+    fazer(Number(par.slice(0, meio)), par.slice(meio + 1));
+  }
+}
+
+function quantidadesDosPares(pares: string): Map<number, number> {
+  const quantidades = new Map<number, number>();
+  porPar(pares, (id, texto) => quantidades.set(id, Number(texto)));
+  return quantidades;
+}
+
+function listagemComQuantidades(registros: RegistroFigurinha[], quantidades: Map<number, number>) {
+  const figurinhas = registros.map((f) => ({ ...f, quantidade: quantidades.get(f.figurinha_id) ?? null }));
+  return { ...LISTAGEM_FEITA, figurinhas };
 }
 
 /**
@@ -145,20 +174,14 @@ async function quantidadesPorFigurinha(db: Kysely<Banco>, facebookId: string): P
  * for a sticker they never recorded, and for every sticker of a collector we do not know.
  */
 export async function listarAlbum(db: Kysely<Banco>, facebookId: string): Promise<RegistroFigurinha[]> {
-  const [{ registros }, quantidades] = await Promise.all([
-    catalogo(db),
-    quantidadesPorFigurinha(db, facebookId),
-  ]);
-  return registros.map((f) => ({ ...f, quantidade: quantidades.get(f.figurinha_id) ?? null }));
+  const [{ registros }, pares] = await Promise.all([catalogo(db), paresDoColetor(db, facebookId)]);
+  return listagemComQuantidades(registros, quantidadesDosPares(pares)).figurinhas;
 }
 
 /** The listing's reply, as the bytes of its JSON. */
 export async function respostaListar(db: Kysely<Banco>, facebookId: string): Promise<Buffer> {
-  const [{ listagem }, quantidades] = await Promise.all([
-    catalogo(db),
-    quantidadesPorFigurinha(db, facebookId),
-  ]);
-  return escreverListagem(listagem, quantidades);
+  const [lido, pares] = await Promise.all([catalogo(db), paresDoColetor(db, facebookId)]);
+  return escreverListagem(lido, pares);
 }
 
 /** A whole number written in decimal digits only, within 0..maximo; anything else is null. */

@@ -185,8 +185,8 @@ export async function medirCarga(): Promise<void> {
     const tamanhoListagem = (await listagem.arrayBuffer()).byteLength;
     puro = await httpPuro(tamanhoListagem);
     const urlPuro = puro.url;
-    const GRANDE = `bare node:http, fixed ${(tamanhoListagem / 1000).toFixed(0)} kB JSON`;
-    const POST = "bare node:http, the same to a form POST";
+    const GRANDE = `bare node:http, a form POST, ${(tamanhoListagem / 1000).toFixed(0)} kB fixed JSON`;
+    const POST = "bare node:http, a form POST, fixed JSON";
     const ok = (corpo: string) => corpo.startsWith('{"tipo":1');
     let volta = 0;
     const cargas: Carga[] = [
@@ -212,7 +212,8 @@ export async function medirCarga(): Promise<void> {
       {
         nome: GRANDE,
         url: () => urlPuro,
-        pedidos: () => [{ method: "GET", path: "/grande" }],
+        pedidos: () =>
+          emRodizio("/grande", coletores, (c) => ({ idInstalacao: c.instalacao, login: c.facebookId })),
         status: 200,
         corpoCerto: ok,
       },
@@ -319,11 +320,14 @@ export async function medirCarga(): Promise<void> {
       `  Quantity updates committed together: ${(comFila / semFila).toFixed(1)}x one transaction per write ` +
         "(each answered after its commit, synchronous=FULL)",
     );
-    // The queue saves fsyncs: its gain grows with what an fsync costs against serving a request.
+    // The queue saves fsyncs, not the work of serving a request: were every fsync saved, an update
+    // would cost what is left, so the gain cannot pass 1 / (1 - the fsync's share).
     const fsyncMs = medirFsync();
+    const parte = Math.min((fsyncMs * semFila) / 1000, 0.99);
     console.log(
       `  One fsync on this disk: ${fsyncMs.toFixed(3)} ms, against ${(1000 / semFila).toFixed(3)} ms per update ` +
-        `served one transaction each (${((fsyncMs * semFila) / 1000).toFixed(2)} of it)`,
+        `served one transaction each (${parte.toFixed(2)} of it): at most ${(1 / (1 - parte)).toFixed(1)}x ` +
+        "with every fsync saved",
     );
   } finally {
     puro?.processo.kill("SIGTERM");

@@ -1,5 +1,5 @@
 // The references of the server benchmark: bare node:http, nothing else. GET / answers a fixed JSON
-// at once; a POST reads its form body first, as every request of the app carries one; GET /grande
+// at once; a POST reads its form body first, as every request of the app carries one; to /grande it
 // answers a fixed JSON of the byte size given as the first argument, the album listing's.
 // Prints its port once listening on loopback.
 import { createServer } from "node:http";
@@ -24,10 +24,9 @@ const servidor = createServer((req, res) => {
     req.on("end", () => {
       // Read as any server of forms would, though the answer never changes.
       new URLSearchParams(corpo);
-      responder(res, pequeno);
+      responder(res, req.url === "/grande" ? grande : pequeno);
     });
-  } else if (req.url === "/grande") responder(res, grande);
-  else responder(res, pequeno);
+  } else responder(res, pequeno);
 });
 servidor.listen(0, "127.0.0.1", () => {
   const endereco = servidor.address();

@@ -302,7 +302,7 @@ export async function medirCarga(): Promise<void> {
         `median of ${RODADAS} rounds taken side by side:`,
     );
     console.log(
-      `  ${"what".padEnd(42)} ${"req/s".padStart(9)} ${"p50 ms".padStart(7)} ${"p99 ms".padStart(7)}  ` +
+      `  ${"what".padEnd(46)} ${"req/s".padStart(9)} ${"p50 ms".padStart(7)} ${"p99 ms".padStart(7)}  ` +
         "to node:http  to the same work on node:http",
     );
     for (const carga of cargas) {
@@ -310,7 +310,7 @@ export async function medirCarga(): Promise<void> {
       if (!m) continue;
       const mesma = carga.referencia ? (m.reqPorSegundo / porNome(carga.referencia)).toFixed(3) : "";
       console.log(
-        `  ${carga.nome.padEnd(42)} ${m.reqPorSegundo.toFixed(0).padStart(9)} ${m.p50.toFixed(0).padStart(7)} ` +
+        `  ${carga.nome.padEnd(46)} ${m.reqPorSegundo.toFixed(0).padStart(9)} ${m.p50.toFixed(0).padStart(7)} ` +
           `${m.p99.toFixed(0).padStart(7)}  ${(m.reqPorSegundo / puroFixo).toFixed(3).padStart(12)}  ${mesma.padStart(12)}`,
       );
     }
@@ -320,14 +320,11 @@ export async function medirCarga(): Promise<void> {
       `  Quantity updates committed together: ${(comFila / semFila).toFixed(1)}x one transaction per write ` +
         "(each answered after its commit, synchronous=FULL)",
     );
-    // The queue saves fsyncs, not the work of serving a request: were every fsync saved, an update
-    // would cost what is left, so the gain cannot pass 1 / (1 - the fsync's share).
+    // The queue saves fsyncs: its gain grows with what an fsync costs against serving a request.
     const fsyncMs = medirFsync();
-    const parte = Math.min((fsyncMs * semFila) / 1000, 0.99);
     console.log(
       `  One fsync on this disk: ${fsyncMs.toFixed(3)} ms, against ${(1000 / semFila).toFixed(3)} ms per update ` +
-        `served one transaction each (${parte.toFixed(2)} of it): at most ${(1 / (1 - parte)).toFixed(1)}x ` +
-        "with every fsync saved",
+        `served one transaction each (${((fsyncMs * semFila) / 1000).toFixed(2)} of it)`,
     );
   } finally {
     puro?.processo.kill("SIGTERM");

@@ -3,7 +3,7 @@ import { criarPlataformaNavegador } from "./platform/browser.ts";
 import type { Platform } from "./platform/types.ts";
 import { criarQuibel, preCarregar } from "./quibel.ts";
 import { ambienteDaCompilacao, settings } from "./settings.ts";
-import { quandoOcioso } from "./shell/ocioso.ts";
+import { depoisDaPrimeiraPintura } from "./shell/ocioso.ts";
 
 /** The native shell injects its bridge before any script of ours runs. */
 function noTelefone(): boolean {
@@ -29,8 +29,8 @@ async function iniciar(): Promise<void> {
   // The debug build hands the module objects to the browser console; nothing else leaves the module.
   if (ambienteDaCompilacao === "debug") (window as Window & { quibel?: unknown }).quibel = q;
   q.app.initialize(ambienteDaCompilacao);
-  // The first screen is drawn: the rest of the code comes while nobody waits for it.
-  quandoOcioso(() => void preCarregar(q));
+  // The rest of the code comes once the first screen is on the glass, while nobody waits for it.
+  depoisDaPrimeiraPintura(() => void preCarregar(q));
 }
 
 if (document.readyState === "loading") {

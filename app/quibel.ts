@@ -29,6 +29,7 @@ import { criarDialogos } from "./shell/dialogos.ts";
 import { criarInicio } from "./shell/inicio.ts";
 import { juntar } from "./shell/juntar.ts";
 import { criarMenu } from "./shell/menu.ts";
+import { emSequenciaOciosa, type JanelaOciosa } from "./shell/ocioso.ts";
 import { criarProgresso } from "./shell/progresso.ts";
 import { criarPush, criarPushModel } from "./shell/push.ts";
 import { criarRouter } from "./shell/router.ts";
@@ -83,14 +84,12 @@ export function criarQuibel(
 }
 
 /**
- * Fetches the code the first screen left out: the other screens, the carousels' and the masks'
- * libraries. A failure here is quiet; the screen that needs the chunk tries again and says so.
+ * Fetches the code the first screen left out, one chunk per idle period: the other screens, then the
+ * carousels' and the masks' libraries. A failure here is quiet; whatever needs the chunk tries again.
  */
-export function preCarregar(q: Quibel): Promise<void> {
-  const nada = (): void => undefined;
-  return Promise.all([
-    q.router.preCarregar(),
-    swiper.carregar().then(nada, nada),
-    imask.carregar().then(nada, nada),
-  ]).then(nada);
+export function preCarregar(q: Quibel, janela?: JanelaOciosa): Promise<void> {
+  return emSequenciaOciosa(
+    [...q.router.cargasPendentes(), () => swiper.carregar(), () => imask.carregar()],
+    janela,
+  );
 }

@@ -121,9 +121,8 @@ export function criarRouter(q: Quibel, registro: RegistroTelas): Router {
       pedidos++;
       trocarTela(conteudo, script);
     },
-    preCarregar() {
-      const nada = (): void => undefined;
-      return Promise.all([...cargas.values()].map((c) => c.carregar().then(nada, nada))).then(nada);
+    cargasPendentes() {
+      return [...cargas.values()].filter((c) => c.pronto() === undefined).map((c) => () => c.carregar());
     },
   };
 

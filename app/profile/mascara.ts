@@ -5,7 +5,7 @@ import { exibirSemConexao } from "../shell/sem-conexao.ts";
 import { type SobDemanda, sobDemanda } from "../shell/sob-demanda.ts";
 import type { Quibel } from "../shell/tipos.ts";
 
-type IMaskFn = typeof import("imask")["default"];
+export type IMaskFn = typeof import("imask")["default"];
 
 export const imask: SobDemanda<IMaskFn> = sobDemanda(() => import("imask").then((m) => m.default));
 

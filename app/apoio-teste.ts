@@ -2,9 +2,15 @@
 import { montarCatalogo } from "../server/album/catalogo.ts";
 import { registroDaFigurinha } from "../server/album/rotas.ts";
 import { criarPlataformaFalsa, type FakePlatform } from "./platform/fake.ts";
+import { imask } from "./profile/mascara.ts";
 import { criarQuibel } from "./quibel.ts";
 import { settings } from "./settings.ts";
-import type { CriarCarrossel, OpcoesCarrossel } from "./shell/carrossel.ts";
+import { type CriarCarrossel, type OpcoesCarrossel, swiper } from "./shell/carrossel.ts";
+import { carregarTodas } from "./shell/tela.ts";
+import { telas } from "./telas.ts";
+
+// Every chunk's code in place, so that screens, carousels and masks appear at once, as in a prefetched app.
+const [telasCarregadas] = await Promise.all([carregarTodas(telas), swiper.carregar(), imask.carregar()]);
 
 export interface OpcoesMontagem {
   /** Base address of the scripted server; requests' `path` is what follows it. */
@@ -21,7 +27,7 @@ export function montarQuibel(store: Record<string, string> = {}, opcoes: OpcoesM
   container.id = "app";
   document.body.replaceChildren(container);
   const ajustes = opcoes.servidor ? { ...settings, servidor: opcoes.servidor } : settings;
-  const q = criarQuibel(p, ajustes, container);
+  const q = criarQuibel(p, ajustes, container, telasCarregadas);
   return { p, q };
 }
 

@@ -1,8 +1,9 @@
 // Window-ready entry point.
 import { criarPlataformaNavegador } from "./platform/browser.ts";
 import type { Platform } from "./platform/types.ts";
-import { criarQuibel } from "./quibel.ts";
+import { criarQuibel, preCarregar } from "./quibel.ts";
 import { ambienteDaCompilacao, settings } from "./settings.ts";
+import { depoisDaPrimeiraPintura } from "./shell/ocioso.ts";
 
 /** The native shell injects its bridge before any script of ours runs. */
 function noTelefone(): boolean {
@@ -28,6 +29,8 @@ async function iniciar(): Promise<void> {
   // The debug build hands the module objects to the browser console; nothing else leaves the module.
   if (ambienteDaCompilacao === "debug") (window as Window & { quibel?: unknown }).quibel = q;
   q.app.initialize(ambienteDaCompilacao);
+  // The rest of the code comes once the first screen is on the glass, while nobody waits for it.
+  depoisDaPrimeiraPintura(() => void preCarregar(q));
 }
 
 if (document.readyState === "loading") {

@@ -12,6 +12,7 @@ import type { Platform } from "./platform/types.ts";
 import { criarFormCadastro } from "./profile/form-cadastro.ts";
 import { criarImagemPerfil } from "./profile/imagem-perfil.ts";
 import { criarLegais } from "./profile/legais.ts";
+import { imask } from "./profile/mascara.ts";
 import { criarPaineis } from "./profile/paineis.ts";
 import { criarPerfilModel } from "./profile/perfil-model.ts";
 import { criarSaida } from "./profile/saida.ts";
@@ -19,52 +20,38 @@ import { validacoes } from "./profile/validacoes.ts";
 import { criarAvisosQuiz, criarFecharAviso } from "./quiz/avisos.ts";
 import { criarCompartilhar } from "./quiz/compartilhar.ts";
 import { criarQuiz } from "./quiz/quiz.ts";
-import { scriptQuiz } from "./quiz/tela-pergunta.ts";
-import { telaQuizHome } from "./quiz/tela-quiz-home.ts";
 import { criarBloqueio } from "./radar/bloqueio.ts";
 import { criarUserPosition } from "./radar/user-position.ts";
 import type { Settings } from "./settings.ts";
 import { criarApp } from "./shell/app.ts";
-import { criarSwiper } from "./shell/carrossel.ts";
+import { carrosselSobDemanda, swiper } from "./shell/carrossel.ts";
 import { criarDialogos } from "./shell/dialogos.ts";
 import { criarInicio } from "./shell/inicio.ts";
 import { juntar } from "./shell/juntar.ts";
 import { criarMenu } from "./shell/menu.ts";
+import { emSequenciaOciosa, type JanelaOciosa } from "./shell/ocioso.ts";
 import { criarProgresso } from "./shell/progresso.ts";
 import { criarPush, criarPushModel } from "./shell/push.ts";
 import { criarRouter } from "./shell/router.ts";
 import { criarSysMsg } from "./shell/sys-msg.ts";
 import type { RegistroTelas } from "./shell/tela.ts";
 import type { Quibel } from "./shell/tipos.ts";
-import { telaContatosInbox } from "./template/contatos-inbox.ts";
-import { telaConversaInbox } from "./template/conversa-inbox.ts";
-import { telaDicas } from "./template/dicas.ts";
-import { telaHome } from "./template/home.ts";
-import { telaLogin } from "./template/login.ts";
-import { telaQuiz } from "./template/quiz.ts";
-import { telaRadarHome } from "./template/radar-home.ts";
-import { telaRedeHome } from "./template/rede-home.ts";
+import { telas } from "./telas.ts";
 
 export type { Quibel } from "./shell/tipos.ts";
 
-/** Every screen the router can draw, by layout name ("#layout=<name>"). */
-const telas: RegistroTelas = {
-  login: { render: telaLogin },
-  dicas: telaDicas,
-  home: telaHome,
-  "rede-home": telaRedeHome,
-  "radar-home": telaRadarHome,
-  "contatos-inbox": telaContatosInbox,
-  "conversa-inbox": telaConversaInbox,
-  "quiz-home": telaQuizHome,
-  quiz: { render: telaQuiz, script: scriptQuiz },
-};
-
-export function criarQuibel(platform: Platform, settings: Settings, container: HTMLElement): Quibel {
-  const q = { platform, settings, container, carrossel: criarSwiper } as Quibel;
+/** `registro` is the screens the router draws; tests hand in the same screens with their code loaded. */
+export function criarQuibel(
+  platform: Platform,
+  settings: Settings,
+  container: HTMLElement,
+  registro: RegistroTelas = telas,
+): Quibel {
+  const q = { platform, settings, container } as Quibel;
+  q.carrossel = carrosselSobDemanda(q);
   q.sysMsg = criarSysMsg(q);
   q.Facebook = criarFacebook(q);
-  q.router = criarRouter(q, telas);
+  q.router = criarRouter(q, registro);
   q.servidor = criarServidor(q);
   q.app = juntar(
     "app",
@@ -94,4 +81,15 @@ export function criarQuibel(platform: Platform, settings: Settings, container: H
   q.userPosition = criarUserPosition(q);
   q.quiz = juntar("quiz", criarQuiz(q), criarCompartilhar(q), criarFecharAviso(q));
   return q;
+}
+
+/**
+ * Fetches the code the first screen left out, one chunk per idle period: the other screens, then the
+ * carousels' and the masks' libraries. A failure here is quiet; whatever needs the chunk tries again.
+ */
+export function preCarregar(q: Quibel, janela?: JanelaOciosa): Promise<void> {
+  return emSequenciaOciosa(
+    [...q.router.cargasPendentes(), () => swiper.carregar(), () => imask.carregar()],
+    janela,
+  );
 }

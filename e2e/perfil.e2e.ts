@@ -198,12 +198,23 @@ test("a new adult collector: form, tips, home, menu and panels, logout, and back
     await expect(page.locator("#menuLateral")).toBeHidden();
 
     await abrirMenu(page);
-    await page.mouse.move(150, 600);
+    // The slide-in is a CSS transition on real time: on a busy machine the panel may not be under
+    // the finger yet, and the press would land on the dimmed layer, whose tap closes the menu too.
+    const painel = page.locator("#menuLateral .menu-painel");
+    await painel.evaluate((p) => Promise.all(p.getAnimations().map((a) => a.finished)));
+    // Below the entries: a press and release on an entry is a tap on it, whatever moved between.
+    const entradas = await page.locator("#menuLateral .menu-lista").last().boundingBox();
+    const lado = await painel.boundingBox();
+    if (!entradas || !lado) throw new Error("the menu is not on show");
+    const y = entradas.y + entradas.height + 40;
+    expect(y).toBeLessThan(lado.y + lado.height);
+    await page.mouse.move(150, y);
     await page.mouse.down();
-    await page.mouse.move(120, 600);
+    await page.mouse.move(120, y);
     await page.mouse.up();
     await page.clock.runFor(1000);
     await expect(page.locator("#menuLateral")).toBeHidden();
+    await expect(page.locator(".blocoDinamico")).toHaveCount(0);
   });
 
   await test.step("every panel", async () => {

@@ -1,9 +1,9 @@
 // The registration completion form, over the current screen (element `lightbox`).
-import IMask from "imask";
 import { botaoOk } from "../shell/dialogos.ts";
 import { desenharElemento } from "../shell/html.ts";
 import type { App, Quibel } from "../shell/tipos.ts";
 import { type AcoesFormCadastro, completarCadastro } from "../template/completar-cadastro.ts";
+import { aplicarMascaras } from "./mascara.ts";
 import { lerPerfil } from "./perfil-guardado.ts";
 import { idadeEmAnos, lerData } from "./validacoes.ts";
 
@@ -81,14 +81,16 @@ export function criarFormCadastro(q: Quibel): Pick<App, "exibirFormCadastro"> {
       Object.assign(acoes, montarSeletorTimes(form), { saiuDoNascimento: () => saiuDoNascimento(form) });
       q.container.prepend(form);
 
+      const mascaras: Array<[HTMLInputElement, string]> = [];
       for (const [id, mask] of [
         ["nascimento", MASCARA_NASCIMENTO],
         ["cpf", MASCARA_CPF],
         ["telefone", MASCARA_TELEFONE],
       ] as const) {
         const campo = campoDe(form, id);
-        if (campo) IMask(campo, { mask });
+        if (campo) mascaras.push([campo, mask]);
       }
+      aplicarMascaras(q, mascaras);
       store.set("menorIdade", "0");
       const email = lerPerfil(q, "facebookEmail");
       const campoEmail = campoDe(form, "email");

@@ -1,5 +1,4 @@
 // The side panels, each an element of class `blocoDinamico` over the current screen, one at a time.
-import IMask from "imask";
 import { botaoOk, fecharAlerta } from "../shell/dialogos.ts";
 import { desenharElemento, type TemplateResult } from "../shell/html.ts";
 import type { Quibel, Util } from "../shell/tipos.ts";
@@ -9,6 +8,7 @@ import { blocoFaq } from "../template/partial/bloco-faq.ts";
 import { blocoPerfil } from "../template/partial/bloco-perfil.ts";
 import { blocoTermos } from "../template/partial/bloco-termos.ts";
 import { MASCARA_TELEFONE } from "./form-cadastro.ts";
+import { aplicarMascaras } from "./mascara.ts";
 
 const TAMANHO_MINIMO_CONTATO = 5;
 
@@ -105,7 +105,7 @@ export function criarPaineis(q: Quibel): Paineis {
       const el = desenharElemento(painel.template(q));
       q.container.prepend(el);
       const telefone = el.querySelector<HTMLInputElement>("#perfilTelefone");
-      if (telefone) IMask(telefone, { mask: MASCARA_TELEFONE });
+      if (telefone) aplicarMascaras(q, [[telefone, MASCARA_TELEFONE]]);
       if (bloco === "faq") ligarToqueFora();
       q.app.sendTrackPageView(painel.pagina);
     },

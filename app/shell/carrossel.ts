@@ -1,7 +1,7 @@
 // The carousels of the screens behind one small seam: Swiper in the app, a fake in unit tests.
-import Swiper from "swiper";
-import { Keyboard } from "swiper/modules";
-import "swiper/css";
+import { exibirSemConexao } from "./sem-conexao.ts";
+import { type SobDemanda, sobDemanda } from "./sob-demanda.ts";
+import type { Quibel } from "./tipos.ts";
 
 export interface OpcoesCarrossel {
   inicial?: number;
@@ -30,46 +30,49 @@ export interface Carrossel {
 /** The element holds one child (the track) whose children are the slides. */
 export type CriarCarrossel = (elemento: HTMLElement, opcoes: OpcoesCarrossel) => Carrossel;
 
-/** Below this, wheel steps are one gesture (a trackpad sends dozens per flick). */
-const INTERVALO_RODA_MS = 250;
+/** Swiper is the heaviest code of the app and no first screen needs it: it comes when asked for. */
+export const swiper: SobDemanda<CriarCarrossel> = sobDemanda(() =>
+  import("./carrossel-swiper.ts").then((m) => m.criarSwiper),
+);
 
-// The wheel in our own few lines: Swiper's module for it weighs more than the whole of this.
-function rodaDoMouse(elemento: HTMLElement, swiper: Swiper): void {
-  let ultimo = 0;
-  elemento.addEventListener(
-    "wheel",
-    (e) => {
-      e.preventDefault();
-      const delta = Math.abs(e.deltaX) > Math.abs(e.deltaY) ? e.deltaX : e.deltaY;
-      if (delta === 0 || e.timeStamp - ultimo < INTERVALO_RODA_MS) return;
-      ultimo = e.timeStamp;
-      if (delta > 0) swiper.slideNext();
-      else swiper.slidePrev();
-    },
-    { passive: false },
-  );
-}
-
-export const criarSwiper: CriarCarrossel = (elemento, opcoes) => {
-  const swiper = new Swiper(elemento, {
-    modules: [Keyboard],
-    initialSlide: opcoes.inicial ?? 0,
-    slidesPerView: opcoes.porVez ?? 1,
-    centeredSlides: opcoes.centrado ?? false,
-    speed: opcoes.velocidade ?? 300,
-    slideToClickedSlide: opcoes.tocarParaIr ?? false,
-    ...(opcoes.presoNasPontas ? { resistanceRatio: 0 } : {}),
-    keyboard: { enabled: opcoes.teclado ?? false },
-    watchSlidesProgress: true,
-    on: {
-      progress: (_s, progresso) => opcoes.aoProgredir?.(progresso),
-      slideChange: (s) => opcoes.aoMudar?.(s.activeIndex),
-    },
-  });
-  if (opcoes.roda) rodaDoMouse(elemento, swiper);
-  return {
-    indiceAtivo: () => swiper.activeIndex,
-    irPara: (indice) => swiper.slideTo(indice),
-    destruir: () => swiper.destroy(true, false),
+/**
+ * Carousels whose library arrives on demand: once its chunk is here (the idle prefetch fetches it),
+ * a carousel is made at once. Before that the handle works all the same and the carousel starts, when
+ * the chunk arrives, on the slide it was sent to meanwhile. A chunk that cannot arrive ends in the
+ * lost-connection alert.
+ */
+export function carrosselSobDemanda(q: Quibel, biblioteca = swiper): CriarCarrossel {
+  return (elemento, opcoes) => {
+    const pronto = biblioteca.pronto();
+    if (pronto) return pronto(elemento, opcoes);
+    let indice = opcoes.inicial ?? 0;
+    let real: Carrossel | undefined;
+    let destruido = false;
+    const montar = (): void => {
+      biblioteca.carregar().then(
+        (criar) => {
+          if (!destruido) real = criar(elemento, { ...opcoes, inicial: indice });
+        },
+        () => {
+          if (!destruido) exibirSemConexao(q, montar);
+        },
+      );
+    };
+    montar();
+    return {
+      indiceAtivo: () => real?.indiceAtivo() ?? indice,
+      irPara(novo) {
+        if (real) {
+          real.irPara(novo);
+        } else if (novo !== indice) {
+          indice = novo;
+          opcoes.aoMudar?.(novo);
+        }
+      },
+      destruir() {
+        destruido = true;
+        real?.destruir();
+      },
+    };
   };
-};
+}

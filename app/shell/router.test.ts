@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { montarQuibel } from "../apoio-teste.ts";
+import { clicarNoAlerta, lerAlerta, montarQuibel } from "../apoio-teste.ts";
 import type { FakePlatform } from "../platform/fake.ts";
 import { settings } from "../settings.ts";
 import { html } from "./html.ts";
@@ -419,5 +419,142 @@ describe("sendTrackPageView", () => {
     });
     expect(() => q.router.navegar("#layout=dicas")).not.toThrow();
     expect(p.store.get("ultimaTelaVisitada")).toBe("#layout=dicas");
+  });
+});
+
+describe("screens whose code comes on demand", () => {
+  /** "a" is drawn at once; "b" and "c" come in chunks that the test lets arrive or fail. */
+  function comChunks() {
+    const m = montar();
+    const cargas: Record<string, Array<{ chegar(): void; falhar(): void }>> = { b: [], c: [] };
+    const telaDe = (nome: string) => ({ render: () => html`<section id=${`tela-${nome}`}></section>` });
+    const sobDemanda = (nome: "b" | "c") => ({
+      carregar: () =>
+        new Promise<ReturnType<typeof telaDe>>((chegar, falhar) => {
+          cargas[nome]?.push({
+            chegar: () => chegar(telaDe(nome)),
+            falhar: () => falhar(new TypeError("fetch")),
+          });
+        }),
+    });
+    m.q.router = criarRouter(m.q, { a: telaDe("a"), b: sobDemanda("b"), c: sobDemanda("c") });
+    m.q.router.navegar("#layout=a");
+    return { ...m, cargas };
+  }
+  const rejeicoes: unknown[] = [];
+  const anotar = (motivo: unknown) => rejeicoes.push(motivo);
+  beforeEach(() => {
+    rejeicoes.length = 0;
+    process.on("unhandledRejection", anotar);
+  });
+  afterEach(() => {
+    process.off("unhandledRejection", anotar);
+  });
+
+  it("keeps the screen on show until the chunk is here, then draws it as any other", async () => {
+    const { p, q, cargas } = comChunks();
+    q.router.navegar("#layout=b");
+    expect(tela(q.container)).toBe("tela-a");
+    expect(q.router.enderecoAtual()).toBe("#layout=b");
+    expect(p.store.get("ultimaTelaVisitada")).toBe("#layout=a");
+    cargas.b?.[0]?.chegar();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tela(q.container)).toBe("tela-b");
+    expect(p.store.get("ultimaTelaVisitada")).toBe("#layout=b");
+    expect(p.log.views).toEqual(["a", "b"]);
+    // Its code is here now: going back and forth draws at once and fetches nothing more.
+    q.router.voltar();
+    q.router.navegar("#layout=b");
+    expect(tela(q.container)).toBe("tela-b");
+    expect(cargas.b).toHaveLength(1);
+  });
+
+  it("asks once for a chunk that two navigations want", async () => {
+    const { q, cargas } = comChunks();
+    q.router.navegar("#layout=b");
+    q.router.navegar("#layout=b");
+    expect(cargas.b).toHaveLength(1);
+    cargas.b?.[0]?.chegar();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tela(q.container)).toBe("tela-b");
+  });
+
+  it.each<[string, (q: ReturnType<typeof montar>["q"]) => void, string]>([
+    ["a screen drawn at once", (q) => q.router.navegar("#layout=a"), "tela-a"],
+    [
+      "a screen drawn without the router",
+      (q) => q.router.desenharSemRota(html`<div id="semRota"></div>`),
+      "semRota",
+    ],
+  ])("a chunk that arrives after %s was asked for is not drawn", async (_nome, depois, esperada) => {
+    const { q, cargas } = comChunks();
+    q.router.navegar("#layout=b");
+    depois(q);
+    cargas.b?.[0]?.chegar();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tela(q.container)).toBe(esperada);
+  });
+
+  it("of two chunks on their way, the one asked for last is drawn, whichever arrives first", async () => {
+    const { q, cargas } = comChunks();
+    q.router.navegar("#layout=b");
+    q.router.navegar("#layout=c");
+    cargas.c?.[0]?.chegar();
+    cargas.b?.[0]?.chegar();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tela(q.container)).toBe("tela-c");
+  });
+
+  it("a chunk that fails ends in the lost-connection alert over the old screen; trying again draws it", async () => {
+    const { p, q, cargas } = comChunks();
+    q.router.navegar("#layout=b");
+    cargas.b?.[0]?.falhar();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tela(q.container)).toBe("alertaPersonalizado");
+    expect(q.container.querySelector("#tela-a")).not.toBeNull();
+    expect(lerAlerta(q.container)).toEqual([
+      "",
+      "Desculpe, mas é necessário ter conexão com a internet para utilizar o aplicativo.",
+      ["Tentar novamente"],
+    ]);
+    clicarNoAlerta(q.container, "Tentar novamente");
+    expect(lerAlerta(q.container)).toBeNull();
+    expect(cargas.b).toHaveLength(2);
+    cargas.b?.[1]?.falhar();
+    await vi.advanceTimersByTimeAsync(0);
+    clicarNoAlerta(q.container, "Tentar novamente");
+    cargas.b?.[2]?.chegar();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tela(q.container)).toBe("tela-b");
+    expect(lerAlerta(q.container)).toBeNull();
+    expect(p.log.views).toEqual(["a", "b"]);
+    expect(rejeicoes).toEqual([]);
+  });
+
+  it("a failed chunk is fetched again by the next navigation that wants it", async () => {
+    const { q, cargas } = comChunks();
+    q.router.navegar("#layout=b");
+    cargas.b?.[0]?.falhar();
+    await vi.advanceTimersByTimeAsync(0);
+    q.router.navegar("#layout=a");
+    expect(lerAlerta(q.container)).toBeNull();
+    q.router.navegar("#layout=b");
+    cargas.b?.[1]?.chegar();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tela(q.container)).toBe("tela-b");
+  });
+
+  it("lists the loads still to do for the prefetch, and none once the code is here", async () => {
+    const { q, cargas } = comChunks();
+    const pendentes = q.router.cargasPendentes();
+    expect(pendentes).toHaveLength(2);
+    for (const carga of pendentes) void carga();
+    cargas.b?.[0]?.chegar();
+    cargas.c?.[0]?.falhar();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(q.router.cargasPendentes()).toHaveLength(1);
+    expect(lerAlerta(q.container)).toBeNull();
+    q.router.navegar("#layout=b");
+    expect(tela(q.container)).toBe("tela-b");
   });
 });

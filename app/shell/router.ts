@@ -1,6 +1,8 @@
 // Screens by layout address: an in-memory history for the back button, one whole-container render per move.
 import { desenhar, type TemplateResult } from "./html.ts";
-import { buscarTela, type Limpeza, type RegistroTelas } from "./tela.ts";
+import { exibirSemConexao } from "./sem-conexao.ts";
+import { type SobDemanda, sobDemanda } from "./sob-demanda.ts";
+import { buscarTela, ehSobDemanda, type Limpeza, type RegistroTelas, type Tela } from "./tela.ts";
 import type { Quibel, Router } from "./tipos.ts";
 
 const PREFIXO_LINK = "#layout=";
@@ -20,6 +22,17 @@ export function criarRouter(q: Quibel, registro: RegistroTelas): Router {
   let posicao = -1;
   // What the screen on show started; it stops before anything replaces the screen.
   let limpezaDaTela: Limpeza | undefined;
+  // The code of each screen that comes on demand, by layout name.
+  const cargas = new Map<string, SobDemanda<Tela>>();
+  for (const [nome, entrada] of Object.entries(registro)) {
+    if (ehSobDemanda(entrada))
+      cargas.set(
+        nome,
+        sobDemanda(() => entrada.carregar()),
+      );
+  }
+  // Counts screen changes asked for: a chunk that arrives after a later one was asked for is not drawn.
+  let pedidos = 0;
 
   const atual = (): string | null => historico[posicao] ?? null;
 
@@ -27,6 +40,13 @@ export function criarRouter(q: Quibel, registro: RegistroTelas): Router {
   const desenhavel = (endereco: string): boolean => {
     const nome = nomeDoLayout(endereco);
     return nome !== null && buscarTela(registro, nome) !== undefined;
+  };
+
+  /** The screen's code when it is here already, so that the render stays synchronous. */
+  const telaPronta = (nome: string): Tela | undefined => {
+    const entrada = buscarTela(registro, nome);
+    if (entrada === undefined) return undefined;
+    return ehSobDemanda(entrada) ? cargas.get(nome)?.pronto() : entrada;
   };
 
   const trocarTela = (conteudo: TemplateResult, script?: () => Limpeza | void): void => {
@@ -37,14 +57,34 @@ export function criarRouter(q: Quibel, registro: RegistroTelas): Router {
     limpezaDaTela = script?.() ?? undefined;
   };
 
-  const renderizar = (endereco: string): void => {
-    const nome = nomeDoLayout(endereco);
-    const tela = nome === null ? undefined : buscarTela(registro, nome);
-    if (nome === null || tela === undefined) return;
+  const desenharTela = (nome: string, tela: Tela): void => {
     q.platform.store.set("ultimaTelaVisitada", `${PREFIXO_LINK}${nome}`);
     trocarTela(tela.render(q), tela.script && (() => tela.script?.(q)));
     window.scrollTo(0, 0);
     q.app.sendTrackPageView(nome);
+  };
+
+  const renderizar = (endereco: string): void => {
+    const nome = nomeDoLayout(endereco);
+    if (nome === null || buscarTela(registro, nome) === undefined) return;
+    const pedido = ++pedidos;
+    const tela = telaPronta(nome);
+    if (tela !== undefined) {
+      desenharTela(nome, tela);
+      return;
+    }
+    // The screen on show stays until the chunk is here; a failed chunk ends in the lost-connection alert.
+    cargas
+      .get(nome)
+      ?.carregar()
+      .then(
+        (carregada) => {
+          if (pedido === pedidos) desenharTela(nome, carregada);
+        },
+        () => {
+          if (pedido === pedidos) exibirSemConexao(q, () => renderizar(endereco));
+        },
+      );
   };
 
   const router: Router = {
@@ -78,7 +118,11 @@ export function criarRouter(q: Quibel, registro: RegistroTelas): Router {
     },
     enderecoAtual: atual,
     desenharSemRota(conteudo, script) {
+      pedidos++;
       trocarTela(conteudo, script);
+    },
+    cargasPendentes() {
+      return [...cargas.values()].filter((c) => c.pronto() === undefined).map((c) => () => c.carregar());
     },
   };
 

@@ -11,11 +11,32 @@ export interface Tela {
   script?(q: Quibel): Limpeza | void;
 }
 
-export type RegistroTelas = Readonly<Record<string, Tela>>;
+/** A screen whose code arrives on demand, in a chunk of its own; `carregar` may fail (lost network, new build). */
+export interface TelaSobDemanda {
+  carregar(): Promise<Tela>;
+}
+
+export type EntradaTela = Tela | TelaSobDemanda;
+
+export type RegistroTelas = Readonly<Record<string, EntradaTela>>;
 
 /** The screen registered under `nome`; inherited object members never count as screens. */
-export function buscarTela(registro: RegistroTelas, nome: string): Tela | undefined {
+export function buscarTela(registro: RegistroTelas, nome: string): EntradaTela | undefined {
   return Object.hasOwn(registro, nome) ? registro[nome] : undefined;
+}
+
+export function ehSobDemanda(entrada: EntradaTela): entrada is TelaSobDemanda {
+  return "carregar" in entrada;
+}
+
+/** The same registry with every screen's code in place: for tests, which draw screens synchronously. */
+export async function carregarTodas(registro: RegistroTelas): Promise<Readonly<Record<string, Tela>>> {
+  const pares = await Promise.all(
+    Object.entries(registro).map(
+      async ([nome, e]) => [nome, ehSobDemanda(e) ? await e.carregar() : e] as const,
+    ),
+  );
+  return Object.fromEntries(pares);
 }
 
 /**

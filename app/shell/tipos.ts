@@ -56,6 +56,8 @@ export interface Router {
    * leaving the address and the history as they are. The old screen's cleanup runs first.
    */
   desenharSemRota(conteudo: TemplateResult, script?: () => Limpeza | void): void;
+  /** One load per screen whose code is not here yet, in the registry's order, for the idle prefetch. */
+  cargasPendentes(): Array<() => Promise<unknown>>;
 }
 
 export interface FacebookPerfil {

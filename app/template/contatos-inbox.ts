@@ -3,6 +3,7 @@ import { html } from "../shell/html.ts";
 import { recursosDaTela, type Tela } from "../shell/tela.ts";
 import type { Quibel } from "../shell/tipos.ts";
 import { barraTopo } from "./partial/barra-topo.ts";
+import "../styles/inbox.css";
 
 /** While the list shows, the contacts are asked for again this often. */
 export const ATUALIZACAO_CONTATOS_MS = 60_000;

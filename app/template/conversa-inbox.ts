@@ -3,6 +3,7 @@
 import { html } from "../shell/html.ts";
 import type { Tela } from "../shell/tela.ts";
 import type { Quibel } from "../shell/tipos.ts";
+import "../styles/inbox.css";
 
 /** What the field takes, and what the server keeps. */
 export const TAMANHO_MAXIMO_MENSAGEM = 1000;

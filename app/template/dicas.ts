@@ -11,6 +11,7 @@ import troca from "../img/dica-troca.svg";
 import { html } from "../shell/html.ts";
 import { recursosDaTela, type Tela } from "../shell/tela.ts";
 import type { Quibel } from "../shell/tipos.ts";
+import "../styles/dicas.css";
 
 /** How often the bullets are checked against the slide on show. */
 export const VERIFICAR_BOLINHAS_MS = 500;

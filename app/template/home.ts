@@ -7,6 +7,7 @@ import { html } from "../shell/html.ts";
 import { recursosDaTela, type Tela } from "../shell/tela.ts";
 import type { Quibel } from "../shell/tipos.ts";
 import { barraTopo } from "./partial/barra-topo.ts";
+import "../styles/home.css";
 
 /** The tutorial is laid out closed first, then takes its opened look. */
 export const ABRIR_TUTORIAL_MS = 400;

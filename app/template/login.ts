@@ -1,5 +1,6 @@
 // Sign-in screen ("#layout=login").
-import botaoFacebook from "../img/botao-facebook.svg";
+// A file, not inlined: an inlined SVG is parsed while the screen is built, before it can be shown.
+import botaoFacebook from "../img/botao-facebook.svg?no-inline";
 import logo from "../img/logo-quibel.svg";
 import { html, type TemplateResult } from "../shell/html.ts";
 import type { Quibel } from "../shell/tipos.ts";

@@ -6,6 +6,7 @@ import { html, type TemplateResult } from "../shell/html.ts";
 import type { Quibel } from "../shell/tipos.ts";
 import { avisosQuizHome } from "./partial/avisos-quiz.ts";
 import { barraTopo } from "./partial/barra-topo.ts";
+import "../styles/quiz.css";
 
 export const PAGINAS_RELATORIO = [
   { rotulo: "Ontem", tabela: "listagemOntem", segunda: "Jogador" },

@@ -5,6 +5,7 @@ import type { AlternativaQuiz } from "../quiz/registro.ts";
 import { html, type TemplateResult, textoRico } from "../shell/html.ts";
 import type { Quibel } from "../shell/tipos.ts";
 import { barraTopo } from "./partial/barra-topo.ts";
+import "../styles/quiz.css";
 
 export function telaQuiz(q: Quibel): TemplateResult {
   return html`

@@ -111,10 +111,22 @@ describe("login", () => {
     expect(await resultado(login)).toBe("pendente");
     expect(m.credentials.get("fbAccessToken")).toBeNull();
     m.popup.closed = true;
-    await vi.advanceTimersByTimeAsync(VERIFICACAO_POPUP_MS);
+    await vi.advanceTimersByTimeAsync(2 * VERIFICACAO_POPUP_MS);
     expect(await resultado(login)).toEqual({ status: "unknown" });
     m.responder(`${CONFIG.redirectUri}#access_token=tarde&state=${m.dialogo().searchParams.get("state")}`);
     expect(m.credentials.get("fbAccessToken")).toBeNull();
+  });
+
+  it("takes the token of a callback page that closed itself before its message came", async () => {
+    const m = montar();
+    const login = m.oauth.login("email");
+    const state = m.dialogo().searchParams.get("state");
+    m.popup.closed = true;
+    await vi.advanceTimersByTimeAsync(VERIFICACAO_POPUP_MS);
+    expect(await resultado(login)).toBe("pendente");
+    m.responder(`${CONFIG.redirectUri}#access_token=tok-2&state=${state}`);
+    expect(await resultado(login)).toEqual({ status: "connected" });
+    expect(m.credentials.get("fbAccessToken")).toBe("tok-2");
   });
 
   it("a blocked popup gives unknown", async () => {
@@ -154,7 +166,7 @@ describe("share dialog", () => {
       "closed",
       async (m: ReturnType<typeof montar>) => {
         m.popup.closed = true;
-        await vi.advanceTimersByTimeAsync(VERIFICACAO_POPUP_MS);
+        await vi.advanceTimersByTimeAsync(2 * VERIFICACAO_POPUP_MS);
       },
     ],
   ])("a dialog %s reports an error_code", async (_caso, fazer) => {

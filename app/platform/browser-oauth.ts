@@ -60,8 +60,12 @@ function abrirDialogo<T>(
       if (resultado) terminar(resultado);
     };
     window.addEventListener("message", aoReceber);
+    // Our callback page posts its address and closes itself at once; the message may come after
+    // the window is gone, so a closed popup is given one more check's time before it counts.
+    let vistoFechado = false;
     const verificacao = setInterval(() => {
-      if (popup.closed) terminar(fechado);
+      if (vistoFechado) terminar(fechado);
+      vistoFechado = popup.closed;
     }, VERIFICACAO_POPUP_MS);
   });
 }

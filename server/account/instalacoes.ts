@@ -66,13 +66,11 @@ export async function tocarInstalacao(
 
 /** True when the installation is the collector's and was seen this hour: a login has nothing to note. */
 export function instalacaoEmDia(
-  linha: Partial<Instalacao> | undefined,
+  linha: Instalacao | null | undefined,
   coletorId: number,
   agora: number,
 ): boolean {
-  return (
-    linha?.coletor_id === coletorId && linha.ultima_vez !== undefined && recente(linha.ultima_vez, agora)
-  );
+  return linha?.coletor_id === coletorId && recente(linha.ultima_vez, agora);
 }
 
 /** A successful login binds the installation to its collector. */

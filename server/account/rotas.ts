@@ -94,11 +94,7 @@ export function rotasConta(api: FastifyInstance, db: Kysely<Banco>, verificar: V
         lido.instalacao_logada === idInstalacao &&
         prova.sessao !== undefined &&
         lido.sessao_da_instalacao === prova.sessao.id &&
-        instalacaoEmDia(
-          { coletor_id: lido.dono_da_instalacao, ultima_vez: lido.instalacao_vista_em ?? undefined },
-          lido.id,
-          Date.now(),
-        )
+        instalacaoEmDia(prova.instalacaoDoPedido, lido.id, Date.now())
       ) {
         return respostaLoginFeito(registroPerfil(lido, origem(request)), prova.sessao.token);
       }
@@ -168,16 +164,13 @@ export function rotasConta(api: FastifyInstance, db: Kysely<Banco>, verificar: V
   );
 }
 
-// The collector with what a login checks of the installation and its session, in one read: the
-// app logs in at every start.
+// The collector with the installation's live session in one read: the app logs in at every start.
+// The installation itself comes with the session check.
 const coletorParaLogin = pronta((db, facebookId: string, idInstalacao: string) =>
   db
     .selectFrom("coletores")
-    .leftJoin("instalacoes", (j) => j.on("instalacoes.id", "=", idInstalacao))
     .selectAll("coletores")
     .select((eb) => [
-      "instalacoes.coletor_id as dono_da_instalacao",
-      "instalacoes.ultima_vez as instalacao_vista_em",
       eb
         .selectFrom("sessoes")
         .select("sessoes.id")

@@ -46,7 +46,6 @@ type RespostaAtualizar = { tipo: 1 } | { tipo: 2 };
 // The catalogue changes only through a migration, never while the server runs: read once per database.
 interface Catalogo {
   registros: RegistroFigurinha[];
-  ids: Set<number>;
   listagem: ListagemPronta;
 }
 
@@ -58,7 +57,7 @@ interface ListagemPronta {
   modelo: Buffer;
   /** Byte offset of each sticker's `null`, by its place in the album. */
   lugares: number[];
-  /** A sticker's place in the album, by its id. */
+  /** A sticker's place in the album, by its id: every sticker there is. */
   posicao: Map<number, number>;
 }
 
@@ -74,7 +73,7 @@ function catalogo(db: Kysely<Banco>): Promise<Catalogo> {
       .execute()
       .then((linhas) => {
         const registros = linhas.map(registroDaFigurinha);
-        return { registros, ids: new Set(linhas.map((l) => l.id)), listagem: prepararListagem(registros) };
+        return { registros, listagem: prepararListagem(registros) };
       });
     lido.catch(() => catalogos.delete(db));
     catalogos.set(db, lido);
@@ -248,7 +247,7 @@ export function rotasAlbum(api: FastifyInstance, db: Kysely<Banco>): void {
       const quantidade = inteiro(textoDoCampo(corpo, "quantidade")?.trim(), QUANTIDADE_MAXIMA);
       const figurinhaId = inteiro(exigirTexto(corpo, "figurinhaId", 32).trim(), Number.MAX_SAFE_INTEGER);
       if (coletorId === null || quantidade === null || figurinhaId === null) return { tipo: 2 };
-      if (!(await catalogo(db)).ids.has(figurinhaId)) return { tipo: 2 };
+      if (!(await catalogo(db)).listagem.posicao.has(figurinhaId)) return { tipo: 2 };
       // Answered once committed, in one transaction with the other writes that came in together,
       // in the order they came.
       await filaDe(db).escrever((trx) => escreverQuantidade(trx, coletorId, figurinhaId, quantidade));

@@ -87,9 +87,8 @@ function abrirSqlite(url: string, opcoes: OpcoesBanco): { db: Kysely<Banco>; fec
     sqlite.close();
     throw erro;
   }
-  const guardados = comandosGuardados(sqlite);
   const db = new Kysely<Banco>({
-    dialect: new SqliteDialect({ database: guardados }),
+    dialect: new SqliteDialect({ database: comandosGuardados(sqlite) }),
     ...(opcoes.log ? { log: opcoes.log } : {}),
   });
   // Levels alone would have Kysely print to the console: those queries keep Kysely's path.
@@ -142,16 +141,14 @@ export async function abrirBanco(url: string, opcoes: OpcoesBanco = {}): Promise
  * query, and preparing costs more than running the app's small queries. SQLite prepares a kept
  * statement again by itself after a schema change.
  */
-function comandosGuardados(
-  sqlite: Database.Database,
-): SqliteDatabase & { prepare(texto: string): Database.Statement } {
+function comandosGuardados(sqlite: Database.Database): SqliteDatabase {
   const guardados = new Map<string, Database.Statement>();
   return {
     close: () => sqlite.close(),
     get inTransaction() {
       return sqlite.inTransaction;
     },
-    prepare(texto: string) {
+    prepare(texto) {
       const guardado = guardados.get(texto);
       if (guardado) return guardado;
       const comando = sqlite.prepare(texto);

@@ -18,9 +18,6 @@ function janelaFalsa(opcoes: { ocioso?: boolean; pintura?: boolean } = {}) {
   };
   if (opcoes.ocioso) {
     janela.requestIdleCallback = (acao) => ociosos.push(acao);
-    janela.cancelIdleCallback = (id) => {
-      ociosos[id - 1] = () => {};
-    };
   }
   if (opcoes.pintura) {
     janela.PerformanceObserver = class {
@@ -59,12 +56,10 @@ afterEach(() => {
 });
 
 describe("quandoOcioso", () => {
-  it("waits for an idle period where the window has them; cancelled, it never runs", () => {
+  it("waits for an idle period where the window has them", () => {
     const f = janelaFalsa({ ocioso: true });
     const feito = vi.fn();
     quandoOcioso(feito, f.janela);
-    const cancelar = quandoOcioso(() => feito("cancelado"), f.janela);
-    cancelar();
     expect(feito).not.toHaveBeenCalled();
     f.ocioso();
     expect(feito.mock.calls).toEqual([[]]);

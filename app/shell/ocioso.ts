@@ -11,18 +11,13 @@ export interface JanelaOciosa {
   setTimeout(acao: () => void, ms: number): number;
   clearTimeout(id: number): void;
   requestIdleCallback?(acao: () => void, opcoes: { timeout: number }): number;
-  cancelIdleCallback?(id: number): void;
   PerformanceObserver?: typeof PerformanceObserver;
 }
 
-/** Runs `acao` once, at the next idle period; what it returns cancels it. */
-export function quandoOcioso(acao: () => void, janela: JanelaOciosa = window): () => void {
-  if (janela.requestIdleCallback && janela.cancelIdleCallback) {
-    const id = janela.requestIdleCallback(() => acao(), { timeout: LIMITE_OCIOSO_MS });
-    return () => janela.cancelIdleCallback?.(id);
-  }
-  const id = janela.setTimeout(acao, ESPERA_SEM_OCIOSO_MS);
-  return () => janela.clearTimeout(id);
+/** Runs `acao` once, at the next idle period. */
+export function quandoOcioso(acao: () => void, janela: JanelaOciosa = window): void {
+  if (janela.requestIdleCallback) janela.requestIdleCallback(() => acao(), { timeout: LIMITE_OCIOSO_MS });
+  else janela.setTimeout(acao, ESPERA_SEM_OCIOSO_MS);
 }
 
 /**

@@ -1,10 +1,9 @@
 import type { Page } from "@playwright/test";
 import { deslizar, FIGURINHAS, novoColetorNaHome, PROCESSANDO, segurar } from "./album-helpers.ts";
 import { expect, test } from "./fixtures.ts";
-import { lerLoja, passarProgresso } from "./helpers.ts";
+import { lerLoja, passarProgresso, TELAS } from "./helpers.ts";
 
 const SEGURAR_MS = 1200;
-const TELAS = "test-results/telas";
 
 const figurinha = (page: Page, lista: string, numero: string) =>
   page

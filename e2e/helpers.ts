@@ -5,6 +5,9 @@ import { expect } from "./fixtures.ts";
 /** The app's wait behind every progress dialog, run out on the page's clock instead of slept. */
 export const ESPERA_DO_PROGRESSO_MS = 2000;
 
+/** Where the tests keep their pictures of the screens, to be looked at. */
+export const TELAS = "test-results/telas";
+
 export const TEXTO_DO_LOGIN =
   "Centenas de figurinhas grátis por dia para você aprender tudo sobre o Campeonato Brasileiro!";
 

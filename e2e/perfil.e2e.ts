@@ -8,6 +8,7 @@ import {
   lerLoja,
   passarProgresso,
   responderAlerta,
+  TELAS,
   verAlerta,
 } from "./helpers.ts";
 
@@ -24,7 +25,7 @@ async function fotografar(page: Page, nome: string): Promise<void> {
   if (process.env.QUIBEL_TELAS !== "1") return;
   // CSS transitions run on real time, not on the page's clock.
   await page.waitForTimeout(800);
-  await page.screenshot({ path: `test-results/telas/${nome}.png` });
+  await page.screenshot({ path: `${TELAS}/${nome}.png` });
 }
 
 // Pictures wait for the transitions in real time.

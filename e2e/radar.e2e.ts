@@ -12,6 +12,7 @@ import {
   responderAlerta,
   SE,
   seguir,
+  TELAS,
 } from "./helpers.ts";
 
 // The radar asks the phone whether its location service is on, which only a phone build does.
@@ -20,8 +21,6 @@ test.use({ pastaApp: "dist-producao" });
 const ANA = { id: "100004815162342", nome: "Ana Beatriz Souza" };
 const CARLOS = { id: "1000012345678901", nome: "Carlos Eduardo Lima" };
 const PASSE_DO_RASTREIO_MS = 3000;
-
-const TELAS = "test-results/telas";
 
 /** Signs in at `lugar`; the position loop tells the server where the collector stands. */
 async function entrarEm(page: Page, conta: { id: string; nome: string }, lugar: typeof SE): Promise<void> {

@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { defineConfig } from "vitest/config";
+import { estiloEmbutido } from "./scripts/estilo-embutido.ts";
 import { precomprimir } from "./scripts/precomprimir.ts";
 import { imagensFigurinhas } from "./server/album/plugin-imagens.ts";
 
@@ -9,10 +10,12 @@ export default defineConfig({
   publicDir: "public",
   base: "./",
   // The sticker pictures are written first, so that they are precompressed with the rest.
-  plugins: [imagensFigurinhas(), precomprimir()],
+  plugins: [imagensFigurinhas(), estiloEmbutido(), precomprimir()],
   build: {
     outDir: resolve(import.meta.dirname, "dist"),
     emptyOutDir: true,
+    // Every WebView the app runs in preloads modules on its own.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: {
         index: resolve(import.meta.dirname, "app/index.html"),

@@ -1,5 +1,5 @@
 // `npm run bench` (after the production build of the app and the server): the gzipped weight of the
-// app's JavaScript and CSS and the time from navigation to the first screen in headless Chromium, each
+// app's JavaScript, CSS and pages (the main stylesheet is inside index.html) and the time from navigation to the first screen in headless Chromium, each
 // against bench/baseline.json; the first screen against a blank page served by the same server; then
 // the server under load (bench/carga.ts).
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -46,7 +46,7 @@ interface Medidas {
 
 function arquivosDe(pasta: string): string[] {
   return readdirSync(pasta, { recursive: true, withFileTypes: true })
-    .filter((e) => e.isFile() && /\.(js|css)$/.test(e.name))
+    .filter((e) => e.isFile() && /\.(js|css|html)$/.test(e.name))
     .map((e) => join(e.parentPath, e.name))
     .sort();
 }
@@ -54,7 +54,7 @@ function arquivosDe(pasta: string): string[] {
 function medirPeso(): number {
   if (!existsSync(DIST)) throw new Error("dist/ is missing: run npm run build first");
   let total = 0;
-  console.log("Gzipped JavaScript and CSS in dist/:");
+  console.log("Gzipped JavaScript, CSS and HTML in dist/:");
   for (const arquivo of arquivosDe(DIST)) {
     const bytes = gzipSync(readFileSync(arquivo)).length;
     total += bytes;
@@ -143,7 +143,7 @@ const referencia: Partial<Medidas> = existsSync(ARQUIVO_DE_REFERENCIA)
   ? JSON.parse(readFileSync(ARQUIVO_DE_REFERENCIA, "utf8"))
   : {};
 console.log(`\nTimes are medians of ${RODADAS} runs, each in a fresh browser context:`);
-linha("JS+CSS gzipped", medidas.gzipKb, "kB", referencia.gzipKb);
+linha("JS, CSS and HTML gzipped", medidas.gzipKb, "kB", referencia.gzipKb);
 linha("First screen drawn", medidas.primeiraTelaMs, "ms", referencia.primeiraTelaMs);
 linha("First contentful paint", medidas.primeiraPinturaMs, "ms", referencia.primeiraPinturaMs);
 console.log(`\nServer endpoints (${DESCRICAO_SERVIDOR}):`);

@@ -17,6 +17,8 @@ export interface OpcoesMontagem {
   servidor?: string;
   /** Adjusts the fake platform before the app is built. */
   ajustar?: (p: FakePlatform) => void;
+  /** The container's markup as the page brings it, before the app starts. */
+  pagina?: string;
 }
 
 export function montarQuibel(store: Record<string, string> = {}, opcoes: OpcoesMontagem = {}) {
@@ -25,6 +27,7 @@ export function montarQuibel(store: Record<string, string> = {}, opcoes: OpcoesM
   opcoes.ajustar?.(p);
   const container = document.createElement("div");
   container.id = "app";
+  container.innerHTML = opcoes.pagina ?? "";
   document.body.replaceChildren(container);
   const ajustes = opcoes.servidor ? { ...settings, servidor: opcoes.servidor } : settings;
   const q = criarQuibel(p, ajustes, container, telasCarregadas);

@@ -1,5 +1,6 @@
 // Screens by layout address: an in-memory history for the back button, one whole-container render per move.
-import { desenhar, type TemplateResult } from "./html.ts";
+import { trocarSemReiniciarAnimacoes } from "./casca.ts";
+import { desenhar, html, type TemplateResult } from "./html.ts";
 import { exibirSemConexao } from "./sem-conexao.ts";
 import { type SobDemanda, sobDemanda } from "./sob-demanda.ts";
 import { buscarTela, ehSobDemanda, type Limpeza, type RegistroTelas, type Tela } from "./tela.ts";
@@ -33,6 +34,8 @@ export function criarRouter(q: Quibel, registro: RegistroTelas): Router {
   }
   // Counts screen changes asked for: a chunk that arrives after a later one was asked for is not drawn.
   let pedidos = 0;
+  // The page's own drawing of the first screen, until the first screen change replaces it.
+  let desenhoDaPagina = q.container.firstElementChild !== null;
 
   const atual = (): string | null => historico[posicao] ?? null;
 
@@ -53,7 +56,10 @@ export function criarRouter(q: Quibel, registro: RegistroTelas): Router {
     const limpeza = limpezaDaTela;
     limpezaDaTela = undefined;
     limpeza?.();
-    q.container.replaceChildren(desenhar(conteudo));
+    const trocar = () => q.container.replaceChildren(desenhar(conteudo));
+    if (desenhoDaPagina) trocarSemReiniciarAnimacoes(q.container, trocar);
+    else trocar();
+    desenhoDaPagina = false;
     limpezaDaTela = script?.() ?? undefined;
   };
 
@@ -74,6 +80,8 @@ export function criarRouter(q: Quibel, registro: RegistroTelas): Router {
       return;
     }
     // The screen on show stays until the chunk is here; a failed chunk ends in the lost-connection alert.
+    // The page's drawing is no live screen: a button that does nothing does not stay on show.
+    if (desenhoDaPagina) trocarTela(html``);
     cargas
       .get(nome)
       ?.carregar()

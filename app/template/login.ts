@@ -1,7 +1,7 @@
 // Sign-in screen ("#layout=login").
-// A file, not inlined: an inlined SVG is parsed while the screen is built, before it can be shown.
+// Files, not inlined: an inlined SVG is parsed while the screen is built, before it can be shown.
 import botaoFacebook from "../img/botao-facebook.svg?no-inline";
-import logo from "../img/logo-quibel.svg";
+import logo from "../img/logo-quibel.svg?no-inline";
 import { html, type TemplateResult } from "../shell/html.ts";
 import type { Quibel } from "../shell/tipos.ts";
 

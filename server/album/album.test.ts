@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   CABECALHO_FORM,
@@ -174,6 +175,31 @@ describe("the album", () => {
         expect(lista[figurinha - 1]?.quantidade).toBe(quantidade);
     },
   );
+
+  it.each([
+    ["gzip, deflate, br", "br"],
+    ["gzip", "gzip"],
+    ["br;q=0, gzip;q=0.8", "gzip"],
+    ["identity", undefined],
+    ["", undefined],
+  ])("sent to a client that takes %j: %s, the same JSON once read", async (aceita, codificacao) => {
+    await atualizar("3", "4");
+    const pedir = (cabecalhos: Record<string, string>) =>
+      s.app.inject({
+        method: "POST",
+        url: "/app/listar-figurinhas",
+        headers: { ...CABECALHO_FORM, authorization: `Bearer ${sessaoAna}`, ...cabecalhos },
+        payload: formulario([["login", ANA]]),
+      });
+    const simples = await pedir({});
+    const resposta = await pedir({ "accept-encoding": aceita });
+    expect(resposta.headers["content-encoding"]).toBe(codificacao);
+    expect(resposta.headers.vary).toBe("accept-encoding");
+    const bytes = resposta.rawPayload;
+    const lido = codificacao === "br" ? brotliDecompressSync(bytes) : codificacao ? gunzipSync(bytes) : bytes;
+    expect(lido.equals(simples.rawPayload)).toBe(true);
+    if (codificacao) expect(bytes.length).toBeLessThan(simples.rawPayload.length / 5);
+  });
 
   it("draws a picture for every sticker with its number and club", () => {
     for (const f of montarCatalogo().filter((_f, i) => i % 97 === 0 || i === 560)) {

@@ -6,6 +6,7 @@ import { filaDe } from "../db/fila-escrita.ts";
 import { emPostgres } from "../db/motor.ts";
 import { pronta } from "../db/pronta.ts";
 import type { Banco } from "../db/tipos.ts";
+import { enviarJsonComprimido } from "../http/comprimido.ts";
 import { exigirTexto, textoDoCampo } from "../http/formulario.ts";
 import type { SessaoAtual } from "../http/sessao.ts";
 
@@ -234,7 +235,7 @@ export function rotasAlbum(api: FastifyInstance, db: Kysely<Banco>): void {
     async (request, reply) => {
       provado(request.sessao);
       const login = exigirTexto(request.body, "login", 64);
-      return reply.type("application/json; charset=utf-8").send(await respostaListar(db, login));
+      return enviarJsonComprimido(request, reply, await respostaListar(db, login));
     },
   );
 

@@ -11,7 +11,17 @@ declare module "autocannon" {
     connections?: number;
     duration?: number;
     timeout?: number;
-    requests?: Array<Pedido & { setupRequest?: (pedido: Pedido) => Pedido }>;
+    requests?: Array<
+      Pedido & {
+        setupRequest?: (pedido: Pedido) => Pedido;
+        onResponse?: (
+          status: number,
+          corpo: string,
+          contexto: object,
+          cabecalhos: Record<string, string>,
+        ) => void;
+      }
+    >;
     verifyBody?: (corpo: string) => boolean;
   }
   interface Histograma {

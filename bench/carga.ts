@@ -17,6 +17,8 @@ const QUANTIDADE_MAXIMA = 99;
 const FORM = { "content-type": "application/x-www-form-urlencoded" };
 const ATUALIZAR = '"/app/atualizar-quantidade-figurinha"';
 const ATUALIZAR_UM_POR_VEZ = "the same, one transaction per write";
+// What Chromium, and so the phone's WebView, sends with every request.
+const COMO_O_APP_ACEITA = "gzip, deflate, br";
 
 interface Carga {
   nome: string;
@@ -27,6 +29,8 @@ interface Carga {
   corpoCerto: (corpo: string) => boolean;
   /** The bare node:http load that does the same work but ours: the same request, the same reply size. */
   referencia?: string;
+  /** The encoding every reply must come in; its body is then bytes, checked on a sample beforehand. */
+  codificacao?: string;
 }
 
 interface Medida {
@@ -40,6 +44,7 @@ function emRodizio(
   caminho: string,
   coletores: Coletor[],
   campos: (c: Coletor, i: number) => Record<string, string>,
+  cabecalhos: Record<string, string> = {},
 ): NonNullable<Parameters<typeof autocannon>[0]["requests"]> {
   let i = 0;
   return [
@@ -50,7 +55,11 @@ function emRodizio(
         const c = coletores[i % coletores.length] as Coletor;
         const corpo = new URLSearchParams(campos(c, i)).toString();
         i++;
-        return { ...pedido, headers: { ...FORM, authorization: `Bearer ${c.sessao}` }, body: corpo };
+        return {
+          ...pedido,
+          headers: { ...FORM, ...cabecalhos, authorization: `Bearer ${c.sessao}` },
+          body: corpo,
+        };
       },
     },
   ];
@@ -68,19 +77,41 @@ export function atualizacao(c: Coletor, i: number, volta = 0): Record<string, st
 }
 
 async function medir(carga: Carga): Promise<Medida> {
+  let malCodificadas = 0;
+  const pedidos = carga.pedidos().map((pedido) =>
+    carga.codificacao === undefined
+      ? pedido
+      : {
+          ...pedido,
+          onResponse: (
+            _status: number,
+            _corpo: string,
+            _contexto: object,
+            cabecalhos: Record<string, string>,
+          ) => {
+            if (cabecalhos["content-encoding"] !== carga.codificacao) malCodificadas++;
+          },
+        },
+  );
   const r: Resultado = await autocannon({
     url: carga.url(),
     connections: CONEXOES,
     duration: SEGUNDOS_POR_CARGA,
     timeout: 10,
-    requests: carga.pedidos(),
+    requests: pedidos,
     verifyBody: carga.corpoCerto,
   });
   const certos = r.statusCodeStats[String(carga.status)]?.count ?? 0;
-  if (r.errors > 0 || r.timeouts > 0 || r.mismatches > 0 || certos !== r.requests.total) {
+  if (
+    r.errors > 0 ||
+    r.timeouts > 0 ||
+    r.mismatches > 0 ||
+    malCodificadas > 0 ||
+    certos !== r.requests.total
+  ) {
     throw new Error(
       `${carga.nome}: ${r.errors} errors, ${r.timeouts} timeouts, ${r.mismatches} wrong bodies, ` +
-        `statuses ${JSON.stringify(r.statusCodeStats)}`,
+        `${malCodificadas} not in ${carga.codificacao}, statuses ${JSON.stringify(r.statusCodeStats)}`,
     );
   }
   return { reqPorSegundo: r.requests.total / r.duration, p50: r.latency.p50, p99: r.latency.p99 };
@@ -109,10 +140,10 @@ function medirFsync(): number {
   }
 }
 
-async function httpPuro(tamanhoGrande: number): Promise<{ url: string; processo: ChildProcess }> {
+async function httpPuro(tamanhos: number[]): Promise<{ url: string; processo: ChildProcess }> {
   const processo = spawn(
     process.execPath,
-    [join(import.meta.dirname, "http-puro.mjs"), String(tamanhoGrande)],
+    [join(import.meta.dirname, "http-puro.mjs"), ...tamanhos.map(String)],
     {
       stdio: ["ignore", "pipe", "inherit"],
     },
@@ -174,18 +205,27 @@ export async function medirCarga(): Promise<void> {
       coletores.push(await novoColetor(nosso.url, n));
       coletoresUmPorVez.push(await novoColetor(umPorVez.url, n));
     }
-    const listagem = await fetch(`${nosso.url}/app/listar-figurinhas`, {
-      method: "POST",
-      headers: { ...FORM, authorization: `Bearer ${coletores[0]?.sessao}` },
-      body: new URLSearchParams({
-        idInstalacao: coletores[0]?.instalacao ?? "",
-        login: coletores[0]?.facebookId ?? "",
-      }),
-    });
-    const tamanhoListagem = (await listagem.arrayBuffer()).byteLength;
-    puro = await httpPuro(tamanhoListagem);
+    const listar = (cabecalhos: Record<string, string>) =>
+      fetch(`${nosso.url}/app/listar-figurinhas`, {
+        method: "POST",
+        headers: { ...FORM, ...cabecalhos, authorization: `Bearer ${coletores[0]?.sessao}` },
+        body: new URLSearchParams({
+          idInstalacao: coletores[0]?.instalacao ?? "",
+          login: coletores[0]?.facebookId ?? "",
+        }),
+      });
+    const listagem = Buffer.from(await (await listar({})).arrayBuffer());
+    // The sample of what the compressed load gets: fetch reads it back, and it must be the same JSON.
+    const comprimida = await listar({ "accept-encoding": COMO_O_APP_ACEITA });
+    const tamanhoComprimida = Number(comprimida.headers.get("content-length"));
+    const lidaDeVolta = Buffer.from(await comprimida.arrayBuffer());
+    if (comprimida.headers.get("content-encoding") !== "br" || !lidaDeVolta.equals(listagem)) {
+      throw new Error("the compressed listing does not read back as the listing");
+    }
+    puro = await httpPuro([listagem.length, tamanhoComprimida]);
     const urlPuro = puro.url;
-    const GRANDE = `bare node:http, a form POST, ${(tamanhoListagem / 1000).toFixed(0)} kB fixed JSON`;
+    const GRANDE = `bare node:http, a form POST, ${(listagem.length / 1000).toFixed(0)} kB fixed JSON`;
+    const MEDIA = `bare node:http, a form POST, ${(tamanhoComprimida / 1000).toFixed(0)} kB fixed JSON`;
     const POST = "bare node:http, a form POST, fixed JSON";
     const ok = (corpo: string) => corpo.startsWith('{"tipo":1');
     let volta = 0;
@@ -213,7 +253,21 @@ export async function medirCarga(): Promise<void> {
         nome: GRANDE,
         url: () => urlPuro,
         pedidos: () =>
-          emRodizio("/grande", coletores, (c) => ({ idInstalacao: c.instalacao, login: c.facebookId })),
+          emRodizio(`/${listagem.length}`, coletores, (c) => ({
+            idInstalacao: c.instalacao,
+            login: c.facebookId,
+          })),
+        status: 200,
+        corpoCerto: ok,
+      },
+      {
+        nome: MEDIA,
+        url: () => urlPuro,
+        pedidos: () =>
+          emRodizio(`/${tamanhoComprimida}`, coletores, (c) => ({
+            idInstalacao: c.instalacao,
+            login: c.facebookId,
+          })),
         status: 200,
         corpoCerto: ok,
       },
@@ -255,6 +309,22 @@ export async function medirCarga(): Promise<void> {
         status: 200,
         corpoCerto: ok,
         referencia: GRANDE,
+      },
+      {
+        nome: '"/app/listar-figurinhas", compressed',
+        url: () => nosso.url,
+        pedidos: () =>
+          emRodizio(
+            "/app/listar-figurinhas",
+            coletores,
+            (c) => ({ idInstalacao: c.instalacao, login: c.facebookId }),
+            { "accept-encoding": COMO_O_APP_ACEITA },
+          ),
+        status: 200,
+        // Compressed bytes, not text: the encoding is checked on every reply, the content on the sample.
+        corpoCerto: (corpo) => corpo.length > 0 && !corpo.startsWith("{"),
+        referencia: MEDIA,
+        codificacao: "br",
       },
       {
         nome: ATUALIZAR,

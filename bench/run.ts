@@ -61,6 +61,17 @@ function medirPeso(): number {
     console.log(`  ${kb(bytes).padStart(9)}  ${relative(DIST, arquivo)}`);
   }
   console.log(`  ${kb(total).padStart(9)}  total`);
+  // The rest comes in chunks when a screen asks for it, or once the first screen is painted.
+  const pagina = readFileSync(join(DIST, "index.html"), "utf8");
+  const primeiros = [
+    "index.html",
+    ...[...pagina.matchAll(/<script[^>]* src="\.\/([^"]+)"/g)].map((m) => m[1] ?? ""),
+  ];
+  const primeiraTela = primeiros.reduce(
+    (soma, arquivo) => soma + gzipSync(readFileSync(join(DIST, arquivo))).length,
+    0,
+  );
+  console.log(`  ${kb(primeiraTela).padStart(9)}  what the first screen loads (${primeiros.join(", ")})`);
   return total / 1000;
 }
 

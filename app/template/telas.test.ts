@@ -25,9 +25,10 @@ describe("sign-in screen", () => {
 });
 
 describe("the sign-in screen the page draws before the app starts", () => {
-  const pagina = new DOMParser()
-    .parseFromString(readFileSync(join(import.meta.dirname, "../index.html"), "utf8"), "text/html")
-    .getElementById("app");
+  // Read inert, in a template: a parsed document would go and fetch the page's stylesheet.
+  const leitura = document.createElement("template");
+  leitura.innerHTML = readFileSync(join(import.meta.dirname, "../index.html"), "utf8");
+  const pagina = leitura.content.querySelector("#app");
 
   /** Elements, attributes and words; a picture by its file's name, whatever the build adds to it. */
   const forma = (no: Node): string => {

@@ -13,6 +13,7 @@ import {
   SE,
   seguir,
   TELAS,
+  tocarFotoDoRadar,
 } from "./helpers.ts";
 
 // The radar asks the phone whether its location service is on, which only a phone build does.
@@ -67,6 +68,8 @@ test("two collectors near each other find each other, trade at a glance, and a b
   page: ana,
   novaInstalacao,
 }) => {
+  // Two sign-ins, two albums of 720 stickers and two radars, each behind its progress dialogs.
+  test.setTimeout(90_000);
   const carlos = await novaInstalacao();
   await test.step("both sign in where they stand, and their stickers are counted", async () => {
     await entrarEm(ana, ANA, SE);
@@ -92,10 +95,9 @@ test("two collectors near each other find each other, trade at a glance, and a b
     await expect(ana.locator(".ponto")).toHaveCount(1);
     await ana.screenshot({ path: `${TELAS}/radar.png`, animations: "disabled" });
     await ana.locator(".ponto").tap();
-    const foto = ana.getByAltText(CARLOS.nome);
-    await expect(foto).toBeVisible();
+    await expect(ana.getByAltText(CARLOS.nome)).toBeVisible();
     await ana.screenshot({ path: `${TELAS}/radar-escolhido.png`, animations: "disabled" });
-    await foto.tap();
+    await tocarFotoDoRadar(ana, CARLOS.nome);
   });
 
   await test.step("Carlos's page shows his stickers under Tem, Falta and Repetidas, with the trade marks", async () => {
@@ -127,7 +129,7 @@ test("two collectors near each other find each other, trade at a glance, and a b
     await abrirRadar(carlos);
     await expect(carlos.locator("#linhaContagem")).toHaveText("1 pessoa encontrada");
     await carlos.locator(".ponto").tap();
-    await carlos.getByAltText(ANA.nome).tap();
+    await tocarFotoDoRadar(carlos, ANA.nome);
     await passarFigurinhasDe(carlos, ANA.nome);
     await expect(numeros(carlos, "listagemFigurinhasTenho")).toHaveText(["1", "3"]);
     await expect(numeros(carlos, "listagemFigurinhasRepetidas")).toHaveText(["1"]);

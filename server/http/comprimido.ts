@@ -1,7 +1,7 @@
 // Large replies of the API go out compressed to a client that takes it: the album listing is some
 // 146 kB of JSON and a tenth of that compressed, and a phone pays for every byte. One call in the
 // thread pool, not a stream per reply, so that the event loop does not compress; brotli at its
-// fastest setting compresses this JSON smaller than gzip does, in less time.
+// fastest setting makes this JSON a fifth smaller than gzip at its fastest, for about the same time.
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
 import { negotiate } from "@fastify/accept-negotiator";

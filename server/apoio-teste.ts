@@ -122,6 +122,16 @@ export function jpegMinimo(largura: number, altura: number): Buffer {
 
 export const enderecoDeDados = (tipo: string, b: Buffer) => `data:${tipo};base64,${b.toString("base64")}`;
 
+/** The database id of the collector with this Facebook id. */
+export async function idDoColetor(db: Kysely<Banco>, facebookId: string): Promise<number> {
+  const { id } = await db
+    .selectFrom("coletores")
+    .select("id")
+    .where("facebook_id", "=", facebookId)
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
 /** A registered collector signed in on one installation; returns the session token. */
 export async function coletorComSessao(db: Kysely<Banco>, facebookId: string): Promise<string> {
   const agora = new Date().toISOString();

@@ -4,6 +4,7 @@ import {
   CABECALHO_FORM,
   enderecoDeDados,
   formulario,
+  idDoColetor,
   jpegMinimo,
   montarServidor,
   type ServidorDeTeste,
@@ -404,14 +405,7 @@ describe("installations", () => {
   const dono = async (id: string) =>
     (await s.db.selectFrom("instalacoes").select("coletor_id").where("id", "=", id).executeTakeFirst())
       ?.coletor_id;
-  const idDe = async (facebookId: string) =>
-    (
-      await s.db
-        .selectFrom("coletores")
-        .select("id")
-        .where("facebook_id", "=", facebookId)
-        .executeTakeFirstOrThrow()
-    ).id;
+  const idDe = (facebookId: string) => idDoColetor(s.db, facebookId);
 
   it("change hands only through a login made on them", async () => {
     await cadastrar(ANA);

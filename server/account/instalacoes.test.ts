@@ -5,6 +5,7 @@ import {
   CABECALHO_FORM,
   coletorComSessao,
   formulario,
+  idDoColetor,
   montarServidor,
   type ServidorDeTeste,
 } from "../apoio-teste.ts";
@@ -45,14 +46,7 @@ async function listar(sessao: string, instalacao: string) {
   expect(r.json()).toMatchObject({ tipo: 1 });
 }
 
-const idDe = async (facebookId: string) =>
-  (
-    await s.db
-      .selectFrom("coletores")
-      .select("id")
-      .where("facebook_id", "=", facebookId)
-      .executeTakeFirstOrThrow()
-  ).id;
+const idDe = (facebookId: string) => idDoColetor(s.db, facebookId);
 
 describe("a signed-in request names its installation", () => {
   it.each([

@@ -4,6 +4,7 @@ import {
   CABECALHO_FORM,
   coletorComSessao,
   formulario,
+  idDoColetor,
   montarServidor,
   POSTGRES_DE_TESTE,
   type ServidorDeTeste,
@@ -150,13 +151,7 @@ describe("the album", () => {
       await atualizar("1", "0");
       await atualizar("2", "7");
       await atualizar("720", "99");
-      const ana = (
-        await s.db
-          .selectFrom("coletores")
-          .select("id")
-          .where("facebook_id", "=", ANA)
-          .executeTakeFirstOrThrow()
-      ).id;
+      const ana = await idDoColetor(s.db, ANA);
       for (const [figurinha, quantidade] of guardadas) {
         await s.db
           .insertInto("quantidades_figurinhas")

@@ -42,19 +42,14 @@ describe("the quiz pushes", () => {
 
 describe("the day's winners", () => {
   it("are the two best ranked times of the day, one place per collector, ties to the earlier answer", async () => {
-    const { montarServidor, coletorComSessao } = await import("../apoio-teste.ts");
+    const { montarServidor, coletorComSessao, idDoColetor } = await import("../apoio-teste.ts");
     const { vencedoresNoBanco } = await import("./avisos-quiz.ts");
     const s = await montarServidor();
     try {
       const ids: number[] = [];
       for (const login of ["1", "2", "3", "4"]) {
         await coletorComSessao(s.db, login);
-        const { id } = await s.db
-          .selectFrom("coletores")
-          .select("id")
-          .where("facebook_id", "=", login)
-          .executeTakeFirstOrThrow();
-        ids.push(id);
+        ids.push(await idDoColetor(s.db, login));
       }
       const [a = 0, b = 0, c = 0, d = 0] = ids;
       const jogada = (

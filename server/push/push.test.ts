@@ -4,6 +4,7 @@ import {
   CABECALHO_FORM,
   coletorComSessao,
   formulario,
+  idDoColetor,
   montarServidor,
   type ServidorDeTeste,
 } from "../apoio-teste.ts";
@@ -88,11 +89,7 @@ describe("a new message", () => {
 
   it("pushes nothing once the recipient's session has ended", async () => {
     await registrar(ana, "111", "fcm-ana");
-    const { id } = await s.db
-      .selectFrom("coletores")
-      .select("id")
-      .where("facebook_id", "=", "111")
-      .executeTakeFirstOrThrow();
+    const id = await idDoColetor(s.db, "111");
     await s.db
       .updateTable("sessoes")
       .set({ encerrada_em: new Date().toISOString() })
@@ -131,11 +128,7 @@ describe("the quiz notices", () => {
       ["fcm-ana", { inboxId: "1" }],
       ["fcm-bia", { inboxId: "1" }],
     ]);
-    const { id } = await s.db
-      .selectFrom("coletores")
-      .select("id")
-      .where("facebook_id", "=", "222")
-      .executeTakeFirstOrThrow();
+    const id = await idDoColetor(s.db, "222");
     await s.app.notificador.avisoQuiz([id], "0");
     expect(gravador.enviados.at(-1)).toMatchObject({ pushId: "fcm-bia", dados: { inboxId: "0" } });
     expect(gravador.enviados).toHaveLength(3);

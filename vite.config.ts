@@ -1,8 +1,8 @@
 import { resolve } from "node:path";
 import { defineConfig } from "vitest/config";
 import { estiloEmbutido } from "./scripts/estilo-embutido.ts";
+import { imagensFigurinhas } from "./scripts/plugin-imagens.ts";
 import { precomprimir } from "./scripts/precomprimir.ts";
-import { imagensFigurinhas } from "./server/album/plugin-imagens.ts";
 
 // The app lives in app/ and builds to dist/; the server serves dist/ and the API.
 export default defineConfig({
@@ -32,7 +32,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: "server",
-          include: ["server/**/*.test.ts", "scripts/**/*.test.ts"],
+          include: ["server/**/*.test.ts", "common/**/*.test.ts", "scripts/**/*.test.ts"],
           environment: "node",
         },
       },

@@ -1,6 +1,5 @@
 // Test support: a fresh app on the fake platform, its screen container in the document.
-import { montarCatalogo } from "../server/album/catalogo.ts";
-import { registroDaFigurinha } from "../server/album/rotas.ts";
+import { montarCatalogo, registroDaFigurinha } from "../common/catalogo.ts";
 import { criarPlataformaFalsa, type FakePlatform } from "./platform/fake.ts";
 import { imask } from "./profile/mascara.ts";
 import { criarQuibel } from "./quibel.ts";

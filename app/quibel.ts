@@ -1,5 +1,7 @@
 // Composition root: builds the module objects from the parts each subsystem exports, and the screen
 // registry. Modules reach one another through `q` at call time, so the build order does not matter.
+
+import { validarCPF, validarDataNascimento, validarEmail } from "../common/validacoes.ts";
 import { criarContaModel } from "./account/conta-model.ts";
 import { criarFacebook } from "./account/facebook.ts";
 import { criarServidor } from "./account/servidor.ts";
@@ -16,7 +18,6 @@ import { imask } from "./profile/mascara.ts";
 import { criarPaineis } from "./profile/paineis.ts";
 import { criarPerfilModel } from "./profile/perfil-model.ts";
 import { criarSaida } from "./profile/saida.ts";
-import { validacoes } from "./profile/validacoes.ts";
 import { criarAvisosQuiz, criarFecharAviso } from "./quiz/avisos.ts";
 import { criarCompartilhar } from "./quiz/compartilhar.ts";
 import { criarQuiz } from "./quiz/quiz.ts";
@@ -66,7 +67,7 @@ export function criarQuibel(
   q.util = juntar(
     "util",
     criarDialogos(q),
-    validacoes,
+    { validarEmail, validarDataNascimento, validarCPF },
     criarMenu(q),
     criarImagemPerfil(q),
     criarPaineis(q),

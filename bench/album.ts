@@ -2,9 +2,9 @@
 // beside a 2010s hybrid app's way of drawing the same entries and the floor of what the DOM allows.
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
+import { montarCatalogo } from "../common/catalogo.ts";
 import { opcoesDoChromium, TELEFONE } from "../e2e/navegador.ts";
 import { iniciarServidor } from "../e2e/servidor.ts";
-import { montarCatalogo } from "../server/album/catalogo.ts";
 
 const RAIZ = join(import.meta.dirname, "..");
 const RODADAS = 15;

@@ -16,14 +16,20 @@ function maisRecente(pasta) {
 instalarSeFaltar();
 
 const compilado = modificado("dist/index.html");
-const fontes = Math.max(maisRecente("app"), modificado("vite.config.ts"), modificado("package-lock.json"));
+const fontes = Math.max(
+  maisRecente("app"),
+  maisRecente("common"),
+  maisRecente("scripts"),
+  modificado("vite.config.ts"),
+  modificado("package-lock.json"),
+);
 if (compilado < fontes) npm("run", "build");
 
 // The server runs compiled: no TypeScript loader, nor any other development package, at run time.
 const servidorCompilado = modificado("build/server/main.js");
 const fontesDoServidor = Math.max(
   maisRecente("server"),
-  maisRecente("app"),
+  maisRecente("common"),
   modificado("tsconfig.json"),
   modificado("tsconfig.server.json"),
   modificado("package-lock.json"),

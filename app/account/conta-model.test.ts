@@ -10,7 +10,7 @@ import {
   LOGIN_OUTRO_DISPOSITIVO,
   LOGIN_RECUSADO,
   SESSAO_ENCERRADA,
-} from "../../server/account/respostas-conta.ts";
+} from "../../common/respostas.ts";
 import { montarQuibel } from "../apoio-teste.ts";
 import { type FakeAnswer, FakeHttp } from "../platform/fake.ts";
 import type { FacebookPerfil, Quibel } from "../shell/tipos.ts";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { SESSAO_ENCERRADA } from "../../server/account/respostas-conta.ts";
+import { SESSAO_ENCERRADA } from "../../common/respostas.ts";
 import { montarQuibel } from "../apoio-teste.ts";
 import type { FakeAnswer } from "../platform/fake.ts";
 import type { ValorCampo } from "../shell/tipos.ts";

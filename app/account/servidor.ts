@@ -1,4 +1,5 @@
 // The one request helper: every request to the app's server goes through `enviar`.
+import { ehSessaoEncerrada } from "../../common/respostas.ts";
 import type { HttpResponse } from "../platform/types.ts";
 import { botaoOk } from "../shell/dialogos.ts";
 import type { OpcoesRequisicao, Quibel, Servidor, ValorCampo } from "../shell/tipos.ts";
@@ -61,7 +62,7 @@ function classificar(resposta: HttpResponse, respostaIgnorada: boolean): Desfech
     if (respostaIgnorada) return { tipo: "sucesso", resposta: {} };
     return ehObjeto(corpo) ? { tipo: "sucesso", resposta: corpo } : { tipo: "falha" };
   }
-  if (resposta.status === 401 && ehObjeto(corpo) && corpo.sessao_encerrada === true) {
+  if (resposta.status === 401 && ehSessaoEncerrada(corpo)) {
     return { tipo: "sessaoEncerrada" };
   }
   return { tipo: "falha" };

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { chaveOrdem } from "../../common/catalogo.ts";
 import { albumDoServidor, carrosselFalso, montarQuibel } from "../apoio-teste.ts";
 import { FakeHttp } from "../platform/fake.ts";
 import { TEMPO_SEGURAR_MS } from "./gestos.ts";
 import { ATRASO_COMMIT_MS } from "./pagina-figurinha.ts";
-import { chaveOrdem } from "./registro.ts";
 
 const BASE = "http://servidor.test";
 const LISTAR = "/app/listar-figurinhas";

@@ -24,11 +24,6 @@ export function quantidadeDe(registro: RegistroFigurinha): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** "57" gives "57", "321A" gives "321", "E12" gives "12": the first non-digit and the first blank go. */
-export function chaveOrdem(numeroAlbum: string): string {
-  return numeroAlbum.replace(/\D/, "").replace(" ", "");
-}
-
 /** Owned stickers (quantity above 0) and duplicates (the quantity above 1 of each). */
 export function contar(registros: readonly RegistroFigurinha[]): { tenho: number; repetidas: number } {
   let tenho = 0;

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { limparMensagem } from "../../common/limpeza.ts";
 import { montarQuibel } from "../apoio-teste.ts";
 import { FakeHttp, type FakePlatform } from "../platform/fake.ts";
 import type { Quibel } from "../shell/tipos.ts";
 import { ATUALIZACAO_CONTATOS_MS } from "../template/contatos-inbox.ts";
 import { dataHoraLocal, horaDoDia, rotuloDoDia } from "./datas.ts";
 import { REPETICAO_CONTATOS_MS, REPETICAO_ENVIO_MS, REPETICAO_PUSH_MS } from "./inbox.ts";
-import { limparMensagem } from "./limpeza.ts";
 
 const EU = "100";
 const BIA = "200";

@@ -1,5 +1,7 @@
 // The inbox module: the contacts cache, kept in memory for the run, the conversation's history,
 // sends and pushed messages, with their retries.
+
+import { limparMensagem } from "../../common/limpeza.ts";
 import { IMAGEM_PADRAO } from "../profile/imagem-perfil.ts";
 import { lerPerfil } from "../profile/perfil-guardado.ts";
 import { botaoOk, fecharAlerta } from "../shell/dialogos.ts";
@@ -17,7 +19,6 @@ import {
   marcadorDoDia,
   rotuloDoDia,
 } from "./datas.ts";
-import { limparMensagem } from "./limpeza.ts";
 import { campoTexto, ehRegistro, type RegistroContato } from "./registros.ts";
 
 export type { RegistroContato } from "./registros.ts";

@@ -1,5 +1,6 @@
 // Facebook's OAuth dialog on a phone: the system browser, which comes back into the app through the
 // app's own address scheme with the token in the fragment.
+import { RETORNO_APP } from "../../common/retorno-telefone.ts";
 import type { Settings } from "../settings.ts";
 import {
   consultaDoDialogo,
@@ -11,11 +12,6 @@ import {
 } from "./browser-oauth.ts";
 import type { PluginsTelefone } from "./telefone.ts";
 import type { Credentials, Http, OAuth, OAuthResult, OAuthSettings } from "./types.ts";
-
-/** The address scheme the native projects register (Android intent filter, iOS URL type). */
-export const ESQUEMA_APP = "br.com.quibel.app";
-/** The local callback page of a phone: an address the system browser hands back to the app. */
-export const RETORNO_APP = `${ESQUEMA_APP}://oauthcallback`;
 
 // The web bundle's own callback page lives inside the app, out of the system browser's reach.
 function redirecionamento(redirectUri: string): string {

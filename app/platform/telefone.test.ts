@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { RETORNO_APP } from "../../common/retorno-telefone.ts";
 import { criarQuibel } from "../quibel.ts";
 import { settings } from "../settings.ts";
 import { ENDERECO_GA4 } from "./analytics-ga4.ts";
 import { FakeHttp } from "./fake.ts";
 import { criarPlataformaTelefone, LOCALIZACAO_DESLIGADA } from "./telefone.ts";
 import { criarPluginsFalsos, type PluginsFalsos } from "./telefone-falso.ts";
-import { RETORNO_APP } from "./telefone-oauth.ts";
 
 const ajustes = { ...settings, servidor: "https://api.quibel.test", analyticsApiSecret: "segredo" };
 

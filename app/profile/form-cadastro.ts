@@ -1,11 +1,12 @@
 // The registration completion form, over the current screen (element `lightbox`).
+
+import { idadeEmAnos, lerData } from "../../common/validacoes.ts";
 import { botaoOk } from "../shell/dialogos.ts";
 import { desenharElemento } from "../shell/html.ts";
 import type { App, Quibel } from "../shell/tipos.ts";
 import { type AcoesFormCadastro, completarCadastro } from "../template/completar-cadastro.ts";
 import { aplicarMascaras } from "./mascara.ts";
 import { lerPerfil } from "./perfil-guardado.ts";
-import { idadeEmAnos, lerData } from "./validacoes.ts";
 
 export const FADE_TIMES_MS = 300;
 const MAIORIDADE = 18;

@@ -1,16 +1,6 @@
 import { createHash } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
-  CABECALHO_FORM,
-  enderecoDeDados,
-  formulario,
-  idDoColetor,
-  jpegMinimo,
-  montarServidor,
-  type ServidorDeTeste,
-  verificadorFalso,
-} from "../apoio-teste.ts";
-import {
   CADASTRO_EXISTENTE,
   CADASTRO_FACEBOOK_RECUSADO,
   CADASTRO_FEITO,
@@ -21,7 +11,17 @@ import {
   LOGIN_OUTRO_DISPOSITIVO,
   LOGIN_RECUSADO,
   SESSAO_ENCERRADA,
-} from "./respostas-conta.ts";
+} from "../../common/respostas.ts";
+import {
+  CABECALHO_FORM,
+  enderecoDeDados,
+  formulario,
+  idDoColetor,
+  jpegMinimo,
+  montarServidor,
+  type ServidorDeTeste,
+  verificadorFalso,
+} from "../apoio-teste.ts";
 import { TOKENS_POR_SESSAO } from "./sessoes.ts";
 
 const ANA = "100004815162342";

@@ -2,6 +2,17 @@
 // rule, and the disconnection of every installation of a collector.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
+import {
+  CADASTRO_EXISTENTE,
+  CADASTRO_FACEBOOK_RECUSADO,
+  CADASTRO_FEITO,
+  CADASTRO_TIPO_INVALIDO,
+  DESCONEXAO_FEITA,
+  DESCONEXAO_RECUSADA,
+  LOGIN_FEITO,
+  LOGIN_OUTRO_DISPOSITIVO,
+  LOGIN_RECUSADO,
+} from "../../common/respostas.ts";
 import { filaDe } from "../db/fila-escrita.ts";
 import { emPostgres } from "../db/motor.ts";
 import { pronta } from "../db/pronta.ts";
@@ -16,17 +27,6 @@ import {
   vincularInstalacao,
 } from "./instalacoes.ts";
 import { coletorDoFacebook, type RegistroPerfil, registroPerfil } from "./perfil.ts";
-import {
-  CADASTRO_EXISTENTE,
-  CADASTRO_FACEBOOK_RECUSADO,
-  CADASTRO_FEITO,
-  CADASTRO_TIPO_INVALIDO,
-  DESCONEXAO_FEITA,
-  DESCONEXAO_RECUSADA,
-  LOGIN_FEITO,
-  LOGIN_OUTRO_DISPOSITIVO,
-  LOGIN_RECUSADO,
-} from "./respostas-conta.ts";
 import { abrirSessao, encerrarSessoes, novoTokenDaSessao, sessaoDaInstalacao } from "./sessoes.ts";
 import type { VerificadorFacebook } from "./verificar-facebook.ts";
 

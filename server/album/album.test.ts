@@ -9,8 +9,6 @@ import {
   POSTGRES_DE_TESTE,
   type ServidorDeTeste,
 } from "../apoio-teste.ts";
-import { montarCatalogo } from "./catalogo.ts";
-import { svgFigurinha } from "./imagens.ts";
 import { listarAlbum } from "./rotas.ts";
 
 const ANA = "100004815162342";
@@ -194,15 +192,6 @@ describe("the album", () => {
     const lido = codificacao === "br" ? brotliDecompressSync(bytes) : codificacao ? gunzipSync(bytes) : bytes;
     expect(lido.equals(simples.rawPayload)).toBe(true);
     if (codificacao) expect(bytes.length).toBeLessThan(simples.rawPayload.length / 5);
-  });
-
-  it("draws a picture for every sticker with its number and club", () => {
-    for (const f of montarCatalogo().filter((_f, i) => i % 97 === 0 || i === 560)) {
-      const svg = svgFigurinha(f);
-      expect(svg).toMatch(/^<svg /);
-      expect(svg).toContain(`>${f.numero_album}<`);
-      expect(svg).toContain(f.nome_time);
-    }
   });
 });
 

@@ -2,6 +2,7 @@
 // quantities, and one quantity update.
 import type { FastifyInstance } from "fastify";
 import { type Kysely, sql } from "kysely";
+import { type RegistroFigurinha, registroDaFigurinha } from "../../common/catalogo.ts";
 import { filaDe } from "../db/fila-escrita.ts";
 import { emPostgres } from "../db/motor.ts";
 import { pronta } from "../db/pronta.ts";
@@ -11,35 +12,6 @@ import { exigirTexto, textoDoCampo } from "../http/formulario.ts";
 import type { SessaoAtual } from "../http/sessao.ts";
 
 export const QUANTIDADE_MAXIMA = 99;
-
-export interface RegistroFigurinha {
-  figurinha_id: number;
-  numero_album: string;
-  nome_time: string;
-  serie: string;
-  idade: number | null;
-  quantidade: number | null;
-  imagem: string;
-  nome: string;
-  numero_album_filtro: string;
-}
-
-/** A catalogue row as the listing sends it, in the reply's field order, `quantidade` in its place. */
-export function registroDaFigurinha(
-  f: Omit<RegistroFigurinha, "figurinha_id" | "quantidade"> & { id: number },
-): RegistroFigurinha {
-  return {
-    figurinha_id: f.id,
-    numero_album: f.numero_album,
-    nome_time: f.nome_time,
-    serie: f.serie,
-    idade: f.idade,
-    quantidade: null,
-    imagem: f.imagem,
-    nome: f.nome,
-    numero_album_filtro: f.numero_album_filtro,
-  };
-}
 
 /** Refused: an unknown sticker or a quantity that is not a whole number 0 to 99. */
 type RespostaAtualizar = { tipo: 1 } | { tipo: 2 };

@@ -1,7 +1,7 @@
 // Schema changes, in order. Names sort in the order they run; a released migration never changes,
 // a new change is a new entry.
 import { type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, sql } from "kysely";
-import { montarCatalogo } from "../album/catalogo.ts";
+import { montarCatalogo } from "../../common/catalogo.ts";
 import { emPostgres } from "./motor.ts";
 
 /** An integer key that the database numbers: SQLite's autoincrement, PostgreSQL's serial. */

@@ -4,11 +4,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { inflateSync } from "node:zlib";
 import { afterEach, describe, expect, it } from "vitest";
-import { CADASTRO_FACEBOOK_RECUSADO, CADASTRO_FEITO } from "../account/respostas-conta.ts";
+import { CADASTRO_FACEBOOK_RECUSADO, CADASTRO_FEITO } from "../../common/respostas.ts";
+import { RETORNO_APP as RETORNO_TELEFONE } from "../../common/retorno-telefone.ts";
 import { criarVerificadorFacebook } from "../account/verificar-facebook.ts";
 import { CABECALHO_FORM, formulario, montarServidor, type ServidorDeTeste } from "../apoio-teste.ts";
 import { CONTAS_SEMENTE } from "./contas.ts";
-import { RETORNO_TELEFONE } from "./plugin.ts";
 import { ASSINATURA_PNG } from "./png.ts";
 
 const RETORNO = "http://localhost:8080/oauthcallback.html";

@@ -4,6 +4,7 @@
 import { createHmac, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
+import { RETORNO_APP } from "../../common/retorno-telefone.ts";
 import type { Banco } from "../db/tipos.ts";
 import { textoDoCampo } from "../http/formulario.ts";
 import { Recusa } from "../http/respostas.ts";
@@ -195,12 +196,12 @@ export async function devFacebook(app: FastifyInstance, opcoes: OpcoesDevFaceboo
   });
 }
 
-/** The phone app's own return address (its address scheme), for a phone build tried on this server. */
-export const RETORNO_TELEFONE = "br.com.quibel.app://oauthcallback";
-
-/** The redirect address, if it lies on an origin the dialog may send a token to; else a 400. */
+/**
+ * The redirect address, if it lies on an origin the dialog may send a token to, or is the phone app's own
+ * return address (a phone build tried on this server); else a 400.
+ */
 export function exigirDestino(bruto: string | undefined, permitidas: readonly string[]): URL {
-  if (bruto === RETORNO_TELEFONE) return new URL(bruto);
+  if (bruto === RETORNO_APP) return new URL(bruto);
   let url: URL | null = null;
   try {
     url = bruto && bruto.length <= 2000 ? new URL(bruto) : null;

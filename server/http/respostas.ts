@@ -2,6 +2,7 @@
 // anywhere as a `Recusa` and written by the server's error handler.
 import { STATUS_CODES } from "node:http";
 import type { FastifyReply } from "fastify";
+import { SESSAO_ENCERRADA } from "../../common/respostas.ts";
 
 export class Recusa extends Error {
   constructor(
@@ -41,7 +42,7 @@ export function respostaCrua(status: number, erro: string): string {
 
 /** A session that is no longer live: the app logs out locally when it sees `sessao_encerrada`. */
 export function recusarSessaoEncerrada(reply: FastifyReply): FastifyReply {
-  return reply.code(401).send({ tipo: 0, codMsg: 18, sessao_encerrada: true });
+  return reply.code(401).send(SESSAO_ENCERRADA);
 }
 
 /** A live session that names another collector than the request's. */

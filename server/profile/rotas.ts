@@ -9,7 +9,7 @@ import {
   validarCPF,
   validarDataNascimento,
   validarEmail,
-} from "../../app/profile/validacoes.ts";
+} from "../../common/validacoes.ts";
 import { TAMANHO_MAXIMO_ID_INSTALACAO } from "../account/instalacoes.ts";
 import type { Banco } from "../db/tipos.ts";
 import { exigirTexto, textoDoCampo } from "../http/formulario.ts";

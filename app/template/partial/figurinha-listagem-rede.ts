@@ -1,5 +1,6 @@
 // One sticker entry of a list: the collection screen's four lists, and the collector page's.
-import { chaveOrdem, quantidadeDe, type RegistroFigurinha } from "../../album/registro.ts";
+import { chaveOrdem } from "../../../common/catalogo.ts";
+import { quantidadeDe, type RegistroFigurinha } from "../../album/registro.ts";
 import { html, type TemplateResult } from "../../shell/html.ts";
 
 export function figurinhaListagemRede(r: RegistroFigurinha): TemplateResult {

@@ -17,3 +17,12 @@ export const DESCONEXAO_RECUSADA = { tipo: 3, codMsg: 18 } as const;
 
 /** HTTP 401: the Bearer session is no longer live (another installation took over, or a logout). */
 export const SESSAO_ENCERRADA = { tipo: 0, codMsg: 18, sessao_encerrada: true } as const;
+
+/** Whether a reply body (of an HTTP 401) is the session-ended mark. */
+export function ehSessaoEncerrada(corpo: unknown): boolean {
+  return (
+    corpo !== null &&
+    typeof corpo === "object" &&
+    (corpo as { sessao_encerrada?: unknown }).sessao_encerrada === true
+  );
+}

@@ -1,5 +1,5 @@
-// The registration checks: e-mail, birth date and CPF. Pure functions of their text (and the clock).
-import type { Util } from "../shell/tipos.ts";
+// The registration checks: e-mail, birth date and CPF. Pure functions of their text (and the clock),
+// the same on the phone and on the server.
 
 const EMAIL = /^[\w-]+(?:\.[\w-]+)*@(?:[\w-]+\.)*\w[\w-]{0,66}\.[a-z]{2,6}(?:\.[a-z]{2})?$/i;
 
@@ -53,9 +53,3 @@ export function validarCPF(texto: string): boolean {
   const digitos = [...numeros.slice(0, 11)].map(Number);
   return digitoVerificador(digitos, 10) === digitos[9] && digitoVerificador(digitos, 11) === digitos[10];
 }
-
-export const validacoes: Pick<Util, "validarEmail" | "validarDataNascimento" | "validarCPF"> = {
-  validarEmail,
-  validarDataNascimento,
-  validarCPF,
-};

@@ -1,6 +1,6 @@
 // The sticker pictures, drawn here as SVG from the catalogue: the club's colours, the album number,
 // the club's name and, for players, a silhouette; specials draw the trophy, badge, kit, mascot or flag.
-import type { FigurinhaDoAlbum } from "./catalogo.ts";
+import type { FigurinhaDoAlbum } from "../common/catalogo.ts";
 
 const L = 300;
 const A = 400;

@@ -1,8 +1,8 @@
 // Vite plugin: the 720 sticker pictures are generated from the catalogue, served by the dev server
 // and written into the build under img/figurinhas/, so that none is kept as a file by hand.
 import type { Plugin } from "vite";
-import { montarCatalogo } from "./catalogo.ts";
-import { svgFigurinha } from "./imagens.ts";
+import { montarCatalogo } from "../common/catalogo.ts";
+import { svgFigurinha } from "./imagens-figurinhas.ts";
 
 export function imagensFigurinhas(): Plugin {
   const porCaminho = () => new Map(montarCatalogo().map((f) => [f.imagem, svgFigurinha(f)]));

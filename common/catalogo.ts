@@ -1,7 +1,8 @@
 // The album of the season, in album order: Série A "1" to "320" (16 per club), Série B "321A" to
 // "440B" (6 numbers of two stickers per club), then the specials "E0" to "E159": the trophy and, per
 // club, its badge, kit, mascot and flag. Players' names and ages are invented. The 0005 migration
-// seeds this list, so it must stay as it is: a change to the album is a new migration.
+// seeds this list, so it must stay as it is: a change to the album is a new migration. The app and
+// the server both read it: the listing record and the sort key are the app's too.
 
 export interface Clube {
   nome: string;
@@ -73,6 +74,42 @@ export interface FigurinhaDoAlbum {
   /** The picture's address as the app uses it: relative to the app's page. */
   imagem: string;
   cores: readonly [string, string];
+}
+
+/** A sticker as the listing sends it. */
+export interface RegistroFigurinha {
+  figurinha_id: number;
+  numero_album: string;
+  nome_time: string;
+  serie: string;
+  idade: number | null;
+  quantidade: number | null;
+  imagem: string;
+  nome: string;
+  numero_album_filtro: string;
+}
+
+/** A catalogue row as the listing sends it, in the reply's field order, `quantidade` in its place. */
+export function registroDaFigurinha(
+  f: Omit<RegistroFigurinha, "figurinha_id" | "quantidade"> & { id: number },
+): RegistroFigurinha {
+  return {
+    figurinha_id: f.id,
+    numero_album: f.numero_album,
+    nome_time: f.nome_time,
+    serie: f.serie,
+    idade: f.idade,
+    quantidade: null,
+    imagem: f.imagem,
+    nome: f.nome,
+    numero_album_filtro: f.numero_album_filtro,
+  };
+}
+
+/** The order key of an album number: "57" gives "57", "321A" gives "321", "E12" gives "12" (the first
+ * non-digit and the first blank go). */
+export function chaveOrdem(numeroAlbum: string): string {
+  return numeroAlbum.replace(/\D/, "").replace(" ", "");
 }
 
 const NOMES = [

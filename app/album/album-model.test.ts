@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { montarQuibel } from "../apoio-teste.ts";
 import { FakeHttp } from "../platform/fake.ts";
-import { PENDENTES, REENVIO_QUANTIDADE_MS } from "./album-model.ts";
+import { PENDENTES } from "./album-model.ts";
 
 const BASE = "http://servidor.test";
 const ROTA = "/app/atualizar-quantidade-figurinha";
@@ -59,20 +59,20 @@ describe("atualizarQuantidadeFigurinha", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(pendentes(p)).toEqual([null, null, null, 2]);
 
-    await vi.advanceTimersByTimeAsync(REENVIO_QUANTIDADE_MS - 1);
+    await vi.advanceTimersByTimeAsync(4999);
     expect(p.http.to(ROTA)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(p.http.to(ROTA)).toHaveLength(2);
     expect(pendentes(p)).toEqual([null, null, null, 2]);
 
-    await vi.advanceTimersByTimeAsync(REENVIO_QUANTIDADE_MS);
+    await vi.advanceTimersByTimeAsync(5000);
     expect(enviados(p.http).map((f) => [f.figurinhaId, f.quantidade])).toEqual([
       ["3", "2"],
       ["3", "2"],
       ["3", "2"],
     ]);
     expect(pendentes(p)).toEqual([null, null, null, null]);
-    await vi.advanceTimersByTimeAsync(REENVIO_QUANTIDADE_MS * 3);
+    await vi.advanceTimersByTimeAsync(15000);
     expect(p.http.to(ROTA)).toHaveLength(3);
   });
 
@@ -84,7 +84,7 @@ describe("atualizarQuantidadeFigurinha", () => {
     const { p, q } = montar({ [PENDENTES]: "[null,4]" });
     p.http.once(ROTA, { json });
     q.model.atualizarQuantidadeFigurinha(1, 0);
-    await vi.advanceTimersByTimeAsync(REENVIO_QUANTIDADE_MS);
+    await vi.advanceTimersByTimeAsync(5000);
     expect(pendentes(p)).toEqual([null, null]);
     expect(p.http.to(ROTA)).toHaveLength(1);
   });
@@ -112,10 +112,10 @@ describe("atualizarQuantidadeFigurinha", () => {
     q.model.atualizarQuantidadeFigurinha(3, 4);
     await vi.advanceTimersByTimeAsync(1000);
     q.model.atualizarQuantidadeFigurinha(3, 5);
-    await vi.advanceTimersByTimeAsync(REENVIO_QUANTIDADE_MS * 2);
+    await vi.advanceTimersByTimeAsync(10000);
     expect(pendentes(p)).toEqual([null, null, null, 5]);
     p.http.always(ROTA, { json: { tipo: 1 } });
-    await vi.advanceTimersByTimeAsync(REENVIO_QUANTIDADE_MS * 3);
+    await vi.advanceTimersByTimeAsync(15000);
     const quantidades = enviados(p.http).map((f) => f.quantidade);
     expect(quantidades.slice(0, 2)).toEqual(["4", "5"]);
     expect(quantidades.slice(2).every((v) => v === "5")).toBe(true);
@@ -129,7 +129,7 @@ describe("atualizarQuantidadeFigurinha", () => {
     await vi.advanceTimersByTimeAsync(0);
     p.http.once(ROTA, { never: true });
     q.model.atualizarQuantidadeFigurinha(3, 5);
-    await vi.advanceTimersByTimeAsync(REENVIO_QUANTIDADE_MS * 3);
+    await vi.advanceTimersByTimeAsync(15000);
     expect(enviados(p.http).map((f) => f.quantidade)).toEqual(["4", "5"]);
   });
 
@@ -167,7 +167,7 @@ describe("atualizarQuantidadeFigurinha", () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(quantidades).toEqual(["4", "6"]);
       envios[1]?.entregar();
-      await vi.advanceTimersByTimeAsync(REENVIO_QUANTIDADE_MS * 2);
+      await vi.advanceTimersByTimeAsync(10000);
       expect(pendentes(p)).toEqual([null, null, null, null]);
       expect(quantidades).toEqual(["4", "6"]);
     },
@@ -178,7 +178,7 @@ describe("atualizarQuantidadeFigurinha", () => {
     q.model.atualizarQuantidadeFigurinha(3, 2);
     await vi.advanceTimersByTimeAsync(0);
     q.app.logout();
-    await vi.advanceTimersByTimeAsync(REENVIO_QUANTIDADE_MS * 3);
+    await vi.advanceTimersByTimeAsync(15000);
     expect(p.http.to(ROTA)).toHaveLength(1);
     expect(p.store.get(PENDENTES)).toBeNull();
   });
@@ -189,7 +189,7 @@ describe("atualizarQuantidadeFigurinha", () => {
     q.model.atualizarQuantidadeFigurinha(3, 2);
     q.app.logout();
     envios[0]?.falhar();
-    await vi.advanceTimersByTimeAsync(REENVIO_QUANTIDADE_MS * 2);
+    await vi.advanceTimersByTimeAsync(10000);
     expect(p.store.get(PENDENTES)).toBeNull();
     expect(envios).toHaveLength(1);
   });
@@ -234,7 +234,7 @@ describe("start-up replay", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(pendentes(p)).toEqual([null, 5]);
     p.http.always(ROTA, { json: { tipo: 1 } });
-    await vi.advanceTimersByTimeAsync(REENVIO_QUANTIDADE_MS);
+    await vi.advanceTimersByTimeAsync(5000);
     expect(p.http.to(ROTA)).toHaveLength(2);
     expect(pendentes(p)).toEqual([null, null]);
   });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clicarNoAlerta, lerAlerta, montarQuibel } from "../apoio-teste.ts";
 import type { Quibel } from "../shell/tipos.ts";
-import { CHAVES_DA_CONTA, REENVIO_EXCLUSAO_MS } from "./perfil-model.ts";
+import { CHAVES_DA_CONTA } from "./perfil-model.ts";
 
 const BASE = "http://servidor.test";
 const ID_INSTALACAO = "@TIMESTAMP:1@PLATAFORMA:debug@VERSAO:browser";
@@ -145,12 +145,13 @@ describe("account deletion", () => {
     expect(p.http.to("/app/excluir-conta")).toHaveLength(1);
 
     // Each failure: 2000 ms, a new progress dialog, 2000 ms more.
-    await vi.advanceTimersByTimeAsync(REENVIO_EXCLUSAO_MS);
+    await vi.advanceTimersByTimeAsync(2000);
     expect(spinner()).toContain("Minha conta");
+    await vi.advanceTimersByTimeAsync(1999);
     expect(p.http.to("/app/excluir-conta")).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(ESPERA_PROGRESSO_MS);
+    await vi.advanceTimersByTimeAsync(1);
     expect(p.http.to("/app/excluir-conta")).toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(REENVIO_EXCLUSAO_MS + ESPERA_PROGRESSO_MS);
+    await vi.advanceTimersByTimeAsync(2000 + 2000);
 
     const enviados = p.http.to("/app/excluir-conta");
     expect(enviados.map((r) => r.fields)).toEqual(
@@ -164,7 +165,7 @@ describe("account deletion", () => {
     expect(q.container.querySelector("#spinnerDialog")).toBeNull();
     expect(lerAlerta(q.container)).toEqual(["Minha conta", "Sua conta foi removida com sucesso.", ["Ok"]]);
     expect(q.container.querySelector("#telaLogin")).not.toBeNull();
-    await vi.advanceTimersByTimeAsync(REENVIO_EXCLUSAO_MS * 5);
+    await vi.advanceTimersByTimeAsync(10000);
     expect(p.http.to("/app/excluir-conta")).toHaveLength(3);
   });
 });

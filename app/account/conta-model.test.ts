@@ -499,6 +499,18 @@ describe("deslogar", () => {
     expect(m.p.http.to("/app/desconectar")).toHaveLength(1);
   });
 
+  it("a refusal is the server's answer too: the phone signs out and sends it no more", async () => {
+    const m = montar({ facebookId: "10", dataUltimoLogin: "1" });
+    m.p.credentials.set("tokenSessao", "s-1");
+    m.p.http.always("/app/desconectar", { status: 403, json: { tipo: 0, codMsg: 18 } });
+    m.q.model.deslogar();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.p.store.get("facebookId")).toBeNull();
+    expect(m.p.credentials.get("tokenSessao")).toBeNull();
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(m.p.http.to("/app/desconectar")).toHaveLength(1);
+  });
+
   it("a retry left pending stops once the collector signed in again, and wipes nothing", async () => {
     const completo = { facebookId: "10", dataUltimoLogin: "1", cadastro_completo: "1", viuTelaDicas: "1" };
     const m = montar(completo);

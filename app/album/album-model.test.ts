@@ -173,6 +173,30 @@ describe("atualizarQuantidadeFigurinha", () => {
     },
   );
 
+  it("a quantity refused outright leaves the pending map, so no later start replays it", async () => {
+    const { p, q } = montar({ [PENDENTES]: "[null,5]" });
+    p.http.always(ROTA, { status: 403, json: { tipo: 0 } });
+    q.model.atualizarQuantidadeFigurinha(3, 2);
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(p.http.to(ROTA)).toHaveLength(1);
+    expect(pendentes(p)).toEqual([null, 5, null, null]);
+
+    const seguinte = montar(p.store.snapshot());
+    seguinte.q.model.initialize();
+    expect(enviados(seguinte.p.http).map((f) => f.figurinhaId)).toEqual(["1"]);
+  });
+
+  it("a refusal of an older choice leaves the newer one pending", async () => {
+    const { p, q } = montar();
+    let responder: (r: { status: number; body: string }) => void = () => {};
+    p.http.postForm = () => new Promise((resolve) => (responder = resolve));
+    q.model.atualizarQuantidadeFigurinha(3, 4);
+    q.model.atualizarQuantidadeFigurinha(3, 5);
+    responder({ status: 400, body: "{}" });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pendentes(p)).toEqual([null, null, null, 5]);
+  });
+
   it("after a logout no retry writes the pending map or reaches the server", async () => {
     const { p, q } = montar();
     q.model.atualizarQuantidadeFigurinha(3, 2);

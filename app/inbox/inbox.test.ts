@@ -454,6 +454,28 @@ describe("sending", () => {
     expect(p.http.to(ENVIO)).toHaveLength(1);
     expect(alerta(q)).toBeNull();
   });
+
+  it.each([400, 403, 404])(
+    "refused with HTTP %i: says it will not go, keeps the mark, sends it no more",
+    async (status) => {
+      const { p, q } = montar();
+      await abrirConversa(p, q, historicoDe());
+      p.http.once(ENVIO, { status, json: { tipo: 0, erro: "Recusado" } });
+      escrever(q, "oi");
+      await passar(0);
+      expect(alerta(q)).toEqual({
+        titulo: "Inbox",
+        texto: "Não foi possível enviar a mensagem.",
+        botoes: ["Ok"],
+      });
+      expect(marcas(q)).toHaveLength(1);
+      apertar(q, "Ok");
+      expect(alerta(q)).toBeNull();
+      expect(tela(q)).toBe("#layout=conversa-inbox");
+      await passar(10000);
+      expect(p.http.to(ENVIO)).toHaveLength(1);
+    },
+  );
 });
 
 describe("pushed messages", () => {

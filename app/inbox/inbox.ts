@@ -285,7 +285,10 @@ export function criarInbox(q: Quibel): ModuloInbox {
     },
   };
 
-  /** One send and its retries, which end with the sign-in they began in: a message never leaves under someone else's name. */
+  /**
+   * One send and its retries, which end with the sign-in they began in: a message never leaves under
+   * someone else's name.
+   */
   function enviar(paraLogin: string, texto: string, identificador: number): void {
     const eu = store.get("facebookId");
     if (!eu || paraLogin === "") return;

@@ -8,7 +8,7 @@ export const REENVIO_PERFIL_MS = 3000;
 /** A deletion that found no server starts over (new progress dialog) this long after. */
 export const REENVIO_EXCLUSAO_MS = 2000;
 /** The server refused the deletion outright: the account is still there, and the collector is signed out. */
-export const EXCLUSAO_RECUSADA = "Não foi possível remover sua conta. Entre novamente e tente outra vez.";
+const AVISO_EXCLUSAO_RECUSADA = "Não foi possível remover sua conta. Entre novamente e tente outra vez.";
 
 /** Keys that account deletion removes beyond those of the local logout. */
 export const CHAVES_DA_CONTA = [
@@ -170,7 +170,7 @@ export function criarPerfilModel(q: Quibel): PerfilModel {
             respostaIgnorada: true,
             antesDoReenvio: progresso,
             sucesso: () => fim("Sua conta foi removida com sucesso."),
-            recusa: () => fim(EXCLUSAO_RECUSADA),
+            recusa: () => fim(AVISO_EXCLUSAO_RECUSADA),
           },
         );
       });

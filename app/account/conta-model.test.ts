@@ -14,7 +14,6 @@ import {
 import { montarQuibel } from "../apoio-teste.ts";
 import { type FakeAnswer, FakeHttp } from "../platform/fake.ts";
 import type { FacebookPerfil, Quibel } from "../shell/tipos.ts";
-import { REENVIO_LOGOUT_MS } from "./conta-model.ts";
 
 const BASE = "http://servidor.test";
 const ID_INSTALACAO = "@TIMESTAMP:1@PLATAFORMA:debug@VERSAO:browser";
@@ -470,18 +469,18 @@ describe("deslogar", () => {
       ],
       headers: { Authorization: "Bearer s-1" },
     });
-    await vi.advanceTimersByTimeAsync(REENVIO_LOGOUT_MS - 1);
+    await vi.advanceTimersByTimeAsync(2999);
     expect(m.p.http.to("/app/desconectar")).toHaveLength(1);
     expect(m.p.store.get("facebookId")).toBe("10");
     await vi.advanceTimersByTimeAsync(1);
     expect(m.p.http.to("/app/desconectar")).toHaveLength(2);
     expect(m.p.store.get("facebookId")).toBe("10");
-    await vi.advanceTimersByTimeAsync(REENVIO_LOGOUT_MS);
+    await vi.advanceTimersByTimeAsync(3000);
     expect(m.p.http.to("/app/desconectar")).toHaveLength(3);
     expect(m.p.store.get("facebookId")).toBeNull();
     expect(m.p.store.get("dataUltimoLogin")).toBeNull();
     expect(m.p.credentials.get("tokenSessao")).toBeNull();
-    await vi.advanceTimersByTimeAsync(REENVIO_LOGOUT_MS * 3);
+    await vi.advanceTimersByTimeAsync(9000);
     expect(m.p.http.to("/app/desconectar")).toHaveLength(3);
     expect(alerta(m.q)).toBeNull();
   });
@@ -496,7 +495,19 @@ describe("deslogar", () => {
     m.q.model.deslogar();
     await vi.advanceTimersByTimeAsync(0);
     expect(m.p.store.get("facebookId")).toBeNull();
-    await vi.advanceTimersByTimeAsync(REENVIO_LOGOUT_MS * 3);
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(m.p.http.to("/app/desconectar")).toHaveLength(1);
+  });
+
+  it("a refusal is the server's answer too: the phone signs out and sends it no more", async () => {
+    const m = montar({ facebookId: "10", dataUltimoLogin: "1" });
+    m.p.credentials.set("tokenSessao", "s-1");
+    m.p.http.always("/app/desconectar", { status: 403, json: { tipo: 0, codMsg: 18 } });
+    m.q.model.deslogar();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.p.store.get("facebookId")).toBeNull();
+    expect(m.p.credentials.get("tokenSessao")).toBeNull();
+    await vi.advanceTimersByTimeAsync(15000);
     expect(m.p.http.to("/app/desconectar")).toHaveLength(1);
   });
 
@@ -515,7 +526,7 @@ describe("deslogar", () => {
     m.q.model.logarUsuario("Facebook", { id: "10" });
     await vi.advanceTimersByTimeAsync(ESPERA_PROGRESSO_MS);
     expect(m.p.store.get("facebookId")).toBe("10");
-    await vi.advanceTimersByTimeAsync(REENVIO_LOGOUT_MS * 5);
+    await vi.advanceTimersByTimeAsync(15000);
     expect(m.p.http.to("/app/desconectar")).toHaveLength(1);
     expect(m.p.store.get("facebookId")).toBe("10");
     expect(m.p.credentials.get("tokenSessao")).toBe("s-1");
@@ -534,7 +545,7 @@ describe("deslogar", () => {
     await vi.advanceTimersByTimeAsync(0);
     mudar(m);
     const antes = m.p.store.snapshot();
-    await vi.advanceTimersByTimeAsync(REENVIO_LOGOUT_MS * 5);
+    await vi.advanceTimersByTimeAsync(15000);
     expect(m.p.http.to("/app/desconectar")).toHaveLength(1);
     expect(m.p.store.snapshot()).toEqual(antes);
   });
@@ -544,7 +555,7 @@ describe("deslogar", () => {
     m.p.credentials.set("tokenSessao", "s-1");
     m.p.http.always("/app/desconectar", { json: SESSAO_ENCERRADA, status: 401 });
     m.q.model.deslogar();
-    await vi.advanceTimersByTimeAsync(REENVIO_LOGOUT_MS * 3);
+    await vi.advanceTimersByTimeAsync(9000);
     expect(m.p.http.to("/app/desconectar")).toHaveLength(1);
     expect(m.p.store.get("facebookId")).toBeNull();
   });

@@ -81,27 +81,24 @@ export function criarContaModel(q: Quibel): ContaModel {
   }
 
   /**
-   * The server logout retries on its own timer, for the identity and session it began with. It ends
-   * when the collector has signed in again meanwhile, or the phone no longer holds that identity (a
-   * local logout, another collector): a late success must not wipe a sign-in made after it.
+   * The server logout retries on its own timer. Besides a change of collector or session, a new login
+   * ends it (a repeated login may keep the session): a late success must not wipe a sign-in made
+   * after it. A refusal is an answer too: the collector asked to leave, so the phone signs out.
    */
-  function enviarLogout(login: string, token: string | null, loginsNoInicio: number): void {
-    const vigente = () => logins === loginsNoInicio && facebookId() === login && sessao() === token;
-    if (!vigente()) return;
-    q.servidor.enviar(
+  function enviarLogout(): void {
+    const loginsNoInicio = logins;
+    q.servidor.entregar(
       "/app/desconectar",
       comProvaFacebook([
         ["idInstalacao", q.app.idInstalacao],
-        ["facebookId", login],
+        ["facebookId", facebookId()],
       ]),
       {
+        esperaMs: REENVIO_LOGOUT_MS,
         respostaIgnorada: true,
-        sucesso: () => {
-          if (vigente()) q.app.logout();
-        },
-        falha: () => {
-          setTimeout(() => enviarLogout(login, token, loginsNoInicio), REENVIO_LOGOUT_MS);
-        },
+        enquanto: () => logins === loginsNoInicio,
+        sucesso: () => q.app.logout(),
+        recusa: () => q.app.logout(),
       },
     );
   }
@@ -220,7 +217,7 @@ export function criarContaModel(q: Quibel): ContaModel {
 
     deslogar() {
       store.remove("figurinhas");
-      enviarLogout(facebookId(), sessao(), logins);
+      enviarLogout();
     },
   };
 }

@@ -252,3 +252,140 @@ describe("enviar", () => {
     });
   });
 });
+
+describe("entregar", () => {
+  const CAMINHO = "/app/novo-push-id";
+
+  function assinado() {
+    const m = montar({ facebookId: "10" });
+    m.p.credentials.set("tokenSessao", "sessao-1");
+    return m;
+  }
+
+  it.each<[string, FakeAnswer, boolean, "sucesso" | "recusa" | "de novo"]>([
+    ["a JSON reply", { json: { tipo: 0 } }, false, "sucesso"],
+    ["an HTML page with HTTP 200, the reply read", { status: 200, body: "<html></html>" }, false, "de novo"],
+    [
+      "an HTML page with HTTP 200, the reply ignored",
+      { status: 200, body: "<html></html>" },
+      true,
+      "sucesso",
+    ],
+    ["HTTP 401 without the session-ended mark", { json: { tipo: 0 }, status: 401 }, true, "recusa"],
+    ["HTTP 410", { status: 410, body: "" }, true, "recusa"],
+    ["HTTP 408", { status: 408, body: "" }, true, "de novo"],
+    ["HTTP 502", { status: 502, body: "" }, true, "de novo"],
+  ])("%s → %s", async (_nome, resposta, respostaIgnorada, esperado) => {
+    const { p, q } = assinado();
+    p.http.once(CAMINHO, resposta).always(CAMINHO, { never: true });
+    const sucesso = vi.fn();
+    const recusa = vi.fn();
+    q.servidor.entregar(CAMINHO, [], { esperaMs: 3000, respostaIgnorada, sucesso, recusa });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect({
+      sucesso: sucesso.mock.calls.length,
+      recusa: recusa.mock.calls,
+      envios: p.http.to(CAMINHO).length,
+    }).toEqual({
+      sucesso: esperado === "sucesso" ? 1 : 0,
+      recusa: esperado === "recusa" ? [[(resposta as { status: number }).status]] : [],
+      envios: esperado === "de novo" ? 2 : 1,
+    });
+  });
+
+  it("on the session-ended 401: the one local logout, no handler, nothing sent again", async () => {
+    const { p, q } = assinado();
+    p.http.always(CAMINHO, { json: SESSAO_ENCERRADA, status: 401 });
+    const logout = vi.spyOn(q.app, "logout");
+    const recusa = vi.fn();
+    q.servidor.entregar(CAMINHO, [], { esperaMs: 3000, recusa });
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(recusa).not.toHaveBeenCalled();
+    expect(p.http.to(CAMINHO)).toHaveLength(1);
+  });
+
+  it("made with nobody signed in, it stops once someone signs in", async () => {
+    const { p, q } = montar();
+    p.http.always(CAMINHO, { fail: true });
+    q.servidor.entregar(CAMINHO, [], { esperaMs: 2000 });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(p.http.to(CAMINHO)).toHaveLength(2);
+    p.store.set("facebookId", "10");
+    p.credentials.set("tokenSessao", "sessao-1");
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(p.http.to(CAMINHO)).toHaveLength(2);
+  });
+
+  /** Requests answered by hand: each with its fields and a way to deliver it or lose it. */
+  function aMao(p: ReturnType<typeof montar>["p"]) {
+    const enviados: Array<{ campos: string; responder: (ok: boolean) => void }> = [];
+    p.http.postForm = (_url, campos) =>
+      new Promise((resolve, reject) => {
+        enviados.push({
+          campos: JSON.stringify(campos),
+          responder: (ok) => (ok ? resolve({ status: 200, body: "{}" }) : reject(new Error("sem rede"))),
+        });
+      });
+    return enviados;
+  }
+
+  it("ends, unheard, once the caller's own condition fails", async () => {
+    const { p, q } = assinado();
+    const enviados = aMao(p);
+    let vale = true;
+    const sucesso = vi.fn();
+    q.servidor.entregar(CAMINHO, [], { esperaMs: 3000, enquanto: () => vale, sucesso });
+    enviados[0]?.responder(false);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(enviados).toHaveLength(2);
+    vale = false;
+    enviados[1]?.responder(true);
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(sucesso).not.toHaveBeenCalled();
+    expect(enviados).toHaveLength(2);
+  });
+
+  it("deliveries of one name go one at a time, and the newer ends the older", async () => {
+    const { p, q } = assinado();
+    const enviados = aMao(p);
+    const ouvidos: string[] = [];
+    const entregar = (v: string) =>
+      q.servidor.entregar(CAMINHO, [["v", v]], {
+        esperaMs: 5000,
+        chave: "x",
+        sucesso: () => ouvidos.push(v),
+      });
+    entregar("1");
+    entregar("2");
+    entregar("3");
+    // The second never goes: the third took its place while the first was on its way.
+    expect(enviados.map((e) => e.campos)).toEqual(['[["v","1"]]']);
+    enviados[0]?.responder(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(enviados.map((e) => e.campos)).toEqual(['[["v","1"]]', '[["v","3"]]']);
+    enviados[1]?.responder(true);
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(enviados).toHaveLength(2);
+    expect(ouvidos).toEqual(["3"]);
+  });
+
+  it("a delivery waiting behind a request of a sign-in that ended goes once that request is answered", async () => {
+    const { p, q } = assinado();
+    const enviados = aMao(p);
+    const sucesso = vi.fn();
+    q.servidor.entregar(CAMINHO, [["v", "antes"]], { esperaMs: 5000, chave: "x", sucesso });
+    q.app.logout();
+    p.store.set("facebookId", "10");
+    p.credentials.set("tokenSessao", "sessao-2");
+    q.servidor.entregar(CAMINHO, [["v", "depois"]], { esperaMs: 5000, chave: "x", sucesso });
+    expect(enviados).toHaveLength(1);
+    enviados[0]?.responder(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(enviados.map((e) => e.campos)).toEqual(['[["v","antes"]]', '[["v","depois"]]']);
+    expect(sucesso).not.toHaveBeenCalled();
+    enviados[1]?.responder(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sucesso).toHaveBeenCalledTimes(1);
+  });
+});

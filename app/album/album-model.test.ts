@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { montarQuibel } from "../apoio-teste.ts";
 import { FakeHttp } from "../platform/fake.ts";
-import { PENDENTES, REENVIO_QUANTIDADE_MS } from "./album-model.ts";
+import { PENDENTES } from "./album-model.ts";
 
 const BASE = "http://servidor.test";
 const ROTA = "/app/atualizar-quantidade-figurinha";
@@ -59,20 +59,20 @@ describe("atualizarQuantidadeFigurinha", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(pendentes(p)).toEqual([null, null, null, 2]);
 
-    await vi.advanceTimersByTimeAsync(REENVIO_QUANTIDADE_MS - 1);
+    await vi.advanceTimersByTimeAsync(4999);
     expect(p.http.to(ROTA)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(p.http.to(ROTA)).toHaveLength(2);
     expect(pendentes(p)).toEqual([null, null, null, 2]);
 
-    await vi.advanceTimersByTimeAsync(REENVIO_QUANTIDADE_MS);
+    await vi.advanceTimersByTimeAsync(5000);
     expect(enviados(p.http).map((f) => [f.figurinhaId, f.quantidade])).toEqual([
       ["3", "2"],
       ["3", "2"],
       ["3", "2"],
     ]);
     expect(pendentes(p)).toEqual([null, null, null, null]);
-    await vi.advanceTimersByTimeAsync(REENVIO_QUANTIDADE_MS * 3);
+    await vi.advanceTimersByTimeAsync(15000);
     expect(p.http.to(ROTA)).toHaveLength(3);
   });
 
@@ -84,7 +84,7 @@ describe("atualizarQuantidadeFigurinha", () => {
     const { p, q } = montar({ [PENDENTES]: "[null,4]" });
     p.http.once(ROTA, { json });
     q.model.atualizarQuantidadeFigurinha(1, 0);
-    await vi.advanceTimersByTimeAsync(REENVIO_QUANTIDADE_MS);
+    await vi.advanceTimersByTimeAsync(5000);
     expect(pendentes(p)).toEqual([null, null]);
     expect(p.http.to(ROTA)).toHaveLength(1);
   });
@@ -112,10 +112,10 @@ describe("atualizarQuantidadeFigurinha", () => {
     q.model.atualizarQuantidadeFigurinha(3, 4);
     await vi.advanceTimersByTimeAsync(1000);
     q.model.atualizarQuantidadeFigurinha(3, 5);
-    await vi.advanceTimersByTimeAsync(REENVIO_QUANTIDADE_MS * 2);
+    await vi.advanceTimersByTimeAsync(10000);
     expect(pendentes(p)).toEqual([null, null, null, 5]);
     p.http.always(ROTA, { json: { tipo: 1 } });
-    await vi.advanceTimersByTimeAsync(REENVIO_QUANTIDADE_MS * 3);
+    await vi.advanceTimersByTimeAsync(15000);
     const quantidades = enviados(p.http).map((f) => f.quantidade);
     expect(quantidades.slice(0, 2)).toEqual(["4", "5"]);
     expect(quantidades.slice(2).every((v) => v === "5")).toBe(true);
@@ -129,7 +129,7 @@ describe("atualizarQuantidadeFigurinha", () => {
     await vi.advanceTimersByTimeAsync(0);
     p.http.once(ROTA, { never: true });
     q.model.atualizarQuantidadeFigurinha(3, 5);
-    await vi.advanceTimersByTimeAsync(REENVIO_QUANTIDADE_MS * 3);
+    await vi.advanceTimersByTimeAsync(15000);
     expect(enviados(p.http).map((f) => f.quantidade)).toEqual(["4", "5"]);
   });
 
@@ -167,18 +167,42 @@ describe("atualizarQuantidadeFigurinha", () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(quantidades).toEqual(["4", "6"]);
       envios[1]?.entregar();
-      await vi.advanceTimersByTimeAsync(REENVIO_QUANTIDADE_MS * 2);
+      await vi.advanceTimersByTimeAsync(10000);
       expect(pendentes(p)).toEqual([null, null, null, null]);
       expect(quantidades).toEqual(["4", "6"]);
     },
   );
+
+  it("a quantity refused outright leaves the pending map, so no later start replays it", async () => {
+    const { p, q } = montar({ [PENDENTES]: "[null,5]" });
+    p.http.always(ROTA, { status: 403, json: { tipo: 0 } });
+    q.model.atualizarQuantidadeFigurinha(3, 2);
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(p.http.to(ROTA)).toHaveLength(1);
+    expect(pendentes(p)).toEqual([null, 5, null, null]);
+
+    const seguinte = montar(p.store.snapshot());
+    seguinte.q.model.initialize();
+    expect(enviados(seguinte.p.http).map((f) => f.figurinhaId)).toEqual(["1"]);
+  });
+
+  it("a refusal of an older choice leaves the newer one pending", async () => {
+    const { p, q } = montar();
+    let responder: (r: { status: number; body: string }) => void = () => {};
+    p.http.postForm = () => new Promise((resolve) => (responder = resolve));
+    q.model.atualizarQuantidadeFigurinha(3, 4);
+    q.model.atualizarQuantidadeFigurinha(3, 5);
+    responder({ status: 400, body: "{}" });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pendentes(p)).toEqual([null, null, null, 5]);
+  });
 
   it("after a logout no retry writes the pending map or reaches the server", async () => {
     const { p, q } = montar();
     q.model.atualizarQuantidadeFigurinha(3, 2);
     await vi.advanceTimersByTimeAsync(0);
     q.app.logout();
-    await vi.advanceTimersByTimeAsync(REENVIO_QUANTIDADE_MS * 3);
+    await vi.advanceTimersByTimeAsync(15000);
     expect(p.http.to(ROTA)).toHaveLength(1);
     expect(p.store.get(PENDENTES)).toBeNull();
   });
@@ -189,7 +213,7 @@ describe("atualizarQuantidadeFigurinha", () => {
     q.model.atualizarQuantidadeFigurinha(3, 2);
     q.app.logout();
     envios[0]?.falhar();
-    await vi.advanceTimersByTimeAsync(REENVIO_QUANTIDADE_MS * 2);
+    await vi.advanceTimersByTimeAsync(10000);
     expect(p.store.get(PENDENTES)).toBeNull();
     expect(envios).toHaveLength(1);
   });
@@ -234,7 +258,7 @@ describe("start-up replay", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(pendentes(p)).toEqual([null, 5]);
     p.http.always(ROTA, { json: { tipo: 1 } });
-    await vi.advanceTimersByTimeAsync(REENVIO_QUANTIDADE_MS);
+    await vi.advanceTimersByTimeAsync(5000);
     expect(p.http.to(ROTA)).toHaveLength(2);
     expect(pendentes(p)).toEqual([null, null]);
   });

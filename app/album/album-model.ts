@@ -1,5 +1,5 @@
 // Sticker quantities on the server: each update is sent in the background and kept in the pending
-// map until the server has it.
+// map until the server has it (or refuses it).
 import { CREDENCIAL_SESSAO } from "../account/servidor.ts";
 import { botaoOk } from "../shell/dialogos.ts";
 import type { Model, Quibel } from "../shell/tipos.ts";
@@ -26,15 +26,6 @@ export function criarAlbumModel(
 ): Pick<Model, "atualizarQuantidadeFigurinha" | "reenviarPendentes" | "carregarFigurinhas"> {
   const store = q.platform.store;
 
-  // The latest choice of each sticker. A retry of an older choice is stale: the newer one owns the
-  // pending entry, so the older must neither write over it nor reach the server after it.
-  const ultimoEnvio = new Map<number, number>();
-  let envios = 0;
-  // One request per sticker on the way at a time, so that two choices can never reach the server out
-  // of order; a choice made meanwhile waits in the pending map and goes once the first is answered.
-  const emVoo = new Set<number>();
-  const seguinte = new Set<number>();
-
   function limparPendente(id: number): void {
     const pendentes = lerPendentes(store.get(PENDENTES));
     if (!pendentes || id >= pendentes.length) return;
@@ -49,58 +40,28 @@ export function criarAlbumModel(
     store.set(PENDENTES, JSON.stringify(pendentes));
   }
 
-  function enviarPendente(id: number): void {
-    const pendente = lerPendentes(store.get(PENDENTES))?.[id];
-    if (pendente !== null && pendente !== undefined) enviar(id, pendente);
-  }
-
   function enviar(id: number, quantidade: number): void {
-    const envio = ++envios;
-    ultimoEnvio.set(id, envio);
     // Kept before it is sent: a run that ends while the request is in flight replays it at the next
     // start, instead of losing it or replaying an older choice of the same sticker.
     guardarPendente(id, quantidade);
-    if (emVoo.has(id)) {
-      seguinte.add(id);
-      return;
-    }
-    emVoo.add(id);
-    const login = store.get("facebookId") ?? "";
-    const sessao = q.platform.credentials.get(CREDENCIAL_SESSAO);
-    // A reply that comes after a logout must not touch the pending map, which the logout removed or
-    // a new sign-in owns: the session token is new at every sign-in, also of the same collector.
-    const mesmaSessao = () =>
-      (store.get("facebookId") ?? "") === login && q.platform.credentials.get(CREDENCIAL_SESSAO) === sessao;
-    /** The sticker's next step once this request is answered; true when a newer choice took over. */
-    const seguir = (): boolean => {
-      emVoo.delete(id);
-      if (!seguinte.delete(id)) return false;
-      enviarPendente(id);
-      return true;
-    };
-    q.servidor.enviar(
+    // One delivery per sticker: a newer choice ends the older one's retries, and waits while the
+    // older one's request is on its way, so the server ends with the latest choice. A refusal will
+    // not heal, so it leaves the map too, or every start would replay it.
+    q.servidor.entregar(
       "/app/atualizar-quantidade-figurinha",
       [
         ["idInstalacao", q.app.idInstalacao],
-        ["login", login],
+        ["login", store.get("facebookId") ?? ""],
         ["quantidade", quantidade],
         ["figurinhaId", id],
       ],
       {
-        sucesso: () => {
-          if (!seguir() && mesmaSessao()) limparPendente(id);
-        },
-        falha: () => {
-          if (!seguir() && mesmaSessao()) setTimeout(() => reenviar(id, envio), REENVIO_QUANTIDADE_MS);
-        },
+        esperaMs: REENVIO_QUANTIDADE_MS,
+        chave: `figurinha-${id}`,
+        sucesso: () => limparPendente(id),
+        recusa: () => limparPendente(id),
       },
     );
-  }
-
-  // A retry sends what the pending map holds for the sticker when it fires, and stops when the entry
-  // is gone (delivered meanwhile, or the logout removed the map), or when a newer choice owns the sticker.
-  function reenviar(id: number, envio: number): void {
-    if (ultimoEnvio.get(id) === envio) enviarPendente(id);
   }
 
   let sessaoDaCarga: string | null = null;

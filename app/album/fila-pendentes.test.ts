@@ -3,7 +3,7 @@
 // A failure names its seed; FILA_SEMENTE=<seed> replays that run alone.
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { montarQuibel } from "../apoio-teste.ts";
-import { PENDENTES, REENVIO_QUANTIDADE_MS } from "./album-model.ts";
+import { PENDENTES } from "./album-model.ts";
 
 const BASE = "http://servidor.test";
 const RODADAS = 150;
@@ -100,7 +100,8 @@ async function rodar(semente: number): Promise<void> {
       rede = !rede;
       passos.push(rede ? "network back" : "network down");
     } else if (acao < 85) {
-      const ms = sortear(REENVIO_QUANTIDADE_MS + 2000);
+      // Up to one retry's 5000 ms and some more.
+      const ms = sortear(7000);
       passos.push(`wait ${ms}`);
       await vi.advanceTimersByTimeAsync(ms);
     } else if (acao < 95) {
@@ -120,7 +121,7 @@ async function rodar(semente: number): Promise<void> {
   }
 
   rede = true;
-  await vi.advanceTimersByTimeAsync(REENVIO_QUANTIDADE_MS * 4);
+  await vi.advanceTimersByTimeAsync(20000);
   for (const [id, v] of ultima) {
     if (servidor.get(id) !== v)
       violacoes.push(`end: server holds ${servidor.get(id)} for sticker ${id}, latest is ${v}`);

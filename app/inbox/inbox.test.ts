@@ -5,7 +5,6 @@ import { FakeHttp, type FakePlatform } from "../platform/fake.ts";
 import type { Quibel } from "../shell/tipos.ts";
 import { ATUALIZACAO_CONTATOS_MS } from "../template/contatos-inbox.ts";
 import { dataHoraLocal, horaDoDia, rotuloDoDia } from "./datas.ts";
-import { REPETICAO_CONTATOS_MS, REPETICAO_ENVIO_MS, REPETICAO_PUSH_MS } from "./inbox.ts";
 
 const EU = "100";
 const BIA = "200";
@@ -128,11 +127,11 @@ describe("contacts", () => {
     p.http.once(CONTATOS, { fail: true }).once(CONTATOS, { fail: true });
     p.http.always(CONTATOS, { json: { contatos: [CONTATO_BIA] } });
     q.inbox.buscarContatosAtivos();
-    await passar(REPETICAO_CONTATOS_MS - 1);
+    await passar(1999);
     expect(p.http.to(CONTATOS)).toHaveLength(1);
     await passar(1);
     expect(p.http.to(CONTATOS)).toHaveLength(2);
-    await passar(REPETICAO_CONTATOS_MS * 5);
+    await passar(10000);
     expect(p.http.to(CONTATOS)).toHaveLength(3);
     expect(q.inbox.listagemContatos).toEqual([CONTATO_BIA]);
     expect(alerta(q)).toBeNull();
@@ -402,14 +401,14 @@ describe("sending", () => {
     escrever(q, "chegou?");
     await passar(0);
     expect(marcas(q)).toEqual([id]);
-    await passar(REPETICAO_ENVIO_MS - 1);
+    await passar(1999);
     expect(p.http.to(ENVIO)).toHaveLength(1);
-    await passar(1 + REPETICAO_ENVIO_MS);
+    await passar(2001);
     expect(p.http.to(ENVIO).map((r) => FakeHttp.fieldsOf(r).idMensagem)).toEqual([id, id, id]);
     expect(marcas(q)).toEqual([]);
     expect(textos(q, ".mensagem-minha .mensagem-texto")).toEqual(["hoje", "chegou?"]);
     expect($$(q, ".divisor-data")).toHaveLength(1);
-    await passar(REPETICAO_ENVIO_MS * 3);
+    await passar(6000);
     expect(p.http.to(ENVIO)).toHaveLength(3);
   });
 
@@ -420,10 +419,10 @@ describe("sending", () => {
     escrever(q, "vai");
     await passar(0);
     q.router.navegar("#layout=home");
-    await passar(REPETICAO_ENVIO_MS * 2);
+    await passar(4000);
     expect(p.http.to(ENVIO)).toHaveLength(3);
     p.store.set("facebookId", "777");
-    await passar(REPETICAO_ENVIO_MS * 3);
+    await passar(6000);
     expect(p.http.to(ENVIO)).toHaveLength(3);
   });
 
@@ -450,11 +449,33 @@ describe("sending", () => {
     await abrirConversa(p, q, historicoDe());
     p.http.once(ENVIO, { json: { tipo: 5, erro: "devagar" } });
     escrever(q, "oi");
-    await passar(REPETICAO_ENVIO_MS * 2);
+    await passar(4000);
     expect(marcas(q)).toHaveLength(1);
     expect(p.http.to(ENVIO)).toHaveLength(1);
     expect(alerta(q)).toBeNull();
   });
+
+  it.each([400, 403, 404])(
+    "refused with HTTP %i: says it will not go, keeps the mark, sends it no more",
+    async (status) => {
+      const { p, q } = montar();
+      await abrirConversa(p, q, historicoDe());
+      p.http.once(ENVIO, { status, json: { tipo: 0, erro: "Recusado" } });
+      escrever(q, "oi");
+      await passar(0);
+      expect(alerta(q)).toEqual({
+        titulo: "Inbox",
+        texto: "Não foi possível enviar a mensagem.",
+        botoes: ["Ok"],
+      });
+      expect(marcas(q)).toHaveLength(1);
+      apertar(q, "Ok");
+      expect(alerta(q)).toBeNull();
+      expect(tela(q)).toBe("#layout=conversa-inbox");
+      await passar(10000);
+      expect(p.http.to(ENVIO)).toHaveLength(1);
+    },
+  );
 });
 
 describe("pushed messages", () => {
@@ -496,7 +517,7 @@ describe("pushed messages", () => {
     await abrirConversa(p, q, historicoDe());
     p.http.once(MENSAGEM, { fail: true }).once(MENSAGEM, lida);
     q.inbox.pushRecebido(BIA, "42");
-    await passar(REPETICAO_PUSH_MS);
+    await passar(2000);
     expect(p.http.to(MENSAGEM)).toHaveLength(2);
     expect(textos(q, ".mensagem-amigo .mensagem-texto")).toEqual(["<b>chegou</b>"]);
 
@@ -505,7 +526,7 @@ describe("pushed messages", () => {
     q.inbox.pushRecebido(BIA, "43");
     await passar(0);
     p.store.set("abrirInbox", "300");
-    await passar(REPETICAO_PUSH_MS * 3);
+    await passar(6000);
     expect(p.http.to(MENSAGEM)).toHaveLength(3);
   });
 

@@ -38,6 +38,7 @@ const FALHA_CONEXAO_HISTORICO =
   "Não foi possível carregar o Inbox, verifique sua conexão com a internet e tente novamente em breve.";
 const FALHA_BLOQUEIO =
   "Não foi possível enviar a mensagem, pois você ou a outra pessoa, solicitaram o bloqueio do contato.";
+const FALHA_ENVIO = "Não foi possível enviar a mensagem.";
 const MENSAGEM_VAZIA = "Não é possível enviar uma mensagem vazia. Emojis não são suportados.";
 const APAGAR_CONVERSA =
   "Ao apagar a conversa, você não verá mais as mensagens antigas deste contato. A menos que você relogue no app ou acesse de outra instalação.<br /><br />" +
@@ -140,14 +141,15 @@ export function criarInbox(q: Quibel): ModuloInbox {
     buscarContatosAtivos() {
       const login = store.get("facebookId");
       if (!login) return;
-      q.servidor.enviar("/app/carregar-contatos", [["login", login]], {
+      // Each fetch that fails has its own retries, apart from the contacts screen's refresh.
+      q.servidor.entregar("/app/carregar-contatos", [["login", login]], {
+        esperaMs: REPETICAO_CONTATOS_MS,
         sucesso: (resposta) => {
           // A reply without the list is no list: the cache keeps what it has.
           if (!Array.isArray(resposta.contatos)) return;
           inbox.listagemContatos = resposta.contatos.filter(ehRegistro);
           if (na("#contatosInbox")) inbox.listarContatos();
         },
-        falha: () => setTimeout(() => inbox.buscarContatosAtivos(), REPETICAO_CONTATOS_MS),
       });
     },
 
@@ -231,11 +233,11 @@ export function criarInbox(q: Quibel): ModuloInbox {
     },
 
     enviarNovoInbox(paraLogin, texto, identificador) {
-      enviar(paraLogin, texto, identificador, null);
+      enviar(paraLogin, texto, identificador);
     },
 
     pushRecebido(deLogin, mensagemId) {
-      receber(deLogin, String(mensagemId), null);
+      receber(deLogin, String(mensagemId));
     },
 
     abrirMenuInbox() {
@@ -284,12 +286,12 @@ export function criarInbox(q: Quibel): ModuloInbox {
   };
 
   /**
-   * One send, and its retries: `de` is who sent it first. A retry that finds another collector signed
-   * in (or nobody) stops, so a message never leaves under someone else's name.
+   * One send and its retries, which end with the sign-in they began in: a message never leaves under
+   * someone else's name.
    */
-  function enviar(paraLogin: string, texto: string, identificador: number, de: string | null): void {
+  function enviar(paraLogin: string, texto: string, identificador: number): void {
     const eu = store.get("facebookId");
-    if (!eu || (de !== null && de !== eu) || paraLogin === "") return;
+    if (!eu || paraLogin === "") return;
     let id = identificador;
     if (id < 1) {
       id = novoIdentificador();
@@ -301,7 +303,7 @@ export function criarInbox(q: Quibel): ModuloInbox {
         rolarAteOFim(lista, ROLAGEM_ANIMADA_MS);
       }
     }
-    q.servidor.enviar(
+    q.servidor.entregar(
       "/app/novo-inbox",
       [
         ["de_login", eu],
@@ -310,6 +312,7 @@ export function criarInbox(q: Quibel): ModuloInbox {
         ["idMensagem", String(id)],
       ],
       {
+        esperaMs: REPETICAO_ENVIO_MS,
         sucesso: (resposta) => {
           const tipo = Number(resposta.tipo);
           if (tipo === 1) {
@@ -319,27 +322,31 @@ export function criarInbox(q: Quibel): ModuloInbox {
             alertaParaHome(FALHA_BLOQUEIO);
           }
         },
-        falha: () => setTimeout(() => enviar(paraLogin, texto, id, eu), REPETICAO_ENVIO_MS),
+        // The mark stays, as for the server's other refusals; the alert says it will not go.
+        recusa: () => q.util.exibirAlerta(TITULO, FALHA_ENVIO, [botaoOk(q)]),
       },
     );
   }
 
   /** A pushed message, fetched and added while its sender's conversation is the one open. */
-  function receber(deLogin: string, mensagemId: string, para: string | null): void {
+  function receber(deLogin: string, mensagemId: string): void {
     const eu = store.get("facebookId");
-    if (store.get("abrirInbox") !== deLogin || !eu || (para !== null && para !== eu)) return;
-    q.servidor.enviar(
+    const conversaAberta = () => store.get("abrirInbox") === deLogin;
+    if (!conversaAberta() || !eu) return;
+    q.servidor.entregar(
       "/app/carregar-mensagem",
       [
         ["login", eu],
         ["mensagemId", mensagemId],
       ],
       {
+        esperaMs: REPETICAO_PUSH_MS,
+        // Another conversation may have opened while the request travelled or waited.
+        enquanto: conversaAberta,
         sucesso: (resposta) => {
           const m = resposta.mensagem;
           const lista = na("#listaConversa");
-          // Another conversation may have opened while the request travelled.
-          if (!ehRegistro(m) || !lista || store.get("abrirInbox") !== deLogin) return;
+          if (!ehRegistro(m) || !lista) return;
           acrescentar(
             lista,
             inboxMensagemAmigo({
@@ -351,7 +358,6 @@ export function criarInbox(q: Quibel): ModuloInbox {
           );
           rolarAteOFim(lista, ROLAGEM_ANIMADA_MS);
         },
-        falha: () => setTimeout(() => receber(deLogin, mensagemId, eu), REPETICAO_PUSH_MS),
       },
     );
   }

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clicarNoAlerta, digitar, lerAlerta, montarQuibel } from "../apoio-teste.ts";
 import type { Quibel } from "../shell/tipos.ts";
 import { PERGUNTAS } from "../template/partial/bloco-faq.ts";
-import { REENVIO_PERFIL_MS } from "./perfil-model.ts";
 
 const BASE = "http://servidor.test";
 const ID_INSTALACAO = "@TIMESTAMP:1@PLATAFORMA:debug@VERSAO:browser";
@@ -133,7 +132,7 @@ describe("profile panel", () => {
     expect(lerAlerta(q.container)).toBeNull();
     expect(document.activeElement?.id).toBe(foco);
     expect(blocos(q)).toEqual(["blocoPerfil"]);
-    await vi.advanceTimersByTimeAsync(REENVIO_PERFIL_MS);
+    await vi.advanceTimersByTimeAsync(3000);
     expect(p.http.requests).toEqual([]);
     expect(p.store.get("email")).toBe("ana@example.com");
   });
@@ -170,9 +169,12 @@ describe("profile panel", () => {
       ["dados[facebookId]", "10"],
     ];
     expect(p.http.to("/app/atualizar-cadastro").map((r) => r.fields)).toEqual([campos]);
-    await vi.advanceTimersByTimeAsync(REENVIO_PERFIL_MS);
-    await vi.advanceTimersByTimeAsync(REENVIO_PERFIL_MS);
-    await vi.advanceTimersByTimeAsync(REENVIO_PERFIL_MS * 3);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(p.http.to("/app/atualizar-cadastro")).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(p.http.to("/app/atualizar-cadastro")).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(3000);
+    await vi.advanceTimersByTimeAsync(9000);
     expect(p.http.to("/app/atualizar-cadastro").map((r) => r.fields)).toEqual([campos, campos, campos]);
     expect(lerAlerta(q.container)).toBeNull();
   });
@@ -183,7 +185,7 @@ describe("profile panel", () => {
     q.util.confirmarBlocoDinamico();
     await vi.advanceTimersByTimeAsync(0);
     q.app.logout();
-    await vi.advanceTimersByTimeAsync(REENVIO_PERFIL_MS * 3);
+    await vi.advanceTimersByTimeAsync(9000);
     expect(p.http.to("/app/atualizar-cadastro")).toHaveLength(1);
   });
 
@@ -279,7 +281,9 @@ describe("settings panel", () => {
     await vi.advanceTimersByTimeAsync(0);
     q.container.querySelector<HTMLElement>("#linhaNotificacoes")?.click();
     expect(p.store.get("receberNotificacoes")).toBe("1");
-    await vi.advanceTimersByTimeAsync(REENVIO_PERFIL_MS);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(p.http.to("/app/atualizar-preferencia")).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
     const enviados = p.http.to("/app/atualizar-preferencia").map((r) => r.fields);
     const campos = (valor: string) => [
       ["idInstalacao", ID_INSTALACAO],

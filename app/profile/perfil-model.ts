@@ -7,6 +7,8 @@ import type { Model, Quibel, ValorCampo } from "../shell/tipos.ts";
 export const REENVIO_PERFIL_MS = 3000;
 /** A deletion that found no server starts over (new progress dialog) this long after. */
 export const REENVIO_EXCLUSAO_MS = 2000;
+/** The server refused the deletion outright: the account is still there, and the collector is signed out. */
+const AVISO_EXCLUSAO_RECUSADA = "Não foi possível remover sua conta. Entre novamente e tente outra vez.";
 
 /** Keys that account deletion removes beyond those of the local logout. */
 export const CHAVES_DA_CONTA = [
@@ -42,23 +44,9 @@ export function criarPerfilModel(q: Quibel): PerfilModel {
   const { store } = q.platform;
   const facebookId = () => store.get("facebookId") ?? "";
 
-  /**
-   * Sends a fire-and-forget update, again after each transport failure, for as long as the collector
-   * who made it is still signed in here (after a logout the server would refuse it forever).
-   */
-  const enviarSempre = (caminho: string, campos: ReadonlyArray<readonly [string, ValorCampo]>) => {
-    const login = facebookId();
-    const tentar = () =>
-      q.servidor.enviar(caminho, campos, {
-        respostaIgnorada: true,
-        falha: () => {
-          setTimeout(() => {
-            if (facebookId() === login) tentar();
-          }, REENVIO_PERFIL_MS);
-        },
-      });
-    tentar();
-  };
+  /** A fire-and-forget update: sent again after each transport failure, and nothing is shown. */
+  const enviarSempre = (caminho: string, campos: ReadonlyArray<readonly [string, ValorCampo]>) =>
+    q.servidor.entregar(caminho, campos, { esperaMs: REENVIO_PERFIL_MS, respostaIgnorada: true });
   const msg = (numero: number) => q.sysMsg.getMsg(numero);
   const alertaCadastro = (texto: string, depois?: () => void) =>
     q.util.exibirAlerta(msg(13), texto, [botaoOk(q, depois)]);
@@ -157,39 +145,35 @@ export function criarPerfilModel(q: Quibel): PerfilModel {
     },
 
     excluirConta() {
-      // Taken at the first attempt: the local logout removes both before the request goes.
-      let login: string | null = null;
-      let tokenFacebook = "";
-      const tentar = () => {
-        q.app.exibirSpinnerDialog(msg(28), `${msg(59)}...`, () => {
-          if (login === null) {
-            login = facebookId();
-            tokenFacebook = q.platform.credentials.get(q.Facebook.STORAGE) ?? "";
-          }
-          q.app.logout();
-          for (const chave of CHAVES_DA_CONTA) store.remove(chave);
-          q.servidor.enviar(
-            "/app/excluir-conta",
-            [
-              ["idInstalacao", q.app.idInstalacao],
-              ["facebookId", login],
-              // The session went with the logout; the Facebook token proves who asks.
-              ["tokenFacebook", tokenFacebook],
-            ],
-            {
-              respostaIgnorada: true,
-              sucesso: () => {
-                q.app.removerSpinnerDialog();
-                q.util.exibirAlerta(msg(28), "Sua conta foi removida com sucesso.", [botaoOk(q)]);
-              },
-              falha: () => {
-                setTimeout(tentar, REENVIO_EXCLUSAO_MS);
-              },
-            },
-          );
-        });
+      const progresso = (passo: () => void) => q.app.exibirSpinnerDialog(msg(28), `${msg(59)}...`, passo);
+      const fim = (texto: string) => {
+        q.app.removerSpinnerDialog();
+        q.util.exibirAlerta(msg(28), texto, [botaoOk(q)]);
       };
-      tentar();
+      progresso(() => {
+        const login = facebookId();
+        const tokenFacebook = q.platform.credentials.get(q.Facebook.STORAGE) ?? "";
+        q.app.logout();
+        for (const chave of CHAVES_DA_CONTA) store.remove(chave);
+        // Sent for nobody signed in: a sign-in made meanwhile ends the retries, so the request
+        // never goes out beside someone else's session.
+        q.servidor.entregar(
+          "/app/excluir-conta",
+          [
+            ["idInstalacao", q.app.idInstalacao],
+            ["facebookId", login],
+            // The session went with the logout; the Facebook token proves who asks.
+            ["tokenFacebook", tokenFacebook],
+          ],
+          {
+            esperaMs: REENVIO_EXCLUSAO_MS,
+            respostaIgnorada: true,
+            antesDoReenvio: progresso,
+            sucesso: () => fim("Sua conta foi removida com sucesso."),
+            recusa: () => fim(AVISO_EXCLUSAO_RECUSADA),
+          },
+        );
+      });
     },
   };
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clicarNoAlerta, lerAlerta, montarQuibel } from "../apoio-teste.ts";
+import type { FakeAnswer } from "../platform/fake.ts";
 import type { Quibel } from "../shell/tipos.ts";
-import { CHAVES_DA_CONTA, REENVIO_EXCLUSAO_MS } from "./perfil-model.ts";
+import { CHAVES_DA_CONTA } from "./perfil-model.ts";
 
 const BASE = "http://servidor.test";
 const ID_INSTALACAO = "@TIMESTAMP:1@PLATAFORMA:debug@VERSAO:browser";
@@ -145,12 +146,13 @@ describe("account deletion", () => {
     expect(p.http.to("/app/excluir-conta")).toHaveLength(1);
 
     // Each failure: 2000 ms, a new progress dialog, 2000 ms more.
-    await vi.advanceTimersByTimeAsync(REENVIO_EXCLUSAO_MS);
+    await vi.advanceTimersByTimeAsync(2000);
     expect(spinner()).toContain("Minha conta");
+    await vi.advanceTimersByTimeAsync(1999);
     expect(p.http.to("/app/excluir-conta")).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(ESPERA_PROGRESSO_MS);
+    await vi.advanceTimersByTimeAsync(1);
     expect(p.http.to("/app/excluir-conta")).toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(REENVIO_EXCLUSAO_MS + ESPERA_PROGRESSO_MS);
+    await vi.advanceTimersByTimeAsync(2000 + 2000);
 
     const enviados = p.http.to("/app/excluir-conta");
     expect(enviados.map((r) => r.fields)).toEqual(
@@ -164,7 +166,66 @@ describe("account deletion", () => {
     expect(q.container.querySelector("#spinnerDialog")).toBeNull();
     expect(lerAlerta(q.container)).toEqual(["Minha conta", "Sua conta foi removida com sucesso.", ["Ok"]]);
     expect(q.container.querySelector("#telaLogin")).not.toBeNull();
-    await vi.advanceTimersByTimeAsync(REENVIO_EXCLUSAO_MS * 5);
+    await vi.advanceTimersByTimeAsync(10000);
     expect(p.http.to("/app/excluir-conta")).toHaveLength(3);
+  });
+
+  const excluir = (q: Quibel) => {
+    linha(q, "Excluir conta").click();
+    clicarNoAlerta(q.container, "Sim");
+  };
+
+  it.each([400, 403, 404])(
+    "refused with HTTP %i: the dialog goes, the alert says the account stays, nothing is sent again",
+    async (status) => {
+      const { p, q } = montar();
+      p.http.once("/app/excluir-conta", { status, json: { tipo: 0, erro: "Recusado" } });
+      excluir(q);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(q.container.querySelector("#spinnerDialog")).toBeNull();
+      expect(lerAlerta(q.container)).toEqual([
+        "Minha conta",
+        "Não foi possível remover sua conta. Entre novamente e tente outra vez.",
+        ["Ok"],
+      ]);
+      await vi.advanceTimersByTimeAsync(20000);
+      expect(p.http.to("/app/excluir-conta")).toHaveLength(1);
+      expect(p.store.get("facebookId")).toBeNull();
+    },
+  );
+
+  it.each<[string, FakeAnswer]>([
+    ["HTTP 408", { status: 408, body: "" }],
+    ["HTTP 429", { status: 429, body: "" }],
+    ["HTTP 500", { status: 500, body: "" }],
+    ["HTTP 503", { status: 503, json: { tipo: 0 } }],
+    ["no answer", { fail: true }],
+  ])(
+    "after %s: a new progress dialog 2000 ms later, and the request 2000 ms after it",
+    async (_nome, resposta) => {
+      const { p, q } = montar();
+      p.http.once("/app/excluir-conta", resposta).always("/app/excluir-conta", { never: true });
+      excluir(q);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(p.http.to("/app/excluir-conta")).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(2000 + 1999);
+      expect(p.http.to("/app/excluir-conta")).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(p.http.to("/app/excluir-conta")).toHaveLength(2);
+      expect(lerAlerta(q.container)).toBeNull();
+    },
+  );
+
+  it("made once nobody is signed in, it stops when someone signs in meanwhile", async () => {
+    const { p, q } = montar();
+    p.http.always("/app/excluir-conta", { fail: true });
+    excluir(q);
+    await vi.advanceTimersByTimeAsync(2000 + 2000 + 2000);
+    expect(p.http.to("/app/excluir-conta")).toHaveLength(2);
+    p.store.set("facebookId", "20");
+    p.credentials.set("tokenSessao", "sessao-2");
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(p.http.to("/app/excluir-conta")).toHaveLength(2);
+    expect(p.store.get("facebookId")).toBe("20");
   });
 });

@@ -2,7 +2,7 @@
 // confirmed by Facebook's link statistics, then an additional quiz from the server.
 import { botaoOk, fecharAlerta } from "../shell/dialogos.ts";
 import type { Quibel, QuizModulo } from "../shell/tipos.ts";
-import { enviarAteConseguir } from "./reenvio.ts";
+import { relatarAoServidor } from "./reenvio.ts";
 
 type Compartilhar = Pick<
   QuizModulo,
@@ -92,7 +92,7 @@ export function criarCompartilhar(q: Quibel): Compartilhar {
     },
 
     gravarLinkCompartilhamento(link) {
-      enviarAteConseguir(q, "/app/salvar-link-compartilhado", [
+      relatarAoServidor(q, "/app/salvar-link-compartilhado", [
         ["login", login()],
         ["link", link],
       ]);

@@ -5,7 +5,7 @@ import { desenhar } from "../shell/html.ts";
 import type { Quibel, QuizModulo } from "../shell/tipos.ts";
 import { registroRelatorio } from "../template/partial/registro-relatorio.ts";
 import { mostrarAviso, ocultarAvisos } from "./avisos.ts";
-import { enviarAteConseguir } from "./reenvio.ts";
+import { relatarAoServidor } from "./reenvio.ts";
 import {
   chaveDoDia,
   type LinhaRelatorio,
@@ -140,7 +140,7 @@ export function criarQuiz(q: Quibel): Operacoes {
           });
         });
       }
-      enviarAteConseguir(q, "/app/armazenar-resposta", [
+      relatarAoServidor(q, "/app/armazenar-resposta", [
         ["respostaId", respostaId],
         ["alternativaId", alternativaId],
         ["tempo", tempo],
@@ -150,7 +150,7 @@ export function criarQuiz(q: Quibel): Operacoes {
     tempoEsgotado() {
       const respostaId = Number(lerRegistro(store.get("quiz"))?.quiz?.resposta_id);
       if (!respostaId) return;
-      enviarAteConseguir(q, "/app/quiz-tempo-esgotado", [["respostaId", respostaId]]);
+      relatarAoServidor(q, "/app/quiz-tempo-esgotado", [["respostaId", respostaId]]);
     },
   };
 }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { montarQuibel } from "../apoio-teste.ts";
 import { FakeHttp } from "../platform/fake.ts";
-import { REENVIO_PUSH_ID_MS } from "./push.ts";
 
 const PUSH_ID = "/app/novo-push-id";
 const CONTATOS = "/app/carregar-contatos";
@@ -49,11 +48,11 @@ describe("registration", () => {
     q.app.carregarPushNotification();
     p.pushHandlers.registration?.("reg-2");
     expect(p.store.get("pushNotificationId")).toBe("reg-2");
-    await vi.advanceTimersByTimeAsync(REENVIO_PUSH_ID_MS - 1);
+    await vi.advanceTimersByTimeAsync(2999);
     expect(p.http.to(PUSH_ID)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(p.http.to(PUSH_ID)).toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(REENVIO_PUSH_ID_MS * 3);
+    await vi.advanceTimersByTimeAsync(9000);
     // The third answered; no more.
     expect(p.http.to(PUSH_ID)).toHaveLength(3);
     expect(p.http.to(PUSH_ID).map((r) => r.fields)).toEqual(

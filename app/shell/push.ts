@@ -73,16 +73,14 @@ export function criarPushModel(q: Quibel): Pick<Model, "enviarNovoNotificationId
       const login = store.get("facebookId");
       // Not signed in with a complete registration yet: the stored id goes at a later start.
       if (!login || store.get("cadastro_completo") !== "1") return;
-      const tentar = () =>
-        q.servidor.enviar(
-          "/app/novo-push-id",
-          [
-            ["login", login],
-            ["pushId", id],
-          ],
-          { respostaIgnorada: true, falha: () => setTimeout(tentar, REENVIO_PUSH_ID_MS) },
-        );
-      tentar();
+      q.servidor.entregar(
+        "/app/novo-push-id",
+        [
+          ["login", login],
+          ["pushId", id],
+        ],
+        { esperaMs: REENVIO_PUSH_ID_MS, respostaIgnorada: true },
+      );
     },
   };
 }

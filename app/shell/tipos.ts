@@ -21,13 +21,42 @@ export type ValorCampo =
 export interface OpcoesRequisicao {
   /** Called with the parsed JSON reply (any HTTP 2xx whose body is JSON). */
   sucesso?: (resposta: Record<string, unknown>) => void;
-  /** Called on a transport failure: no answer, an HTTP error status, or a body that is not JSON. */
+  /**
+   * Called when the request did not get through: no answer, a body that is not JSON, or any HTTP
+   * error status. A flow the collector waits for reads a refusal (an HTTP 4xx) as a lost network too:
+   * the server answers every refusal that a flow knows with HTTP 200 and its `tipo`.
+   */
   falha?: () => void;
   /**
    * For endpoints whose reply the app never reads: any HTTP 2xx counts as done, whatever its body,
    * and `sucesso` gets an empty record.
    */
   respostaIgnorada?: boolean;
+}
+
+/** A request sent again after each transport failure until the server has it. */
+export interface OpcoesEntrega {
+  /** How long after a transport failure (no answer, HTTP 5xx, 408 or 429, a body that is not JSON) it goes again. */
+  esperaMs: number;
+  /** As for `enviar`: any HTTP 2xx is the delivery, whatever its body. */
+  respostaIgnorada?: boolean;
+  /** The server has it. */
+  sucesso?: (resposta: Record<string, unknown>) => void;
+  /** The server refused it with an HTTP 4xx other than 408 and 429, which waiting will not heal: it is not sent again. */
+  recusa?: (status: number) => void;
+  /**
+   * A further condition of the caller's, asked with the helper's own before each retry and before any
+   * handler runs: once false, the delivery ends unheard (the server logout ends when a new login came).
+   */
+  enquanto?: () => boolean;
+  /**
+   * Names what is delivered (one sticker's quantity): a newer delivery of the same name ends the older,
+   * which is neither sent again nor heard, and waits while the older's request is on its way, so the
+   * server cannot get the two out of order.
+   */
+  chave?: string;
+  /** Each retry goes out through this (the deletion shows a new progress dialog first, which calls `seguir`). */
+  antesDoReenvio?: (seguir: () => void) => void;
 }
 
 export interface Servidor {
@@ -39,6 +68,18 @@ export interface Servidor {
     caminho: string,
     campos: ReadonlyArray<readonly [string, ValorCampo]>,
     opcoes?: OpcoesRequisicao,
+  ): void;
+  /**
+   * Every background request the app sends until the server has it goes through here. The delivery
+   * belongs to the collector and session of the moment it is made (nobody, when nobody is signed in):
+   * once either changes (a logout, another collector, a new sign-in), nothing more is sent and no
+   * reply is heard. It also ends on the session-ended 401 (the local logout of `enviar`) and on a
+   * refusal; any other failure is sent again `esperaMs` later, without limit.
+   */
+  entregar(
+    caminho: string,
+    campos: ReadonlyArray<readonly [string, ValorCampo]>,
+    opcoes: OpcoesEntrega,
   ): void;
 }
 

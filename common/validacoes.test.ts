@@ -37,9 +37,9 @@ describe("validarCPF", () => {
     ["", false],
     // Only the first eleven digits count.
     ["529.982.247-259", true],
-    // A first check digit of 10 reads as 0.
-    ["123.456.780-08", false],
     ["000.000.001-91", true],
+    // A first check digit of 10 reads as 0: 1×10 + 1×2 = 12, and 120 mod 11 is 10.
+    ["100.000.001-08", true],
   ])("%s → %s", (cpf, esperado) => {
     expect(validarCPF(cpf)).toBe(esperado);
   });

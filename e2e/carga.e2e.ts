@@ -1,7 +1,7 @@
 import { expect, test } from "./fixtures.ts";
 import { alerta, botaoFacebook, TELAS, TEXTO_DO_LOGIN } from "./helpers.ts";
 
-const CHUNK_DAS_DICAS = /\/assets\/dicas-[\w-]+\.js$/;
+const CHUNK_DAS_DICAS = /\/assets\/tela-dicas-[\w-]+\.js$/;
 const CODIGO_PRINCIPAL = /\/assets\/index-[\w-]+\.js$/;
 
 test("the other screens' code is fetched after the first screen, before anyone asks for it", async ({
@@ -9,7 +9,7 @@ test("the other screens' code is fetched after the first screen, before anyone a
 }) => {
   const chunks: string[] = [];
   page.on("request", (r) => {
-    if (/\/assets\/(home|rede-home|swiper)-/.test(r.url())) chunks.push(r.url());
+    if (/\/assets\/(tela-home|tela-rede-home|swiper)-/.test(r.url())) chunks.push(r.url());
   });
   await page.goto("/");
   await expect(botaoFacebook(page)).toBeVisible();

@@ -1,7 +1,7 @@
 // Facebook sign-in: the OAuth dialog, the Graph profile and the hand-over to the registration.
 
-import { IMAGEM_PADRAO } from "../profile/imagem-perfil.ts";
 import { botaoOk } from "../shell/dialogos.ts";
+import { IMAGEM_PADRAO } from "../shell/perfil-guardado.ts";
 import type { FacebookModulo, FacebookPerfil, Quibel } from "../shell/tipos.ts";
 
 export const ESCOPO = "email,friend_list";

@@ -1,13 +1,13 @@
 // The album module `figurinhas`: the in-memory catalogue, the stored counts and cache, the four page
 // lists of the collection screen and the gestures on their entries.
 import { desenhar } from "../shell/html.ts";
+import { contar, type RegistroFigurinha } from "../shell/registro-figurinha.ts";
 import type { Figurinhas, Quibel } from "../shell/tipos.ts";
 import {
   figurinhaListagemRede,
   figurinhasListagemRede,
 } from "../template/partial/figurinha-listagem-rede.ts";
 import { criarGestos } from "./gestos.ts";
-import { contar, type RegistroFigurinha } from "./registro.ts";
 
 /** Entries drawn while the records are taken in; the filter run draws the rest. */
 export const PRIMEIRO_BLOCO = 100;

@@ -1,9 +1,9 @@
 // Filters and subfilters of the collection screen: a block of numbers, a club of either division, or
 // the specials. The filter state lives in the strips only: which entry is active.
 import { desenhar, html } from "../shell/html.ts";
+import { quantidadeDe, type RegistroFigurinha } from "../shell/registro-figurinha.ts";
 import type { Quibel, Util } from "../shell/tipos.ts";
 import { figurinhasListagemRede } from "../template/partial/figurinha-listagem-rede.ts";
-import { quantidadeDe, type RegistroFigurinha } from "./registro.ts";
 
 /** The highest album number outside the specials; the blocks stop there. */
 export const MAIOR_NUMERO = 440;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { albumDoServidor } from "../apoio-teste.ts";
+import type { RegistroFigurinha } from "../shell/registro-figurinha.ts";
 import { textoListaTroca } from "./lista-troca.ts";
-import type { RegistroFigurinha } from "./registro.ts";
 
 function album(quantidades: Record<string, number>): RegistroFigurinha[] {
   return albumDoServidor().map(

@@ -1,5 +1,5 @@
 // The list collectors trade with: what is missing and what is spare, as a short text to send.
-import { quantidadeDe, type RegistroFigurinha } from "./registro.ts";
+import { quantidadeDe, type RegistroFigurinha } from "../shell/registro-figurinha.ts";
 
 const GRUPOS = [
   { titulo: "Série A", de: (n: string) => /^\d+$/.test(n) },

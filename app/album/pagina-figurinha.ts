@@ -1,8 +1,9 @@
 // The sticker page inside the collection screen: one sticker large, counted up or down, paged with
 // the arrows or a swipe. Shown and hidden, never removed; its count is committed when the collector
 // pages away or closes it.
+
+import { quantidadeDe } from "../shell/registro-figurinha.ts";
 import type { Quibel, Util } from "../shell/tipos.ts";
-import { quantidadeDe } from "./registro.ts";
 
 export const ATRASO_COMMIT_MS = 1000;
 export const SWIPE_MINIMO_PX = 10;

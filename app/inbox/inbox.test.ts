@@ -3,7 +3,6 @@ import { limparMensagem } from "../../common/limpeza.ts";
 import { montarQuibel } from "../apoio-teste.ts";
 import { FakeHttp, type FakePlatform } from "../platform/fake.ts";
 import type { Quibel } from "../shell/tipos.ts";
-import { ATUALIZACAO_CONTATOS_MS } from "../template/contatos-inbox.ts";
 import { dataHoraLocal, horaDoDia, rotuloDoDia } from "./datas.ts";
 
 const EU = "100";
@@ -85,7 +84,7 @@ describe("contacts", () => {
     const { p, q } = montar({ facebookId: "" });
     q.inbox.buscarContatosAtivos();
     q.router.navegar("#layout=contatos-inbox");
-    await passar(ATUALIZACAO_CONTATOS_MS * 2);
+    await passar(120_000);
     expect(p.http.requests).toHaveLength(0);
   });
 
@@ -117,7 +116,7 @@ describe("contacts", () => {
     q.router.navegar("#layout=contatos-inbox");
     await passar(0);
     expect($$(q, ".contato-item")).toHaveLength(1);
-    await passar(ATUALIZACAO_CONTATOS_MS);
+    await passar(60_000);
     expect($(q, "#listaContatos")?.hidden).toBe(true);
     expect($(q, "#avisoSemContatos")?.hidden).toBe(false);
   });
@@ -143,14 +142,14 @@ describe("contacts", () => {
     const { p, q } = montar();
     p.http.always(CONTATOS, { json: { contatos: [] } });
     q.router.navegar("#layout=contatos-inbox");
-    await passar(ATUALIZACAO_CONTATOS_MS * 2);
+    await passar(120_000);
     expect(p.http.to(CONTATOS)).toHaveLength(3);
     q.router.navegar("#layout=home");
-    await passar(ATUALIZACAO_CONTATOS_MS * 3);
+    await passar(180_000);
     expect(p.http.to(CONTATOS)).toHaveLength(3);
     // Coming back starts one new chain, not two.
     q.router.navegar("#layout=contatos-inbox");
-    await passar(ATUALIZACAO_CONTATOS_MS);
+    await passar(60_000);
     expect(p.http.to(CONTATOS)).toHaveLength(5);
   });
 

@@ -2,13 +2,12 @@
 // sends and pushed messages, with their retries.
 
 import { limparMensagem } from "../../common/limpeza.ts";
-import { IMAGEM_PADRAO } from "../profile/imagem-perfil.ts";
-import { lerPerfil } from "../profile/perfil-guardado.ts";
 import { botaoOk, fecharAlerta } from "../shell/dialogos.ts";
 import { desenhar, html, type TemplateResult } from "../shell/html.ts";
+import { IMAGEM_PADRAO, lerPerfil } from "../shell/perfil-guardado.ts";
 import type { Inbox, Quibel } from "../shell/tipos.ts";
 import { inboxDivisorData } from "../template/partial/inbox-divisor-data.ts";
-import { inboxItemContato } from "../template/partial/inbox-item-contato.ts";
+import { type ContatoNaTela, inboxItemContato } from "../template/partial/inbox-item-contato.ts";
 import { inboxMensagemAmigo, type MensagemNaTela } from "../template/partial/inbox-mensagem-amigo.ts";
 import { inboxMensagemMinha } from "../template/partial/inbox-mensagem-minha.ts";
 import {
@@ -43,6 +42,14 @@ const MENSAGEM_VAZIA = "Não é possível enviar uma mensagem vazia. Emojis não
 const APAGAR_CONVERSA =
   "Ao apagar a conversa, você não verá mais as mensagens antigas deste contato. A menos que você relogue no app ou acesse de outra instalação.<br /><br />" +
   "Este procedimento não bloqueia o outro usuário, deseja somente <strong>apagar o histórico</strong> ou <strong>bloquear</strong> o outro usuário?";
+
+/** A contact's row as shown: every field as text, the last message's time as a time of day. */
+const contatoNaTela = (c: RegistroContato): ContatoNaTela => ({
+  foto: campoTexto(c, "foto_pessoa"),
+  nome: campoTexto(c, "nome"),
+  mensagem: campoTexto(c, "mensagem"),
+  hora: horaDaMensagem(c.data_mensagem),
+});
 
 export interface ModuloInbox extends Inbox {
   listagemContatos: RegistroContato[];
@@ -161,7 +168,11 @@ export function criarInbox(q: Quibel): ModuloInbox {
       lista.hidden = contatos.length === 0;
       aviso.hidden = contatos.length > 0;
       lista.replaceChildren(
-        desenhar(html`${contatos.map((c) => inboxItemContato(c, (login) => inbox.abrirConversa(login)))}`),
+        desenhar(
+          html`${contatos.map((c) =>
+            inboxItemContato(contatoNaTela(c), () => inbox.abrirConversa(campoTexto(c, "facebook_id"))),
+          )}`,
+        ),
       );
     },
 

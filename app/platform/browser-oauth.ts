@@ -1,6 +1,14 @@
 // Facebook's OAuth dialog in a desktop browser: a popup that ends on our own callback page, which
 // hands its address (with the token or the error) back to this window.
 import type { Settings } from "../settings.ts";
+import {
+  consultaDoDialogo,
+  ERRO_DIALOGO_FECHADO,
+  estadoAleatorio,
+  lerParametros,
+  lerRetorno,
+  pedirGraph,
+} from "./oauth-facebook.ts";
 import type {
   Credentials,
   Http,
@@ -12,25 +20,6 @@ import type {
 
 export const VERIFICACAO_POPUP_MS = 500;
 const JANELA_POPUP = "width=600,height=700";
-
-export function estadoAleatorio(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
-}
-
-/** Parameters of a callback address, fragment first; null when it answers another attempt (or is forged). */
-export function lerParametros(endereco: string, estado: string): ((nome: string) => string | null) | null {
-  let url: URL;
-  try {
-    url = new URL(endereco);
-  } catch {
-    return null;
-  }
-  const fragmento = new URLSearchParams(url.hash.slice(1));
-  const consulta = url.searchParams;
-  const param = (nome: string) => fragmento.get(nome) ?? consulta.get(nome);
-  return param("state") === estado ? param : null;
-}
 
 /**
  * Opens a Facebook dialog in a popup that ends on our own callback page, and waits for the address
@@ -70,55 +59,11 @@ function abrirDialogo<T>(
   });
 }
 
-/** The OAuth callback carries the token in its fragment, or the error in its query. */
-export function lerRetorno(
-  param: (nome: string) => string | null,
-  armazenar: (token: string) => void,
-): OAuthResult {
-  const token = param("access_token");
-  if (token) {
-    armazenar(token);
-    return { status: "connected" };
-  }
-  const erro = param("error");
-  return erro ? { status: "not_authorized", error: erro } : { status: "unknown" };
-}
-
 /** The share dialog's callback: `post_id` when posted, `error_code` when not. */
 function lerCompartilhamento(param: (nome: string) => string | null): ResultadoCompartilhamento {
   const codigo = param("error_code");
   if (codigo !== null) return { error_code: Number(codigo), error_message: param("error_message") ?? "" };
   return { post_id: param("post_id") ?? "" };
-}
-
-/** Facebook's code for a dialog closed without posting. */
-export const ERRO_DIALOGO_FECHADO = 4201;
-
-/** The dialog's query: an implicit grant, its token coming back in the redirect's fragment. */
-export function consultaDoDialogo(config: OAuthSettings, scope: string, estado: string): URLSearchParams {
-  return new URLSearchParams({
-    client_id: config.appId,
-    redirect_uri: config.redirectUri,
-    scope,
-    response_type: "token",
-    state: estado,
-  });
-}
-
-/** GET on the Graph API with the stored token; rejects on any failure. */
-export function pedirGraph(
-  http: Http,
-  settings: Settings,
-  token: string | null,
-  path: string,
-  params: Record<string, string>,
-): Promise<unknown> {
-  if (!token) return Promise.reject(new Error("no Facebook token"));
-  const consulta = new URLSearchParams({ ...params, access_token: token });
-  return http.get(`${settings.facebookGraph}${path}?${consulta}`).then((resposta) => {
-    if (resposta.status < 200 || resposta.status >= 300) throw new Error(`Graph status ${resposta.status}`);
-    return JSON.parse(resposta.body) as unknown;
-  });
 }
 
 export function criarOAuthNavegador(http: Http, credentials: Credentials, settings: Settings): OAuth {

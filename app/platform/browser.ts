@@ -1,21 +1,19 @@
 // The desktop browser's pieces: the debug environment, and what the browser tests drive.
 import type { Settings } from "../settings.ts";
-import { criarImagensNavegador } from "./browser-images.ts";
-import { criarOAuthNavegador, estadoAleatorio } from "./browser-oauth.ts";
+import { criarOAuthNavegador } from "./browser-oauth.ts";
+import { estadoAleatorio } from "./oauth-facebook.ts";
 import type {
   Credentials,
   DesfechoCompartilhar,
   Device,
-  Http,
-  HttpResponse,
   Lifecycle,
   Notices,
   Platform,
   Position,
-  PositionRecord,
   Push,
   Store,
 } from "./types.ts";
+import { criarHttpFetch, criarImagensCanvas, registroPosicao } from "./web.ts";
 
 const PREFIXO_STORE = "quibel:";
 const PREFIXO_CREDENCIAL = "quibel-credencial:";
@@ -46,31 +44,6 @@ function armazenamentoComPrefixo(prefixo: string): Store {
 function credenciais(): Credentials {
   const { get, set, remove } = armazenamentoComPrefixo(PREFIXO_CREDENCIAL);
   return { get, set, remove };
-}
-
-async function resposta(pedido: Promise<Response>): Promise<HttpResponse> {
-  const r = await pedido;
-  return { status: r.status, body: await r.text() };
-}
-
-/** fetch with form bodies; on a phone the native HTTP layer takes fetch over (no CORS there). */
-export function criarHttpNavegador(): Http {
-  return {
-    postForm(url, fields, headers = {}) {
-      const corpo = new URLSearchParams();
-      for (const [k, v] of fields) corpo.append(k, v);
-      return resposta(
-        fetch(url, {
-          method: "POST",
-          headers: { "Content-Type": "application/x-www-form-urlencoded;charset=UTF-8", ...headers },
-          body: corpo.toString(),
-        }),
-      );
-    },
-    get(url, headers = {}) {
-      return resposta(fetch(url, { method: "GET", headers }));
-    },
-  };
 }
 
 function device(): Device {
@@ -117,26 +90,6 @@ function notices(): Notices {
     vibrate(ms) {
       navigator.vibrate?.(ms);
     },
-  };
-}
-
-/** The position as the app keeps it; the browser's and the phone plugin's records share this shape. */
-export function registroPosicao(p: {
-  coords: Omit<PositionRecord["coords"], "altitudeAccuracy"> & { altitudeAccuracy?: number | null };
-  timestamp: number;
-}): PositionRecord {
-  const c = p.coords;
-  return {
-    coords: {
-      latitude: c.latitude,
-      longitude: c.longitude,
-      altitude: c.altitude,
-      accuracy: c.accuracy,
-      altitudeAccuracy: c.altitudeAccuracy ?? null,
-      heading: c.heading,
-      speed: c.speed,
-    },
-    timestamp: p.timestamp,
   };
 }
 
@@ -214,7 +167,7 @@ function pushNavegador(settings: Settings): Push {
 
 export function criarPlataformaNavegador(settings: Settings): Platform {
   const credentials = credenciais();
-  const cliente = criarHttpNavegador();
+  const cliente = criarHttpFetch();
   return {
     store: armazenamentoComPrefixo(PREFIXO_STORE),
     credentials,
@@ -225,7 +178,7 @@ export function criarPlataformaNavegador(settings: Settings): Platform {
     push: pushNavegador(settings),
     position: position(),
     sharing: { shareToFacebook: () => Promise.resolve(false), compartilharTexto },
-    images: criarImagensNavegador(),
+    images: criarImagensCanvas(),
     oauth: criarOAuthNavegador(cliente, credentials, settings),
     analytics: { startTracker: () => {}, trackView: () => {} },
   };

@@ -1,5 +1,5 @@
-// Fake Capacitor plugins: what a phone would answer, in memory, with the calls recorded. Tests use
-// them, and so does a production bundle started without the native bridge.
+// Fake Capacitor plugins for the phone adapter's tests: what a phone would answer, in memory, with
+// the calls recorded.
 import type { PluginsTelefone } from "./telefone.ts";
 
 type Ouvinte = (dados: never) => void;

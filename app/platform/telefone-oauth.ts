@@ -9,7 +9,7 @@ import {
   lerParametros,
   lerRetorno,
   pedirGraph,
-} from "./browser-oauth.ts";
+} from "./oauth-facebook.ts";
 import type { PluginsTelefone } from "./telefone.ts";
 import type { Credentials, Http, OAuth, OAuthResult, OAuthSettings } from "./types.ts";
 

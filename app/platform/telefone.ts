@@ -1,5 +1,5 @@
-// The phone's pieces through Capacitor's plugins. The plugins are handed in, so tests give fakes and
-// the production bundle can start in a desktop browser without the native bridge.
+// The phone's pieces through Capacitor's plugins. The plugins are handed in: main.ts gives the real
+// ones only where the native bridge is (a desktop browser gets the browser adapter), tests give fakes.
 import type { AppPlugin } from "@capacitor/app";
 import type { BrowserPlugin } from "@capacitor/browser";
 import type { DevicePlugin } from "@capacitor/device";
@@ -14,8 +14,6 @@ import type { StatusBarPlugin } from "@capacitor/status-bar";
 import type { ToastPlugin } from "@capacitor/toast";
 import type { Settings } from "../settings.ts";
 import { criarAnalyticsGa4 } from "./analytics-ga4.ts";
-import { criarHttpNavegador, registroPosicao } from "./browser.ts";
-import { criarImagensNavegador } from "./browser-images.ts";
 import { criarOAuthTelefone } from "./telefone-oauth.ts";
 import type {
   Credentials,
@@ -27,6 +25,7 @@ import type {
   Push,
   Store,
 } from "./types.ts";
+import { criarHttpFetch, criarImagensCanvas, registroPosicao } from "./web.ts";
 
 /** The slice of the secure storage plugin we use (Keychain on iOS, Keystore on Android). */
 export interface SecureStoragePlugin {
@@ -195,7 +194,7 @@ export async function criarPlataformaTelefone(
     tipoConexao = estado.connectionType;
     for (const h of aoMudarRede) h(estado.connected);
   });
-  const http = opcoes.http ?? criarHttpNavegador();
+  const http = opcoes.http ?? criarHttpFetch();
 
   return {
     store,
@@ -234,7 +233,7 @@ export async function criarPlataformaTelefone(
       },
       compartilharTexto: (texto) => compartilharTexto(p, texto),
     },
-    images: criarImagensNavegador(),
+    images: criarImagensCanvas(),
     oauth: criarOAuthTelefone(p, http, credentials, settings),
     analytics: criarAnalyticsGa4(settings, deviceInfo.uuid, opcoes.enviarAnalytics),
   };

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clicarNoAlerta, digitar, lerAlerta, montarQuibel } from "../apoio-teste.ts";
 import type { Quibel } from "../shell/tipos.ts";
-import { TIMES } from "../template/completar-cadastro.ts";
 
 const BASE = "http://servidor.test";
 const ID_INSTALACAO = "@TIMESTAMP:1@PLATAFORMA:debug@VERSAO:browser";
@@ -102,9 +101,49 @@ describe("drawing the form", () => {
     const { q } = montar();
     const lista = q.container.querySelector<HTMLElement>(".customSelectView") as HTMLElement;
     expect([...lista.querySelectorAll(".custom-select-opcao")].map((b) => b.textContent?.trim())).toEqual([
-      ...TIMES,
+      "ABC",
+      "América Mineiro",
+      "Atlético GO",
+      "Atlético Mineiro",
+      "Atlético Paranaense",
+      "Avaí",
+      "Bahia",
+      "Boa",
+      "Botafogo",
+      "Bragantino",
+      "Ceará",
+      "Chapecoense",
+      "Corinthians",
+      "Coritiba",
+      "CRB",
+      "Criciúma",
+      "Cruzeiro",
+      "Figueirense",
+      "Flamengo",
+      "Fluminense",
+      "Goiás",
+      "Grêmio",
+      "Internacional",
+      "Joinville",
+      "Luverdense",
+      "Macaé",
+      "Mogi Mirim",
+      "Náutico",
+      "Oeste",
+      "Palmeiras",
+      "Paraná",
+      "Paysandu",
+      "Payssandu",
+      "Ponte Preta",
+      "Sampaio Corrêa",
+      "Santa Cruz",
+      "Santos",
+      "São Paulo",
+      "Sport",
+      "Troféu",
+      "Vasco",
+      "Vitória",
     ]);
-    expect(TIMES).toHaveLength(42);
     q.container.querySelector<HTMLElement>(".form-seletor")?.click();
     expect(lista.hidden).toBe(false);
     lista.click();

@@ -3,10 +3,10 @@
 import { idadeEmAnos, lerData } from "../../common/validacoes.ts";
 import { botaoOk } from "../shell/dialogos.ts";
 import { desenharElemento } from "../shell/html.ts";
+import { lerPerfil } from "../shell/perfil-guardado.ts";
 import type { App, Quibel } from "../shell/tipos.ts";
 import { type AcoesFormCadastro, completarCadastro } from "../template/completar-cadastro.ts";
 import { aplicarMascaras } from "./mascara.ts";
-import { lerPerfil } from "./perfil-guardado.ts";
 
 export const FADE_TIMES_MS = 300;
 const MAIORIDADE = 18;

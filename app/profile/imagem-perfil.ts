@@ -1,9 +1,6 @@
 // The profile picture as an inline image (data address).
 import type { Quibel, Util } from "../shell/tipos.ts";
 
-/** The picture shipped with the app for collectors without a photo of their own. */
-export const IMAGEM_PADRAO = "img/default_profile.jpg";
-
 export function criarImagemPerfil(q: Quibel): Pick<Util, "convertImgToBase64URL"> {
   return {
     convertImgToBase64URL(url, callback, tipo = "image/jpeg", aoFalhar) {

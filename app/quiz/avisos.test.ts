@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clicarNoAlerta, montarQuibel, naTela } from "../apoio-teste.ts";
-import { ATRASO_AVISO_GANHADOR_MS } from "../shell/inicio.ts";
 
 const REGISTRO = {
   quiz: {
@@ -88,7 +87,7 @@ describe("the winner notice", () => {
     };
     const { p, q } = montarQuibel(loja);
     q.app.initialize("debug");
-    await vi.advanceTimersByTimeAsync(ATRASO_AVISO_GANHADOR_MS - 1);
+    await vi.advanceTimersByTimeAsync(4999);
     expect(q.container.querySelector<HTMLElement>("#vencedor")?.hidden).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(q.container.querySelector<HTMLElement>("#vencedor")?.hidden).toBe(false);

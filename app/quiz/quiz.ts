@@ -3,7 +3,7 @@
 import { botaoOk } from "../shell/dialogos.ts";
 import { desenhar } from "../shell/html.ts";
 import type { Quibel, QuizModulo } from "../shell/tipos.ts";
-import { registroRelatorio } from "../template/partial/registro-relatorio.ts";
+import { type LinhaNaTela, registroRelatorio } from "../template/partial/registro-relatorio.ts";
 import { mostrarAviso, ocultarAvisos } from "./avisos.ts";
 import { relatarAoServidor } from "./reenvio.ts";
 import {
@@ -24,6 +24,15 @@ export const TEXTO_ACERTOU_COM_CHANCE =
   "Você acertou! Mas espere, você ainda terá uma nova chance de melhorar seu tempo.<br />Aguarde, estamos carregando uma nova pergunta...";
 export const TEXTO_ERROU_COM_CHANCE =
   "Resposta errada! Mas espere, você terá mais uma chance.<br />Aguarde, estamos carregando uma nova pergunta...";
+
+const texto = (valor: unknown) => (valor === null || valor === undefined ? "" : String(valor));
+
+/** A ranking row as shown; on the collector's own page the day stands where the player would. */
+const linhaNaTela = (linha: LinhaRelatorio, meu: boolean): LinhaNaTela => ({
+  lugar: texto(linha.posicao),
+  quem: texto(meu ? linha.data_resposta : linha.nome),
+  tempo: texto(linha.tempo_device),
+});
 
 type Operacoes = Pick<
   QuizModulo,
@@ -49,7 +58,7 @@ export function criarQuiz(q: Quibel): Operacoes {
     const eu = login();
     corpo.append(
       ...linhas.map((linha: LinhaRelatorio) =>
-        desenhar(registroRelatorio(linha, eu !== "" && String(linha.login) === eu, meu)),
+        desenhar(registroRelatorio(linhaNaTela(linha, meu), eu !== "" && String(linha.login) === eu)),
       ),
     );
   };

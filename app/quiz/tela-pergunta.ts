@@ -1,9 +1,9 @@
 // The question screen's script: the start notice and the automatic start, the timer read from a
 // monotonic clock, the attempts of the day, the answer and the time-up.
 import { render } from "lit-html";
-import { type Limpeza, recursosDaTela } from "../shell/tela.ts";
+import { type Limpeza, recursosDaTela, type Tela } from "../shell/tela.ts";
 import type { Quibel } from "../shell/tipos.ts";
-import { quizAlternativa, semPergunta, textoPergunta } from "../template/quiz.ts";
+import { quizAlternativa, semPergunta, templateQuiz, textoPergunta } from "../template/quiz.ts";
 import { avisosVisiveis, mostrarAviso, ocultarAvisos } from "./avisos.ts";
 import { chaveDoDia, lerRegistro, temPergunta } from "./registro.ts";
 
@@ -27,7 +27,7 @@ export function digitosDoTempo(restanteS: number): string {
   return restanteS.toFixed(3).replace(".", "").padStart(5, "0");
 }
 
-export function scriptQuiz(q: Quibel): Limpeza {
+function scriptQuiz(q: Quibel): Limpeza {
   const { store } = q.platform;
   const r = recursosDaTela();
   const el = <T extends HTMLElement = HTMLElement>(id: string) => q.container.querySelector<T>(`#${id}`);
@@ -52,7 +52,7 @@ export function scriptQuiz(q: Quibel): Limpeza {
         const respostaId = Number(quiz.resposta_id);
         render(
           (quiz.alternativas ?? []).map((alternativa, i) =>
-            quizAlternativa(alternativa, LETRAS[i] ?? "", () =>
+            quizAlternativa(String(alternativa.alternativa ?? ""), LETRAS[i] ?? "", () =>
               tela.pararTimer(Number(alternativa.alternativa_id), Number(alternativa.correta), respostaId),
             ),
           ),
@@ -152,3 +152,5 @@ function mostrarTentativas(q: Quibel): void {
   indicador.hidden = false;
   indicador.setAttribute("aria-label", `Tentativas: ${Math.min(restantes, TENTATIVAS_POR_DIA)}`);
 }
+
+export const telaQuiz: Tela = { render: templateQuiz, script: scriptQuiz };

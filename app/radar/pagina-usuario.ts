@@ -1,13 +1,14 @@
 // The collector page: drawn without the router in place of the radar, with the other collector's
 // stickers under "Tem", "Falta" and "Repetidas", the enlarged sticker and the page menu.
-import { quantidadeDe, type RegistroFigurinha } from "../album/registro.ts";
+
 import { botaoOk } from "../shell/dialogos.ts";
 import { desenharElemento } from "../shell/html.ts";
+import { quantidadeDe, type RegistroFigurinha } from "../shell/registro-figurinha.ts";
 import { recursosDaTela } from "../shell/tela.ts";
 import type { ColetorRadar, Quibel } from "../shell/tipos.ts";
 import { figurinhaListagemRede } from "../template/partial/figurinha-listagem-rede.ts";
 import { radarFigurinha } from "../template/partial/radar-figurinha.ts";
-import { radarPaginaUsuario } from "../template/radar-pagina-usuario.ts";
+import { type OperacoesPagina, radarPaginaUsuario } from "../template/radar-pagina-usuario.ts";
 import { minhasQuantidades, possoDar, possoPegar, textoTrocaComAmigo } from "./troca.ts";
 import type { ModuloUserPosition } from "./user-position.ts";
 
@@ -15,15 +16,6 @@ import type { ModuloUserPosition } from "./user-position.ts";
 export const CURSO_SUBLINHADO_AMIGO = 67;
 /** Below the bullets, the lists leave this much of the section free. */
 const FOLGA_LISTAS_PX = 10;
-
-export interface OperacoesPagina {
-  abrirMenuPerfil(): void;
-  abrirMenuDenuncia(): void;
-  /** A tap on the dimmed overlay beside the lists. */
-  fecharMenuPerfil(): void;
-  abrirInbox(login: string): void;
-  compartilharTroca(): void;
-}
 
 export interface PaginaUsuario {
   abrirPaginaUsuario(indice: number): void;

@@ -1,6 +1,6 @@
 // What a pair of collectors can trade: the other's duplicates I lack, and my duplicates they lack.
 import { compactar } from "../album/lista-troca.ts";
-import { quantidadeDe, type RegistroFigurinha } from "../album/registro.ts";
+import { quantidadeDe, type RegistroFigurinha } from "../shell/registro-figurinha.ts";
 import type { Quibel } from "../shell/tipos.ts";
 
 /** My quantities by sticker, from the catalogue in memory or else its cached copy; null when neither. */

@@ -1,12 +1,13 @@
 // The radar module `userPosition`: the position loop, the nearby search and its points, and the
 // collector page's sticker list.
-import type { RegistroFigurinha } from "../album/registro.ts";
+
 import type { PositionRecord } from "../platform/types.ts";
-import { lerPerfil } from "../profile/perfil-guardado.ts";
 import { botaoOk, fecharAlerta } from "../shell/dialogos.ts";
 import { desenhar } from "../shell/html.ts";
+import { lerPerfil } from "../shell/perfil-guardado.ts";
+import type { RegistroFigurinha } from "../shell/registro-figurinha.ts";
 import type { ColetorRadar, Quibel, UserPosition } from "../shell/tipos.ts";
-import { pontosRadar } from "../template/partial/pontos-radar.ts";
+import { type PontoNaTela, pontosRadar } from "../template/partial/pontos-radar.ts";
 import { lugaresVagos } from "./lugares-vagos.ts";
 import { criarPaginaUsuario, type PaginaUsuario } from "./pagina-usuario.ts";
 
@@ -220,10 +221,10 @@ export function criarUserPosition(q: Quibel): ModuloUserPosition {
     renderizarPontos(limite) {
       const area = elemento("areaFlexivel");
       if (!area) return;
-      const pontos: Array<{ indice: number; coletor: ColetorRadar }> = [];
-      lugaresVagos.forEach((_lugar, indice) => {
+      const pontos: PontoNaTela[] = [];
+      lugaresVagos.forEach((lugar, indice) => {
         const coletor = modulo.listagemUsuarios[indice];
-        if (coletor && Number(coletor.distancia) <= limite) pontos.push({ indice, coletor });
+        if (coletor && Number(coletor.distancia) <= limite) pontos.push({ indice, coletor, lugar });
       });
       area.replaceChildren(desenhar(pontosRadar(q, pontos)));
       const contagem = elemento("linhaContagem");

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { montarQuibel } from "../apoio-teste.ts";
 import type { FakePlatform } from "../platform/fake.ts";
 import { settings } from "../settings.ts";
-import { ATRASO_AVISO_GANHADOR_MS } from "./inicio.ts";
 import type { Ambiente } from "./tipos.ts";
 
 const AGORA = 1_444_900_000_000;
@@ -191,14 +190,14 @@ describe("the device-ready steps", () => {
     const aviso = vi.fn();
     q.util.exibirAvisoGanhador = aviso;
     q.app.initialize("production");
-    await vi.advanceTimersByTimeAsync(ATRASO_AVISO_GANHADOR_MS);
+    await vi.advanceTimersByTimeAsync(5000);
     expect(aviso).not.toHaveBeenCalled();
     p.lifecycle.fire("deviceReady");
-    await vi.advanceTimersByTimeAsync(ATRASO_AVISO_GANHADOR_MS - 1);
+    await vi.advanceTimersByTimeAsync(4999);
     expect(aviso).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(aviso).toHaveBeenCalledOnce();
-    await vi.advanceTimersByTimeAsync(ATRASO_AVISO_GANHADOR_MS * 3);
+    await vi.advanceTimersByTimeAsync(15_000);
     expect(aviso).toHaveBeenCalledOnce();
     expect(p.store.get("exibirAvisoGanhador")).toBe("1");
   });
@@ -208,7 +207,7 @@ describe("the device-ready steps", () => {
     const aviso = vi.fn();
     q.util.exibirAvisoGanhador = aviso;
     q.app.initialize("debug");
-    await vi.advanceTimersByTimeAsync(ATRASO_AVISO_GANHADOR_MS * 2);
+    await vi.advanceTimersByTimeAsync(10_000);
     expect(aviso).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,5 @@
 // Start-up in a fixed order, the device-ready steps, the automatic login and the connection check.
-import { lerPerfil } from "../profile/perfil-guardado.ts";
+import { lerPerfil } from "./perfil-guardado.ts";
 import type { App, Quibel } from "./tipos.ts";
 
 const TELA_INICIAL = "#layout=login";

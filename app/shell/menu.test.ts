@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { montarQuibel } from "../apoio-teste.ts";
-import { GESTO_DURACAO_MAX_MS, MENU_ESCONDER_MS, MENU_MOSTRAR_MS } from "./menu.ts";
 import type { Quibel } from "./tipos.ts";
 
 const menu = (q: Quibel) => q.container.querySelector<HTMLElement>("#menuLateral") as HTMLElement;
@@ -20,7 +19,7 @@ function montar(store: Record<string, string> = {}) {
 
 async function abrir(q: Quibel) {
   q.util.abrirMenu();
-  await vi.advanceTimersByTimeAsync(MENU_MOSTRAR_MS);
+  await vi.advanceTimersByTimeAsync(100);
 }
 
 function ponteiro(alvo: Element, tipo: string, x: number, y: number, id = 1) {
@@ -68,13 +67,13 @@ describe("side menu", () => {
     const { q } = montar();
     q.container.querySelector<HTMLElement>("#botaoMenu")?.click();
     expect(menu(q).hidden).toBe(false);
-    await vi.advanceTimersByTimeAsync(MENU_MOSTRAR_MS - 1);
+    await vi.advanceTimersByTimeAsync(99);
     expect(aberto(q)).toEqual([false, false]);
     await vi.advanceTimersByTimeAsync(1);
     expect(aberto(q)).toEqual([true, true]);
     q.util.fecharMenu();
     expect(aberto(q)).toEqual([false, false]);
-    await vi.advanceTimersByTimeAsync(MENU_ESCONDER_MS - 1);
+    await vi.advanceTimersByTimeAsync(999);
     expect(menu(q).hidden).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(menu(q).hidden).toBe(true);
@@ -86,7 +85,7 @@ describe("side menu", () => {
     q.util.fecharMenu();
     await vi.advanceTimersByTimeAsync(500);
     await abrir(q);
-    await vi.advanceTimersByTimeAsync(MENU_ESCONDER_MS);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(menu(q).hidden).toBe(false);
     expect(aberto(q)).toEqual([true, true]);
   });
@@ -119,15 +118,19 @@ describe("side menu", () => {
     expect(aberto(q)).toEqual([false, false]);
   });
 
-  it("ignores a move under 2 px and a swipe that lasted longer than 5000 ms", async () => {
+  it("ignores a move under 2 px and a swipe that lasted longer than 5000 ms, not one of 5000 ms", async () => {
     const { q } = montar();
     await abrir(q);
     ponteiro(painel(q), "pointerdown", 100, 100);
     ponteiro(painel(q), "pointermove", 101, 101);
     expect(aberto(q)).toEqual([true, true]);
-    await vi.advanceTimersByTimeAsync(GESTO_DURACAO_MAX_MS + 1);
+    await vi.advanceTimersByTimeAsync(5001);
     ponteiro(painel(q), "pointermove", 150, 100);
     expect(aberto(q)).toEqual([true, true]);
+    ponteiro(painel(q), "pointerdown", 100, 100, 2);
+    await vi.advanceTimersByTimeAsync(5000);
+    ponteiro(painel(q), "pointermove", 150, 100, 2);
+    expect(aberto(q)).toEqual([false, false]);
   });
 
   it("closes and follows its links", async () => {

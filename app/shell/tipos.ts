@@ -1,10 +1,10 @@
 // The shape of the module objects. Operation names are the ones every subsystem calls.
 
-import type { RegistroFigurinha } from "../album/registro.ts";
 import type { Platform, PositionRecord } from "../platform/types.ts";
 import type { Settings } from "../settings.ts";
 import type { CriarCarrossel } from "./carrossel.ts";
 import type { TemplateResult } from "./html.ts";
+import type { RegistroFigurinha } from "./registro-figurinha.ts";
 import type { Limpeza } from "./tela.ts";
 
 export type Ambiente = "production" | "debug";

@@ -1,15 +1,11 @@
 // Contacts screen ("#layout=contatos-inbox"): one row per conversation, or the notice when there is none.
-import { html } from "../shell/html.ts";
-import { recursosDaTela, type Tela } from "../shell/tela.ts";
+import { html, type TemplateResult } from "../shell/html.ts";
 import type { Quibel } from "../shell/tipos.ts";
 import { barraTopo } from "./partial/barra-topo.ts";
 import "../styles/inbox.css";
 
-/** While the list shows, the contacts are asked for again this often. */
-export const ATUALIZACAO_CONTATOS_MS = 60_000;
-
-export const telaContatosInbox: Tela = {
-  render: (q: Quibel) => html`
+export function templateContatosInbox(q: Quibel): TemplateResult {
+  return html`
     <main class="tela-inbox tela-contatos">
       ${barraTopo(q, "Mensagens")}
       <section id="contatosInbox" class="contatos" aria-label="Conversas">
@@ -20,20 +16,5 @@ export const telaContatosInbox: Tela = {
         </div>
       </section>
     </main>
-  `,
-  script(q) {
-    q.platform.store.remove("conversasPendentes");
-    // The cached rows wait for the fetch below; only the notice shows at once.
-    if (q.inbox.listagemContatos.length === 0) {
-      const aviso = q.container.querySelector<HTMLElement>("#avisoSemContatos");
-      if (aviso) aviso.hidden = false;
-    }
-    const recursos = recursosDaTela();
-    const atualizarRecursivamente = () => {
-      if (q.container.querySelector("#contatosInbox")) q.inbox.buscarContatosAtivos();
-    };
-    atualizarRecursivamente();
-    recursos.aCada(ATUALIZACAO_CONTATOS_MS, atualizarRecursivamente);
-    return recursos.limpar;
-  },
-};
+  `;
+}

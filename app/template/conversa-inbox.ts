@@ -1,7 +1,6 @@
 // Conversation screen ("#layout=conversa-inbox"): the messages with the contact in `abrirInbox`, under
 // date dividers, the field to write a new one, and the menu to clear the history or block.
-import { html } from "../shell/html.ts";
-import type { Tela } from "../shell/tela.ts";
+import { html, type TemplateResult } from "../shell/html.ts";
 import type { Quibel } from "../shell/tipos.ts";
 import "../styles/inbox.css";
 
@@ -21,15 +20,13 @@ const iconeEnviar = html`<svg viewBox="0 0 24 24" width="24" height="24" aria-hi
   <path d="M3.4 20.4l17.45-7.48a1 1 0 000-1.84L3.4 3.6a.99.99 0 00-1.39.91L2 9.12c0 .5.37.93.87.99L17 12 2.87 13.88c-.5.07-.87.5-.87 1l.01 4.61c0 .71.73 1.2 1.39.91z" fill="currentColor" />
 </svg>`;
 
-/** The field grows with what is typed, up to the height its style allows. */
-function crescer(e: Event): void {
-  const campo = e.currentTarget as HTMLTextAreaElement;
-  campo.style.height = "auto";
-  campo.style.height = `${campo.scrollHeight + 2}px`;
+export interface AcoesConversaInbox {
+  /** Something was typed in the field. */
+  aoDigitar(e: Event): void;
 }
 
-export const telaConversaInbox: Tela = {
-  render: (q: Quibel) => html`
+export function templateConversaInbox(q: Quibel, acoes: AcoesConversaInbox): TemplateResult {
+  return html`
     <main id="conversaInbox" class="blocoDinamico tela-inbox conversa">
       <header class="barra-topo conversa-topo">
         <button
@@ -60,7 +57,7 @@ export const telaConversaInbox: Tela = {
           maxlength=${TAMANHO_MAXIMO_MENSAGEM}
           placeholder="Digite aqui..."
           aria-label="Mensagem"
-          @input=${crescer}
+          @input=${(e: Event) => acoes.aoDigitar(e)}
         ></textarea>
         <button type="submit" class="barra-botao conversa-enviar" aria-label="Enviar">${iconeEnviar}</button>
       </form>
@@ -80,8 +77,5 @@ export const telaConversaInbox: Tela = {
         </ul>
       </div>
     </main>
-  `,
-  script(q) {
-    q.inbox.prepararConversa();
-  },
-};
+  `;
+}

@@ -1,20 +1,12 @@
 // Tips carousel ("#layout=dicas"), shown once after the first login: five slides, the last one starts.
-import Swiper from "swiper";
-import { Pagination } from "swiper/modules";
-import "swiper/css";
-import "swiper/css/pagination";
 import album from "../img/dica-album.svg";
 import conhecimento from "../img/dica-conhecimento.svg";
 import quiz from "../img/dica-quiz.svg";
 import radar from "../img/dica-radar.svg";
 import troca from "../img/dica-troca.svg";
-import { html } from "../shell/html.ts";
-import { recursosDaTela, type Tela } from "../shell/tela.ts";
+import { html, type TemplateResult } from "../shell/html.ts";
 import type { Quibel } from "../shell/tipos.ts";
 import "../styles/dicas.css";
-
-/** How often the bullets are checked against the slide on show. */
-export const VERIFICAR_BOLINHAS_MS = 500;
 
 const SLIDES = [
   [quiz, "Responda ao quiz diário e concorra a prêmios!"],
@@ -24,8 +16,9 @@ const SLIDES = [
   [conhecimento, "Teste seus conhecimentos sobre o Campeonato Brasileiro!"],
 ] as const;
 
-export const telaDicas: Tela = {
-  render: (q: Quibel) => html`
+/** The slides and their bullets; the screen's script turns them into a carousel. */
+export function templateDicas(q: Quibel): TemplateResult {
+  return html`
     <main id="telaDicas" class="tela-dicas">
       <div class="swiper dicas-carrossel">
         <div class="swiper-wrapper">
@@ -53,22 +46,5 @@ export const telaDicas: Tela = {
         <div class="swiper-pagination dicas-bolinhas"></div>
       </div>
     </main>
-  `,
-  script(q) {
-    const recursos = recursosDaTela();
-    const el = q.container.querySelector<HTMLElement>(".dicas-carrossel");
-    if (!el) return recursos.limpar;
-    const bolinhas = el.querySelector<HTMLElement>(".dicas-bolinhas");
-    const carrossel = new Swiper(el, {
-      modules: [Pagination],
-      pagination: { el: bolinhas, clickable: true },
-      // No drag past the first or the last slide.
-      resistanceRatio: 0,
-    });
-    recursos.aoSair(() => carrossel.destroy(true, false));
-    recursos.aCada(VERIFICAR_BOLINHAS_MS, () => {
-      if (bolinhas) bolinhas.hidden = carrossel.isEnd;
-    });
-    return recursos.limpar;
-  },
-};
+  `;
+}

@@ -1,104 +1,95 @@
 // Home screen ("#layout=home"): who is signed in, the two album counts, the inbox and the three features.
 import tutorial1 from "../img/tutorial-home-1.svg";
 import tutorial2 from "../img/tutorial-home-2.svg";
-import { IMAGEM_PADRAO } from "../profile/imagem-perfil.ts";
-import { lerPerfil } from "../profile/perfil-guardado.ts";
-import { html } from "../shell/html.ts";
-import { recursosDaTela, type Tela } from "../shell/tela.ts";
+import { html, type TemplateResult } from "../shell/html.ts";
 import type { Quibel } from "../shell/tipos.ts";
 import { barraTopo } from "./partial/barra-topo.ts";
 import "../styles/home.css";
 
-/** The tutorial is laid out closed first, then takes its opened look. */
-export const ABRIR_TUTORIAL_MS = 400;
+export interface ValoresHome {
+  nome: string;
+  foto: string;
+  tenho: string;
+  repetidas: string;
+  /** A pushed message waits to be read. */
+  mensagemPendente: boolean;
+  /** The tutorial has not been seen yet. */
+  tutorial: boolean;
+}
+
+export interface AcoesHome {
+  mostrarDica(numero: number): void;
+  fecharDicas(): void;
+}
 
 const DICAS_TUTORIAL = [
   [tutorial1, "Aqui ficam sua foto, seu nome e suas figurinhas. No alto, o menu e suas últimas mensagens."],
   [tutorial2, "No menu principal: Minha Coleção, o Radar e o Quiz."],
 ] as const;
 
-function mostrarDica(q: Quibel, numero: number): void {
-  for (const [i, dica] of q.container.querySelectorAll<HTMLElement>("#tutorialHome .tutorial-dica").entries())
-    dica.hidden = i !== numero - 1;
-}
-
-function fecharDicas(q: Quibel): void {
-  q.container.querySelector("#tutorialHome")?.remove();
-  q.platform.store.set("viuTutorialHome", "1");
-}
-
 const iconeInbox = html`<svg viewBox="0 0 32 32" width="30" height="30" aria-hidden="true">
   <path d="M4 8h24v16H4z" fill="none" stroke="currentColor" stroke-width="2.6" stroke-linejoin="round" />
   <path d="M4 9l12 9 12-9" fill="none" stroke="currentColor" stroke-width="2.6" stroke-linejoin="round" />
 </svg>`;
 
-export const telaHome: Tela = {
-  render(q) {
-    const nome = lerPerfil(q, "meuNome") ?? "";
-    const pendente = q.platform.store.get("conversasPendentes") !== null;
-    const ir = (endereco: string) => () => q.router.seguirLink(endereco);
-    const contador = (rotulo: string, chave: string) => html`
-      <div class="home-contador">
-        <span class="home-contador-valor">${q.platform.store.get(chave) ?? "0"}</span>
-        <span class="home-contador-rotulo">${rotulo}</span>
+export function templateHome(q: Quibel, v: ValoresHome, acoes: AcoesHome): TemplateResult {
+  const pendente = v.mensagemPendente;
+  const ir = (endereco: string) => () => q.router.seguirLink(endereco);
+  const contador = (rotulo: string, valor: string) => html`
+    <div class="home-contador">
+      <span class="home-contador-valor">${valor}</span>
+      <span class="home-contador-rotulo">${rotulo}</span>
+    </div>
+  `;
+  return html`
+    <main id="telaHome" class="tela-home">
+      <div class="home-campo" aria-hidden="true"></div>
+      ${barraTopo(q, "")}
+      <button
+        type="button"
+        id="iconeInbox"
+        class=${`home-inbox${pendente ? " ativo" : ""}`}
+        aria-label=${pendente ? "Mensagens novas" : "Mensagens"}
+        @click=${ir("#layout=contatos-inbox")}
+      >
+        ${iconeInbox}<span class="home-inbox-marca" aria-hidden="true">+</span>
+      </button>
+      <div class="home-conteudo">
+        <header id="perfilHome" class="home-perfil">
+          <img class="home-foto" src=${v.foto} alt="" width="112" height="112" />
+          <h1 class="home-nome">${v.nome}</h1>
+        </header>
+        <section class="home-contadores" aria-label="Meu álbum">
+          ${contador("Tenho", v.tenho)} ${contador("Repetidas", v.repetidas)}
+        </section>
+        <nav class="home-botoes" aria-label="Principal">
+          <button type="button" id="minhaColecao" class="botao home-botao home-botao-colecao" @click=${ir("#layout=rede-home")}>
+            MINHA COLEÇÃO
+          </button>
+          <button type="button" class="botao home-botao home-botao-radar" @click=${ir("#layout=radar-home")}>
+            RADAR
+          </button>
+          <button type="button" class="botao home-botao home-botao-quiz" @click=${ir("#layout=quiz-home")}>
+            QUIZ
+          </button>
+        </nav>
       </div>
-    `;
-    return html`
-      <main id="telaHome" class="tela-home">
-        <div class="home-campo" aria-hidden="true"></div>
-        ${barraTopo(q, "")}
-        <button
-          type="button"
-          id="iconeInbox"
-          class=${`home-inbox${pendente ? " ativo" : ""}`}
-          aria-label=${pendente ? "Mensagens novas" : "Mensagens"}
-          @click=${ir("#layout=contatos-inbox")}
-        >
-          ${iconeInbox}<span class="home-inbox-marca" aria-hidden="true">+</span>
-        </button>
-        <div class="home-conteudo">
-          <header id="perfilHome" class="home-perfil">
-            <img class="home-foto" src=${lerPerfil(q, "minhaImagem") ?? IMAGEM_PADRAO} alt="" width="112" height="112" />
-            <h1 class="home-nome">${nome}</h1>
-          </header>
-          <section class="home-contadores" aria-label="Meu álbum">
-            ${contador("Tenho", "tenhoFigurinhas")} ${contador("Repetidas", "tenhoRepetidas")}
-          </section>
-          <nav class="home-botoes" aria-label="Principal">
-            <button type="button" id="minhaColecao" class="botao home-botao home-botao-colecao" @click=${ir("#layout=rede-home")}>
-              MINHA COLEÇÃO
-            </button>
-            <button type="button" class="botao home-botao home-botao-radar" @click=${ir("#layout=radar-home")}>
-              RADAR
-            </button>
-            <button type="button" class="botao home-botao home-botao-quiz" @click=${ir("#layout=quiz-home")}>
-              QUIZ
-            </button>
-          </nav>
-        </div>
-        ${
-          q.platform.store.get("viuTutorialHome") === null
-            ? html`<div id="tutorialHome" class="tutorial-home" role="dialog" aria-modal="true" aria-label="Como usar">
-                ${DICAS_TUTORIAL.map(
-                  ([imagem, texto], i) => html`<button
-                    type="button"
-                    class="tutorial-dica"
-                    ?hidden=${i !== 0}
-                    @click=${() => (i === 0 ? mostrarDica(q, 2) : fecharDicas(q))}
-                  >
-                    <img src=${imagem} alt=${texto} width="320" height="400" />
-                  </button>`,
-                )}
-              </div>`
-            : null
-        }
-      </main>
-    `;
-  },
-  script(q) {
-    const recursos = recursosDaTela();
-    const tutorial = q.container.querySelector("#tutorialHome");
-    if (tutorial) recursos.depois(ABRIR_TUTORIAL_MS, () => tutorial.classList.add("opened"));
-    return recursos.limpar;
-  },
-};
+      ${
+        v.tutorial
+          ? html`<div id="tutorialHome" class="tutorial-home" role="dialog" aria-modal="true" aria-label="Como usar">
+              ${DICAS_TUTORIAL.map(
+                ([imagem, texto], i) => html`<button
+                  type="button"
+                  class="tutorial-dica"
+                  ?hidden=${i !== 0}
+                  @click=${() => (i === 0 ? acoes.mostrarDica(2) : acoes.fecharDicas())}
+                >
+                  <img src=${imagem} alt=${texto} width="320" height="400" />
+                </button>`,
+              )}
+            </div>`
+          : null
+      }
+    </main>
+  `;
+}

@@ -5,7 +5,7 @@ import logo from "../img/logo-quibel.svg?no-inline";
 import { html, type TemplateResult } from "../shell/html.ts";
 import type { Quibel } from "../shell/tipos.ts";
 
-export function telaLogin(q: Quibel): TemplateResult {
+export function templateLogin(q: Quibel): TemplateResult {
   return html`
     <main id="telaLogin" class="tela tela-login">
       <div class="login-campo" aria-hidden="true"></div>

@@ -1,13 +1,12 @@
 // Question screen ("#layout=quiz"): the attempts, the 15-second timer, the question and its
 // alternatives, which the screen's script fills.
 import bola from "../img/bola.svg";
-import type { AlternativaQuiz } from "../quiz/registro.ts";
 import { html, type TemplateResult, textoRico } from "../shell/html.ts";
 import type { Quibel } from "../shell/tipos.ts";
 import { barraTopo } from "./partial/barra-topo.ts";
 import "../styles/quiz.css";
 
-export function telaQuiz(q: Quibel): TemplateResult {
+export function templateQuiz(q: Quibel): TemplateResult {
   return html`
     ${barraTopo(q, "Quiz")}
     <main id="quizPergunta" class="tela tela-quiz">
@@ -44,11 +43,11 @@ export function semPergunta(): TemplateResult {
 }
 
 /** One alternative (template `quiz-alternativa`); a tap answers with it. */
-export function quizAlternativa(alternativa: AlternativaQuiz, letra: string, responder: () => void) {
+export function quizAlternativa(texto: string, letra: string, responder: () => void) {
   return html`<li>
     <button type="button" class="quiz-alternativa" @click=${responder}>
       <span class="quiz-alternativa-letra" aria-hidden="true">${letra}</span>
-      <span class="quiz-alternativa-texto">${String(alternativa.alternativa ?? "")}</span>
+      <span class="quiz-alternativa-texto">${texto}</span>
     </button>
   </li>`;
 }

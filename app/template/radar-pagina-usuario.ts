@@ -1,6 +1,5 @@
 // The collector page: who they are, their stickers on three pages, and the page menu.
 import imagemInbox from "../img/inbox.svg";
-import type { OperacoesPagina } from "../radar/pagina-usuario.ts";
 import { html, type TemplateResult } from "../shell/html.ts";
 import type { ColetorRadar, Quibel } from "../shell/tipos.ts";
 import { barraTopo } from "./partial/barra-topo.ts";
@@ -17,6 +16,15 @@ const PAGINAS = [
 ] as const;
 
 const MOTIVOS = ["Esta conta é falsa", "Abuso"] as const;
+
+export interface OperacoesPagina {
+  abrirMenuPerfil(): void;
+  abrirMenuDenuncia(): void;
+  /** A tap on the dimmed overlay beside the lists. */
+  fecharMenuPerfil(): void;
+  abrirInbox(login: string): void;
+  compartilharTroca(): void;
+}
 
 const iconeMais = html`<svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
   <circle cx="12" cy="5" r="2.2" fill="currentColor" /><circle cx="12" cy="12" r="2.2" fill="currentColor" /><circle cx="12" cy="19" r="2.2" fill="currentColor" />

@@ -1,16 +1,22 @@
 // Collection screen ("#layout=rede-home"): four page lists under their bullets, the filter strips,
 // the sticker page and the tutorial.
-import { FILTROS } from "../album/filtros.ts";
-import { textoListaTroca } from "../album/lista-troca.ts";
-import { botaoOk } from "../shell/dialogos.ts";
 import { html, type TemplateResult } from "../shell/html.ts";
-import { recursosDaTela, type Tela } from "../shell/tela.ts";
 import type { Quibel } from "../shell/tipos.ts";
 import { barraTopo } from "./partial/barra-topo.ts";
 
-export const ABERTURA_TUTORIAL_MS = 400;
-/** The underline is a quarter of the row (a little more) and travels over the other three quarters. */
-const CURSO_SUBLINHADO = 74.5;
+export interface FiltroNaTela {
+  valor: string;
+  texto: string;
+}
+
+export interface AcoesRedeHome {
+  /** Opens the picker of the strip whose list has this id. */
+  abrirSelect(id: string): void;
+  fecharSelects(): void;
+  compartilharLista(): void;
+  mostrarDica(numero: number): void;
+  fecharDicas(): void;
+}
 
 const PAGINAS = [
   { bullet: "Tudo", pagina: "tudo", lista: "listagemFigurinhasTudo" },
@@ -25,38 +31,6 @@ const DICAS_REDE = [
   "Controle suas figurinhas de forma simples e rápida, sabendo quais estão faltando e quantas repetidas você tem",
 ] as const;
 
-function mostrarDica(q: Quibel, numero: number): void {
-  for (const dica of q.container.querySelectorAll<HTMLElement>("#tutorialRede .dicaRede")) {
-    dica.hidden = dica.dataset.dica !== String(numero);
-  }
-}
-
-function fecharDicas(q: Quibel): void {
-  q.container.querySelector("#tutorialRede")?.remove();
-  q.platform.store.set("viuTutorialRede", "1");
-}
-
-function abrirSelect(q: Quibel, id: string): void {
-  q.container.querySelector(`#${id}`)?.classList.add("aberto");
-}
-
-function fecharSelects(q: Quibel): void {
-  for (const s of q.container.querySelectorAll(".customSelectView")) s.classList.remove("aberto");
-}
-
-async function compartilharLista(q: Quibel): Promise<void> {
-  const desfecho = await q.platform.sharing.compartilharTexto(textoListaTroca(q.figurinhas.todas));
-  if (desfecho === "copiado") {
-    q.util.exibirAlerta("Minha lista", "Sua lista foi copiada. Cole numa conversa para combinar a troca.", [
-      botaoOk(q),
-    ]);
-  } else if (desfecho === "falhou") {
-    q.util.exibirAlerta("Minha lista", "Não foi possível compartilhar sua lista. Tente novamente.", [
-      botaoOk(q),
-    ]);
-  }
-}
-
 function seta(direcao: "voltar" | "avancar", rotulo: string, acao: () => void): TemplateResult {
   return html`<button type="button" class="seta seta-${direcao}" aria-label=${rotulo} @click=${acao}>
     <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
@@ -65,16 +39,21 @@ function seta(direcao: "voltar" | "avancar", rotulo: string, acao: () => void): 
   </button>`;
 }
 
-function render(q: Quibel): TemplateResult {
+/** The screen; its script binds the bullets to the carousel and fills the lists and the strips. */
+export function templateRedeHome(
+  q: Quibel,
+  filtros: readonly FiltroNaTela[],
+  acoes: AcoesRedeHome,
+): TemplateResult {
   const u = q.util;
   return html`
     <main id="redeHome" class="tela tela-rede">
       ${barraTopo(q, "Minha Coleção")}
 
-      <div id="selectFiltroSequencia" class="customSelectView" @click=${() => fecharSelects(q)}>
-        <ul>${FILTROS.map((f) => html`<li>${f.texto}</li>`)}</ul>
+      <div id="selectFiltroSequencia" class="customSelectView" @click=${() => acoes.fecharSelects()}>
+        <ul>${filtros.map((f) => html`<li>${f.texto}</li>`)}</ul>
       </div>
-      <div id="selectFiltroSubfiltro" class="customSelectView" @click=${() => fecharSelects(q)}><ul></ul></div>
+      <div id="selectFiltroSubfiltro" class="customSelectView" @click=${() => acoes.fecharSelects()}><ul></ul></div>
 
       <section id="carrosselPaginas">
         <nav class="bullets" aria-label="Páginas">
@@ -84,14 +63,14 @@ function render(q: Quibel): TemplateResult {
         <div class="filtros">
           <div class="faixa-filtro">
             ${seta("voltar", "Filtro anterior", () => u.voltarFiltro())}
-            <ul id="listagemSequencia" class="faixa" @click=${() => abrirSelect(q, "selectFiltroSequencia")}>
-              ${FILTROS.map((f, i) => html`<li data-filtro=${f.valor} class=${i === 0 ? "ativo" : ""}>${f.texto}</li>`)}
+            <ul id="listagemSequencia" class="faixa" @click=${() => acoes.abrirSelect("selectFiltroSequencia")}>
+              ${filtros.map((f, i) => html`<li data-filtro=${f.valor} class=${i === 0 ? "ativo" : ""}>${f.texto}</li>`)}
             </ul>
             ${seta("avancar", "Próximo filtro", () => u.avancarFiltro())}
           </div>
           <div id="areaSubfiltro" class="faixa-filtro faixa-subfiltro">
             ${seta("voltar", "Anterior", () => u.voltarSubFiltro())}
-            <ul id="listagemSubfiltro" class="faixa" @click=${() => abrirSelect(q, "selectFiltroSubfiltro")}>
+            <ul id="listagemSubfiltro" class="faixa" @click=${() => acoes.abrirSelect("selectFiltroSubfiltro")}>
               <li class="ativo">carregando...</li>
             </ul>
             ${seta("avancar", "Próximo", () => u.avancarSubFiltro())}
@@ -121,7 +100,7 @@ function render(q: Quibel): TemplateResult {
         ${seta("avancar", "Próxima figurinha", () => u.avancarFigurinha())}
       </section>
 
-      <button type="button" id="compartilharLista" class="botao-compartilhar" @click=${() => compartilharLista(q)}>
+      <button type="button" id="compartilharLista" class="botao-compartilhar" @click=${() => acoes.compartilharLista()}>
         <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M12 3v12M7 8l5-5 5 5M5 13v6a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2v-6" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round" /></svg>
         <span>Enviar lista</span>
       </button>
@@ -129,7 +108,7 @@ function render(q: Quibel): TemplateResult {
       <div id="tutorialRede" hidden>
         ${DICAS_REDE.map(
           (texto, i) => html`<button type="button" class="dicaRede" data-dica=${i + 1} ?hidden=${i > 0}
-            @click=${() => (i < DICAS_REDE.length - 1 ? mostrarDica(q, i + 2) : fecharDicas(q))}>
+            @click=${() => (i < DICAS_REDE.length - 1 ? acoes.mostrarDica(i + 2) : acoes.fecharDicas())}>
             <span class="dicaRede-numero">${i + 1}/3</span>
             <span class="dicaRede-texto">${texto}</span>
             <span class="dicaRede-toque">Toque para continuar</span>
@@ -139,42 +118,3 @@ function render(q: Quibel): TemplateResult {
     </main>
   `;
 }
-
-function script(q: Quibel) {
-  const recursos = recursosDaTela();
-  const tela = q.container.querySelector<HTMLElement>("#redeHome");
-  if (!tela) return recursos.limpar;
-  q.figurinhas.telaColecao = recursos;
-  recursos.aoSair(() => {
-    if (q.figurinhas.telaColecao === recursos) q.figurinhas.telaColecao = null;
-    q.figurinhas.tempoClick = 0;
-  });
-
-  const tutorial = tela.querySelector<HTMLElement>("#tutorialRede");
-  if (tutorial && q.platform.store.get("viuTutorialRede") === null) {
-    tutorial.hidden = false;
-    recursos.depois(ABERTURA_TUTORIAL_MS, () => tutorial.classList.add("aberto"));
-  }
-
-  const bullets = [...tela.querySelectorAll<HTMLElement>(".bullets .bullet")];
-  const sublinhado = tela.querySelector<HTMLElement>(".sublinhado");
-  const paginas = tela.querySelector<HTMLElement>(".paginas");
-  if (paginas) {
-    const carrossel = q.carrossel(paginas, {
-      aoProgredir: (p) => {
-        if (sublinhado) sublinhado.style.left = `${Math.min(Math.max(p, 0), 1) * CURSO_SUBLINHADO}%`;
-      },
-      aoMudar: (indice) => {
-        for (const [i, b] of bullets.entries()) b.classList.toggle("ativo", i === indice);
-      },
-    });
-    recursos.aoSair(() => carrossel.destruir());
-    for (const b of bullets) b.addEventListener("click", () => carrossel.irPara(Number(b.dataset.indice)));
-  }
-
-  q.model.carregarFigurinhas();
-  q.util.listenerSelectView();
-  return recursos.limpar;
-}
-
-export const telaRedeHome: Tela = { render, script };

@@ -1,8 +1,7 @@
 // The logged-in top bar: menu and back controls, the title, the side menu and the quiz notices overlay.
-import { IMAGEM_PADRAO } from "../../profile/imagem-perfil.ts";
-import { lerPerfil } from "../../profile/perfil-guardado.ts";
 import { html, type TemplateResult } from "../../shell/html.ts";
 import { gestoFecharMenu } from "../../shell/menu.ts";
+import { IMAGEM_PADRAO, lerPerfil } from "../../shell/perfil-guardado.ts";
 import type { Quibel } from "../../shell/tipos.ts";
 import { avisosQuiz } from "./avisos-quiz.ts";
 

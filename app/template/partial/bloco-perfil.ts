@@ -1,6 +1,7 @@
 // Profile panel: the stored profile, with the e-mail, address and telephone open to change.
-import { lerPerfil } from "../../profile/perfil-guardado.ts";
+
 import { html, type TemplateResult } from "../../shell/html.ts";
+import { lerPerfil } from "../../shell/perfil-guardado.ts";
 import type { Quibel } from "../../shell/tipos.ts";
 import { cabecalhoBloco } from "./cabecalho-bloco.ts";
 

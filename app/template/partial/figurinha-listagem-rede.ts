@@ -1,7 +1,7 @@
 // One sticker entry of a list: the collection screen's four lists, and the collector page's.
 import { chaveOrdem } from "../../../common/catalogo.ts";
-import { quantidadeDe, type RegistroFigurinha } from "../../album/registro.ts";
 import { html, type TemplateResult } from "../../shell/html.ts";
+import { quantidadeDe, type RegistroFigurinha } from "../../shell/registro-figurinha.ts";
 
 export function figurinhaListagemRede(r: RegistroFigurinha): TemplateResult {
   const quantidade = quantidadeDe(r);

@@ -1,15 +1,17 @@
 // The radar's points: a disc at its slot, and the collector's photo, shown once the point is chosen.
-import { lugaresVagos } from "../../radar/lugares-vagos.ts";
 import { html, type TemplateResult } from "../../shell/html.ts";
 import type { ColetorRadar, Quibel } from "../../shell/tipos.ts";
 
-export function pontosRadar(
-  q: Quibel,
-  pontos: ReadonlyArray<{ indice: number; coletor: ColetorRadar }>,
-): TemplateResult {
-  return html`${pontos.map(({ indice, coletor }) => {
-    const [esquerda, topo] = lugaresVagos[indice] ?? [0, 0];
-    return html`<div
+export interface PontoNaTela {
+  indice: number;
+  coletor: ColetorRadar;
+  /** Left and top, in percent of the points layer. */
+  lugar: readonly [number, number];
+}
+
+export function pontosRadar(q: Quibel, pontos: readonly PontoNaTela[]): TemplateResult {
+  return html`${pontos.map(
+    ({ indice, coletor, lugar: [esquerda, topo] }) => html`<div
       class="ponto"
       data-indice=${indice}
       style="left: ${esquerda}%; top: ${topo}%; --atraso: ${(indice % 7) * 0.3}s"
@@ -25,6 +27,6 @@ export function pontosRadar(
           q.userPosition.abrirPaginaUsuario(indice);
         }}
       />
-    </div>`;
-  })}`;
+    </div>`,
+  )}`;
 }

@@ -1,6 +1,7 @@
 // Another collector's sticker, enlarged over the collector page; a tap anywhere closes it.
-import type { RegistroFigurinha } from "../../album/registro.ts";
+
 import { html, type TemplateResult } from "../../shell/html.ts";
+import type { RegistroFigurinha } from "../../shell/registro-figurinha.ts";
 
 export function radarFigurinha(r: RegistroFigurinha): TemplateResult {
   return html`<div id="radarFigurinha" class="radar-figurinha" role="dialog" aria-label=${`Figurinha ${r.numero_album}`}>

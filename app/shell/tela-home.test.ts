@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { montarQuibel } from "../apoio-teste.ts";
-import type { Quibel } from "../shell/tipos.ts";
-import { ABRIR_TUTORIAL_MS } from "./home.ts";
+import type { Quibel } from "./tipos.ts";
 
 const texto = (q: Quibel, seletor: string) => q.container.querySelector(seletor)?.textContent?.trim();
 
@@ -87,7 +86,7 @@ describe("home tutorial", () => {
     q.router.navegar("#layout=home");
     const tutorial = q.container.querySelector("#tutorialHome");
     expect(dicas(q).map((d) => d.hidden)).toEqual([false, true]);
-    await vi.advanceTimersByTimeAsync(ABRIR_TUTORIAL_MS - 1);
+    await vi.advanceTimersByTimeAsync(399);
     expect(tutorial?.classList.contains("opened")).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(tutorial?.classList.contains("opened")).toBe(true);

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { montarQuibel } from "../apoio-teste.ts";
-import type { Quibel } from "../shell/tipos.ts";
-import { VERIFICAR_BOLINHAS_MS } from "./dicas.ts";
+import type { Quibel } from "./tipos.ts";
 
 type ComSwiper = HTMLElement & {
   swiper: { slideTo(i: number, velocidade?: number): void; activeIndex: number; destroyed: boolean };
@@ -53,11 +52,14 @@ describe("tips carousel", () => {
     const { q } = montarQuibel();
     q.router.navegar("#layout=dicas");
     carrossel(q).swiper.slideTo(4, 0);
+    await vi.advanceTimersByTimeAsync(499);
     expect(bolinhas(q).hidden).toBe(false);
-    await vi.advanceTimersByTimeAsync(VERIFICAR_BOLINHAS_MS);
+    await vi.advanceTimersByTimeAsync(1);
     expect(bolinhas(q).hidden).toBe(true);
     carrossel(q).swiper.slideTo(3, 0);
-    await vi.advanceTimersByTimeAsync(VERIFICAR_BOLINHAS_MS);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(bolinhas(q).hidden).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
     expect(bolinhas(q).hidden).toBe(false);
   });
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { RETORNO_APP } from "../../common/retorno-telefone.ts";
 import { criarQuibel } from "../quibel.ts";
-import { settings } from "../settings.ts";
+import { FACEBOOK_LOGIN_SUCESSO, settings } from "../settings.ts";
 import { ENDERECO_GA4 } from "./analytics-ga4.ts";
 import { FakeHttp } from "./fake.ts";
 import { criarPlataformaTelefone, LOCALIZACAO_DESLIGADA } from "./telefone.ts";
@@ -9,9 +9,13 @@ import { criarPluginsFalsos, type PluginsFalsos } from "./telefone-falso.ts";
 
 const ajustes = { ...settings, servidor: "https://api.quibel.test", analyticsApiSecret: "segredo" };
 
-async function montar(f: PluginsFalsos = criarPluginsFalsos(), enviarAnalytics = vi.fn(async () => ({}))) {
+async function montar(
+  f: PluginsFalsos = criarPluginsFalsos(),
+  enviarAnalytics = vi.fn(async () => ({})),
+  configuracao = ajustes,
+) {
   const http = new FakeHttp();
-  const p = await criarPlataformaTelefone(f, ajustes, { http, enviarAnalytics });
+  const p = await criarPlataformaTelefone(f, configuracao, { http, enviarAnalytics });
   return { f, p, http, enviarAnalytics };
 }
 
@@ -334,8 +338,8 @@ describe("sharing", () => {
 });
 
 describe("Facebook sign-in in the system browser", () => {
-  async function abrir(redirectUri: string) {
-    const m = await montar();
+  async function abrir(redirectUri: string, configuracao = ajustes) {
+    const m = await montar(undefined, undefined, configuracao);
     m.p.oauth.configure({ appId: "100000000000001", redirectUri, storage: "fbAccessToken" });
     const resultado = m.p.oauth.login("email,friend_list");
     await Promise.resolve();
@@ -358,10 +362,8 @@ describe("Facebook sign-in in the system browser", () => {
     expect(f.seguro.get("fbAccessToken")).toBe("tk");
   });
 
-  it("keeps the iOS redirect address, and a closed browser or a refusal ends without a token", async () => {
-    const sucesso = "https://www.facebook.com/connect/login_success.html";
-    const fechado = await abrir(sucesso);
-    expect(fechado.url.searchParams.get("redirect_uri")).toBe(sucesso);
+  it("a closed browser or a refusal ends without a token", async () => {
+    const fechado = await abrir("https://localhost/oauthcallback.html");
     fechado.f.disparar("Browser", "browserFinished", {});
     expect(await fechado.resultado).toEqual({ status: "unknown" });
 
@@ -370,6 +372,57 @@ describe("Facebook sign-in in the system browser", () => {
     recusado.f.disparar("App", "appUrlOpen", { url: `${RETORNO_APP}?error=access_denied&state=${estado}` });
     expect(await recusado.resultado).toEqual({ status: "not_authorized", error: "access_denied" });
     expect(recusado.p.credentials.get("fbAccessToken")).toBeNull();
+  });
+
+  const facebook = { ...ajustes, facebookDialog: "https://www.facebook.com/v2.4/dialog/oauth" };
+  const retorno = "https://api.quibel.test/oauth/retorno";
+
+  it.each([
+    {
+      caso: "the stand-in, from Android's callback page",
+      dialogo: ajustes,
+      pedido: "https://localhost/oauthcallback.html",
+      esperado: RETORNO_APP,
+    },
+    {
+      caso: "the stand-in, from iOS's login-success page",
+      dialogo: ajustes,
+      pedido: FACEBOOK_LOGIN_SUCESSO,
+      esperado: RETORNO_APP,
+    },
+    {
+      caso: "Facebook, from Android's callback page",
+      dialogo: facebook,
+      pedido: "https://localhost/oauthcallback.html",
+      esperado: retorno,
+    },
+    {
+      caso: "Facebook, from iOS's login-success page",
+      dialogo: facebook,
+      pedido: FACEBOOK_LOGIN_SUCESSO,
+      esperado: retorno,
+    },
+    {
+      caso: "Facebook, to a page of one's own",
+      dialogo: facebook,
+      pedido: "https://quibel.com.br/volta",
+      esperado: "https://quibel.com.br/volta",
+    },
+  ])("redirects $caso to an address that comes back into the app", async ({ dialogo, pedido, esperado }) => {
+    const { url } = await abrir(pedido, dialogo);
+    expect(url.origin + url.pathname).toBe(new URL(dialogo.facebookDialog, dialogo.servidor).href);
+    expect(url.searchParams.get("redirect_uri")).toBe(esperado);
+  });
+
+  it.each([
+    ["the App Link or universal link that the phone opened", retorno],
+    ["the return page forwarding through the app's scheme", RETORNO_APP],
+  ])("takes Facebook's token from %s", async (_caso, volta) => {
+    const { f, p, resultado, url } = await abrir("https://localhost/oauthcallback.html", facebook);
+    const estado = url.searchParams.get("state");
+    f.disparar("App", "appUrlOpen", { url: `${volta}?state=${estado}#access_token=EAAB&state=${estado}` });
+    expect(await resultado).toEqual({ status: "connected" });
+    expect(p.credentials.get("fbAccessToken")).toBe("EAAB");
   });
 });
 

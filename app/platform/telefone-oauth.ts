@@ -31,7 +31,7 @@ function redirecionamento(redirectUri: string, settings: Settings): string {
   if (!deVolta) return redirectUri;
   return dialogoLocal(settings)
     ? RETORNO_APP
-    : new URL(CAMINHO_RETORNO, settings.servidor || BASE_RELATIVA).href;
+    : new URL(CAMINHO_RETORNO, settings.servidor || window.location.href).href;
 }
 
 function lerRecebido(

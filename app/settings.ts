@@ -23,6 +23,9 @@ export interface Settings {
   siteSuporte: string;
 }
 
+/** Facebook's own page for desktop-style clients, where a login ends without reaching any app. */
+export const FACEBOOK_LOGIN_SUCESSO = "https://www.facebook.com/connect/login_success.html";
+
 export const settings: Settings = {
   servidor: env.VITE_SERVIDOR ?? "",
   siteCompartilhamento: env.VITE_SITE_COMPARTILHAMENTO ?? "http://localhost:8080",
@@ -30,8 +33,7 @@ export const settings: Settings = {
   facebookDialog: env.VITE_FACEBOOK_DIALOG ?? "/dev-facebook/dialog/oauth",
   facebookCompartilhar: env.VITE_FACEBOOK_COMPARTILHAR ?? "/dev-facebook/dialog/share",
   facebookGraph: env.VITE_FACEBOOK_GRAPH ?? "/dev-facebook/graph",
-  facebookLoginSucesso:
-    env.VITE_FACEBOOK_LOGIN_SUCESSO ?? "https://www.facebook.com/connect/login_success.html",
+  facebookLoginSucesso: env.VITE_FACEBOOK_LOGIN_SUCESSO ?? FACEBOOK_LOGIN_SUCESSO,
   pushSenderId: env.VITE_PUSH_SENDER_ID ?? "000000000000",
   analyticsAndroid: env.VITE_ANALYTICS_ANDROID ?? "G-0000000001",
   analyticsIos: env.VITE_ANALYTICS_IOS ?? "G-0000000002",

@@ -4,3 +4,5 @@
 export const ESQUEMA_APP = "br.com.quibel.app";
 /** An address the system browser hands back to the app, as its local callback page. */
 export const RETORNO_APP = `${ESQUEMA_APP}://oauthcallback`;
+/** The server's https page that Facebook's dialog returns to; also the app's App Link and universal link. */
+export const CAMINHO_RETORNO = "/oauth/retorno";

@@ -20,6 +20,7 @@ describe("settings", () => {
       loteEscritas: 256,
       quizHoraInicio: 9,
       quizTempoMinimo: 1,
+      associacaoApp: { pacote: "br.com.quibel.app", androidSha256: [], appleTeamId: null },
     });
   });
 

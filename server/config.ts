@@ -2,6 +2,7 @@
 // a local run; `lerConfig` takes the environment as an argument so tests never touch process.env.
 
 import { randomBytes } from "node:crypto";
+import { type AssociacaoApp, lerAssociacaoApp } from "./account/retorno-app.ts";
 import { LOTE_MAXIMO_PADRAO } from "./db/fila-escrita.ts";
 
 export type NivelLog = "fatal" | "error" | "warn" | "info" | "debug" | "trace" | "silent";
@@ -33,6 +34,8 @@ export interface Config {
   quizHoraInicio: number;
   /** Device answer times below this many seconds are kept but never ranked. */
   quizTempoMinimo: number;
+  /** The phone apps that this server's App Links and universal links open. */
+  associacaoApp: AssociacaoApp;
 }
 
 export const FACEBOOK_GRAPH_REAL = "https://graph.facebook.com/v2.4";
@@ -107,6 +110,8 @@ export function lerConfig(env: Record<string, string | undefined>): Config {
     loteEscritas,
     quizHoraInicio,
     quizTempoMinimo,
+    // APP_PACKAGE, APP_ANDROID_SHA256, APP_APPLE_TEAM_ID: the apps that the association files name.
+    associacaoApp: lerAssociacaoApp(env),
   };
 }
 

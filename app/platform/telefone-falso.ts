@@ -8,8 +8,17 @@ export interface PluginsFalsos extends PluginsTelefone {
   preferencias: Map<string, string>;
   seguro: Map<string, string>;
   chamadas: string[];
-  /** Calls every listener of a plugin's event, as the bridge would. */
+  /**
+   * Calls every listener of a plugin's event, as the bridge would; with none yet, the event waits
+   * for the first listener, as the bridge keeps what the native side sent before the page listened.
+   */
   disparar(plugin: string, evento: string, dados: unknown): void;
+  /** How long the bridge takes to answer a call or hand over a held event; 0 answers at once. */
+  atrasoPonte: number;
+  /** What the app's own push plugin says: this build carries Firebase's configuration. */
+  firebaseConfigurado: boolean;
+  /** Why `register` of the push plugin rejects, when it does. */
+  falhaRegistro: Error | null;
   /** What `checkPermissions` of the position plugin does: resolve, or reject with this. */
   falhaPermissaoPosicao: unknown;
   permissaoPush: "granted" | "denied";
@@ -21,17 +30,34 @@ export function criarPluginsFalsos(
   seguro: Record<string, string> = {},
 ): PluginsFalsos {
   const ouvintes = new Map<string, Ouvinte[]>();
+  const retidos = new Map<string, unknown[]>();
   const chamadas: string[] = [];
-  const ouvir = (plugin: string) => (evento: string, f: Ouvinte) => {
+  // Answers and held events come back in the order the bridge got them.
+  const ponte = <T>(resposta: () => T): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      const responder = () => {
+        try {
+          resolve(resposta());
+        } catch (erro) {
+          reject(erro);
+        }
+      };
+      if (f.atrasoPonte > 0) setTimeout(responder, f.atrasoPonte);
+      else queueMicrotask(responder);
+    });
+  const ouvir = (plugin: string) => (evento: string, ouvinte: Ouvinte) => {
     const chave = `${plugin}.${evento}`;
-    ouvintes.set(chave, [...(ouvintes.get(chave) ?? []), f]);
+    ouvintes.set(chave, [...(ouvintes.get(chave) ?? []), ouvinte]);
+    const guardados = retidos.get(chave) ?? [];
+    retidos.delete(chave);
+    for (const dados of guardados) void ponte(() => ouvinte(dados as never));
     return Promise.resolve({ remove: () => Promise.resolve() });
   };
   const chamar =
     <T>(nome: string, resultado?: () => T) =>
     (arg?: unknown) => {
       chamadas.push(arg === undefined ? nome : `${nome} ${JSON.stringify(arg)}`);
-      return Promise.resolve(resultado ? resultado() : undefined) as Promise<never>;
+      return ponte(() => (resultado ? resultado() : undefined)) as Promise<never>;
     };
   const f: PluginsFalsos = {
     preferencias: new Map(Object.entries(preferencias)),
@@ -40,8 +66,14 @@ export function criarPluginsFalsos(
     falhaPermissaoPosicao: null,
     permissaoPush: "granted",
     compartilharFalha: null,
+    atrasoPonte: 0,
+    firebaseConfigurado: true,
+    falhaRegistro: null,
     disparar(plugin, evento, dados) {
-      for (const o of ouvintes.get(`${plugin}.${evento}`) ?? []) o(dados as never);
+      const chave = `${plugin}.${evento}`;
+      const lista = ouvintes.get(chave) ?? [];
+      if (lista.length === 0) retidos.set(chave, [...(retidos.get(chave) ?? []), dados]);
+      for (const o of lista) o(dados as never);
     },
     Preferences: {
       keys: async () => ({ keys: [...f.preferencias.keys()] }),
@@ -94,11 +126,22 @@ export function criarPluginsFalsos(
           : Promise.resolve({ location: "granted", coarseLocation: "granted" }),
     },
     PushNotifications: {
+      checkPermissions: chamar("PushNotifications.checkPermissions", () => ({ receive: f.permissaoPush })),
       requestPermissions: chamar("PushNotifications.requestPermissions", () => ({
         receive: f.permissaoPush,
       })),
-      register: chamar("PushNotifications.register"),
+      register: chamar("PushNotifications.register", () => {
+        if (f.falhaRegistro) throw f.falhaRegistro;
+      }),
+      createChannel: chamar("PushNotifications.createChannel"),
       addListener: ouvir("PushNotifications") as never,
+    },
+    ServicoPush: {
+      estado: chamar("ServicoPush.estado", () =>
+        f.firebaseConfigurado
+          ? { configurado: true }
+          : { configurado: false, motivo: "no google-services.json in this build" },
+      ),
     },
     Share: {
       share: (opcoes) => {

@@ -1,7 +1,9 @@
-// Facebook's OAuth dialog on a phone: the system browser, which comes back into the app through the
-// app's own address scheme with the token in the fragment.
-import { RETORNO_APP } from "../../common/retorno-telefone.ts";
-import type { Settings } from "../settings.ts";
+// Facebook's OAuth dialog on a phone: the system browser, which comes back into the app with the token
+// in the fragment. Facebook redirects only to https: to the server's return page, which the phone
+// opens in the app (App Link, universal link) or which forwards into it through the app's scheme. The
+// local stand-in redirects straight to the scheme.
+import { CAMINHO_RETORNO, RETORNO_APP } from "../../common/retorno-telefone.ts";
+import { FACEBOOK_LOGIN_SUCESSO, type Settings } from "../settings.ts";
 import {
   consultaDoDialogo,
   ERRO_DIALOGO_FECHADO,
@@ -13,11 +15,23 @@ import {
 import type { PluginsTelefone } from "./telefone.ts";
 import type { Credentials, Http, OAuth, OAuthResult, OAuthSettings } from "./types.ts";
 
-// The web bundle's own callback page lives inside the app, out of the system browser's reach.
-function redirecionamento(redirectUri: string): string {
-  return /oauthcallback(\.html)?$/.test(new URL(redirectUri, "https://app.invalid/").pathname)
+const BASE_RELATIVA = "https://app.invalid/";
+
+/** The dialog is the stand-in under /dev-facebook of our own server. */
+function dialogoLocal(settings: Settings): boolean {
+  return new URL(settings.facebookDialog, BASE_RELATIVA).pathname.startsWith("/dev-facebook/");
+}
+
+// The web bundle's own callback page lives inside the app, out of the system browser's reach, and
+// Facebook's own login-success page never hands anything to an app: both become an address that
+// comes back. Any other page was set on purpose and stays.
+function redirecionamento(redirectUri: string, settings: Settings): string {
+  const caminho = new URL(redirectUri, BASE_RELATIVA).pathname;
+  const deVolta = /oauthcallback(\.html)?$/.test(caminho) || redirectUri === FACEBOOK_LOGIN_SUCESSO;
+  if (!deVolta) return redirectUri;
+  return dialogoLocal(settings)
     ? RETORNO_APP
-    : redirectUri;
+    : new URL(CAMINHO_RETORNO, settings.servidor || window.location.href).href;
 }
 
 function lerRecebido(
@@ -44,7 +58,7 @@ export function criarOAuthTelefone(
 
   return {
     configure(novas) {
-      config = { ...novas, redirectUri: redirecionamento(novas.redirectUri) };
+      config = { ...novas, redirectUri: redirecionamento(novas.redirectUri, settings) };
     },
 
     login(scope) {

@@ -2,6 +2,7 @@
 import { SecureStorage } from "@aparajita/capacitor-secure-storage";
 import { App } from "@capacitor/app";
 import { Browser } from "@capacitor/browser";
+import { registerPlugin } from "@capacitor/core";
 import { Device } from "@capacitor/device";
 import { Geolocation } from "@capacitor/geolocation";
 import { Haptics } from "@capacitor/haptics";
@@ -13,7 +14,10 @@ import { SplashScreen } from "@capacitor/splash-screen";
 import { StatusBar } from "@capacitor/status-bar";
 import { Toast } from "@capacitor/toast";
 import { NativeSettings } from "capacitor-native-settings";
-import type { PluginsTelefone } from "./telefone.ts";
+import type { PluginsTelefone, ServicoPushPlugin } from "./telefone.ts";
+
+// Ours, in the native projects (MainActivity on Android, MainViewController on iOS).
+const ServicoPush = registerPlugin<ServicoPushPlugin>("ServicoPush");
 
 export const pluginsNativos: PluginsTelefone = {
   Preferences,
@@ -26,6 +30,7 @@ export const pluginsNativos: PluginsTelefone = {
   Haptics,
   Geolocation,
   PushNotifications,
+  ServicoPush,
   Share,
   App,
   Browser,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { RETORNO_APP } from "../../common/retorno-telefone.ts";
 import { criarQuibel } from "../quibel.ts";
-import { settings } from "../settings.ts";
+import { FACEBOOK_LOGIN_SUCESSO, settings } from "../settings.ts";
 import { ENDERECO_GA4 } from "./analytics-ga4.ts";
 import { FakeHttp } from "./fake.ts";
 import { criarPlataformaTelefone, LOCALIZACAO_DESLIGADA } from "./telefone.ts";
@@ -9,9 +9,13 @@ import { criarPluginsFalsos, type PluginsFalsos } from "./telefone-falso.ts";
 
 const ajustes = { ...settings, servidor: "https://api.quibel.test", analyticsApiSecret: "segredo" };
 
-async function montar(f: PluginsFalsos = criarPluginsFalsos(), enviarAnalytics = vi.fn(async () => ({}))) {
+async function montar(
+  f: PluginsFalsos = criarPluginsFalsos(),
+  enviarAnalytics = vi.fn(async () => ({})),
+  configuracao = ajustes,
+) {
   const http = new FakeHttp();
-  const p = await criarPlataformaTelefone(f, ajustes, { http, enviarAnalytics });
+  const p = await criarPlataformaTelefone(f, configuracao, { http, enviarAnalytics });
   return { f, p, http, enviarAnalytics };
 }
 
@@ -83,7 +87,7 @@ describe("device and life cycle", () => {
     p.device.hideSplashScreen();
     p.notices.toastLongBottom("Cadastro recusado");
     p.notices.vibrate(300);
-    expect(f.chamadas.filter((c) => !/^(Device|Network)\./.test(c))).toEqual([
+    expect(f.chamadas.filter((c) => !/^(Device|Network|PushNotifications)\./.test(c))).toEqual([
       "StatusBar.show",
       "SplashScreen.hide",
       'Toast.show {"text":"Cadastro recusado","duration":"long","position":"bottom"}',
@@ -143,8 +147,10 @@ describe("push", () => {
     ios: { alert: true, badge: true, sound: true },
     windows: {},
   };
+  const pushOff = (info: { mock: { calls: unknown[][] } }) =>
+    info.mock.calls.map((c) => String(c[0])).filter((t) => t.startsWith("push off"));
 
-  it("registers after the permission and marks each notification as in front or tapped", async () => {
+  it("registers after the permission, makes the channels and marks each notification as in front or tapped", async () => {
     const { f, p } = await montar();
     const ids: string[] = [];
     const notificacoes: unknown[] = [];
@@ -155,6 +161,10 @@ describe("push", () => {
     );
     await new Promise((r) => setTimeout(r, 0));
     expect(f.chamadas).toContain("PushNotifications.register");
+    expect(f.chamadas.filter((c) => c.startsWith("PushNotifications.createChannel"))).toEqual([
+      'PushNotifications.createChannel {"id":"mensagens","name":"Mensagens","description":"Mensagens de outros colecionadores","importance":4,"visibility":0,"vibration":true}',
+      'PushNotifications.createChannel {"id":"quiz","name":"Quiz do dia","description":"O quiz que vai começar e os prêmios ganhos","importance":4,"visibility":0,"vibration":true}',
+    ]);
     f.disparar("PushNotifications", "registration", { value: "fcm-1" });
     f.disparar("PushNotifications", "pushNotificationReceived", {
       id: "1",
@@ -171,17 +181,144 @@ describe("push", () => {
     ]);
   });
 
-  it("does not register when the collector refuses notifications", async () => {
+  it.each([
+    {
+      caso: "the build has no Firebase configuration",
+      ajustar: (f: PluginsFalsos) => {
+        f.firebaseConfigurado = false;
+        // On a phone the plugin would end the app here: it must not be asked.
+        f.falhaRegistro = new Error("Default FirebaseApp is not initialized in this process");
+      },
+      linha: "push off: no google-services.json in this build",
+      registra: false,
+    },
+    {
+      caso: "the native push service is missing",
+      ajustar: (f: PluginsFalsos) => {
+        f.ServicoPush.estado = () =>
+          Promise.reject(new Error('"ServicoPush" plugin is not implemented on android'));
+      },
+      linha:
+        'push off: the native push service does not answer: "ServicoPush" plugin is not implemented on android',
+      registra: false,
+    },
+    {
+      caso: "the collector refuses notifications",
+      ajustar: (f: PluginsFalsos) => {
+        f.permissaoPush = "denied";
+      },
+      linha: "push off: notifications are not allowed on this phone",
+      registra: false,
+    },
+    {
+      caso: "the registration is refused",
+      ajustar: (f: PluginsFalsos) => {
+        f.falhaRegistro = new Error("SERVICE_NOT_AVAILABLE");
+      },
+      linha: "push off: registration failed: SERVICE_NOT_AVAILABLE",
+      registra: true,
+    },
+  ])("stays off with one line in the log when $caso", async ({ ajustar, linha, registra }) => {
+    const info = vi.spyOn(console, "info").mockImplementation(() => {});
     const f = criarPluginsFalsos();
-    f.permissaoPush = "denied";
+    ajustar(f);
     const { p } = await montar(f);
+    const ids: string[] = [];
+    p.push.init(
+      opcoes,
+      (id) => ids.push(id),
+      () => {},
+    );
+    await new Promise((r) => setTimeout(r, 0));
+    expect(pushOff(info)).toEqual([linha]);
+    expect(f.chamadas.includes("PushNotifications.register")).toBe(registra);
+    expect(ids).toEqual([]);
+    info.mockRestore();
+  });
+
+  it("logs the push service's refusal of a registration once", async () => {
+    const info = vi.spyOn(console, "info").mockImplementation(() => {});
+    const { f, p } = await montar();
     p.push.init(
       opcoes,
       () => {},
       () => {},
     );
     await new Promise((r) => setTimeout(r, 0));
+    f.disparar("PushNotifications", "registrationError", { error: "no valid aps-environment entitlement" });
+    expect(pushOff(info)).toEqual(["push off: registration failed: no valid aps-environment entitlement"]);
+    info.mockRestore();
+  });
+});
+
+describe("start-up on a phone", () => {
+  const ASSINADO = { facebookId: "10", cadastro_completo: "1", viuTelaDicas: "1", meuNome: "Zé" };
+
+  async function iniciar(f: PluginsFalsos) {
+    const http = new FakeHttp();
+    http.base = ajustes.servidor;
+    http.always("/app/carregar-contatos", { json: [] });
+    const p = await criarPlataformaTelefone(f, ajustes, { http, enviarAnalytics: async () => ({}) });
+    const container = document.createElement("div");
+    container.id = "app";
+    document.body.replaceChildren(container);
+    const q = criarQuibel(p, ajustes, container);
+    q.app.initialize("production");
+    return { p, q, http };
+  }
+
+  it("without Firebase's configuration starts and signs in; push stays off with one line saying why", async () => {
+    const info = vi.spyOn(console, "info").mockImplementation(() => {});
+    const f = criarPluginsFalsos({ ...ASSINADO, pushNotificationId: "antigo" });
+    f.firebaseConfigurado = false;
+    f.falhaRegistro = new Error("Default FirebaseApp is not initialized in this process");
+    const { q, http } = await iniciar(f);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(q.router.enderecoAtual()).toBe("#layout=home");
+    expect(f.chamadas).toContain("SplashScreen.hide");
     expect(f.chamadas).not.toContain("PushNotifications.register");
+    expect(info.mock.calls.map((c) => String(c[0])).filter((t) => /push/i.test(t))).toEqual([
+      "push off: no google-services.json in this build",
+    ]);
+    // The id of an earlier registration still reaches the server, as at every start.
+    expect(http.to("/app/novo-push-id")).toHaveLength(1);
+    info.mockRestore();
+  });
+
+  it("opens the conversation of a tap that launched the app at this very start", async () => {
+    vi.useFakeTimers();
+    const f = criarPluginsFalsos(ASSINADO);
+    f.atrasoPonte = 40;
+    // The tap reached the native side before the page ran; the bridge holds it for the first listener.
+    f.disparar("PushNotifications", "pushNotificationActionPerformed", {
+      actionId: "tap",
+      notification: { id: "9", data: { inboxId: "55", deLogin: "20" } },
+    });
+    const montagem = iniciar(f);
+    await vi.advanceTimersByTimeAsync(40);
+    const { p, q } = await montagem;
+    await vi.advanceTimersByTimeAsync(200);
+    expect(q.router.enderecoAtual()).toBe("#layout=conversa-inbox");
+    expect(p.store.get("abrirInbox")).toBe("20");
+    expect(p.store.get("abertoDePush")).toBeNull();
+  });
+
+  it("waits for the bridge only as long as it takes, and at most 1000 ms", async () => {
+    vi.useFakeTimers();
+    const rapido = criarPluginsFalsos();
+    const { q } = await iniciar(rapido);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rapido.chamadas).toContain("SplashScreen.hide");
+    expect(q.app.idInstalacao).not.toBe("");
+
+    // A bridge that never answers the push plugin holds the start-up back no longer than the bound.
+    const preso = criarPluginsFalsos();
+    preso.PushNotifications.checkPermissions = () => new Promise(() => {});
+    await iniciar(preso);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(preso.chamadas).not.toContain("SplashScreen.hide");
+    await vi.advanceTimersByTimeAsync(1);
+    expect(preso.chamadas).toContain("SplashScreen.hide");
   });
 });
 
@@ -201,8 +338,8 @@ describe("sharing", () => {
 });
 
 describe("Facebook sign-in in the system browser", () => {
-  async function abrir(redirectUri: string) {
-    const m = await montar();
+  async function abrir(redirectUri: string, configuracao = ajustes) {
+    const m = await montar(undefined, undefined, configuracao);
     m.p.oauth.configure({ appId: "100000000000001", redirectUri, storage: "fbAccessToken" });
     const resultado = m.p.oauth.login("email,friend_list");
     await Promise.resolve();
@@ -225,10 +362,8 @@ describe("Facebook sign-in in the system browser", () => {
     expect(f.seguro.get("fbAccessToken")).toBe("tk");
   });
 
-  it("keeps the iOS redirect address, and a closed browser or a refusal ends without a token", async () => {
-    const sucesso = "https://www.facebook.com/connect/login_success.html";
-    const fechado = await abrir(sucesso);
-    expect(fechado.url.searchParams.get("redirect_uri")).toBe(sucesso);
+  it("a closed browser or a refusal ends without a token", async () => {
+    const fechado = await abrir("https://localhost/oauthcallback.html");
     fechado.f.disparar("Browser", "browserFinished", {});
     expect(await fechado.resultado).toEqual({ status: "unknown" });
 
@@ -237,6 +372,57 @@ describe("Facebook sign-in in the system browser", () => {
     recusado.f.disparar("App", "appUrlOpen", { url: `${RETORNO_APP}?error=access_denied&state=${estado}` });
     expect(await recusado.resultado).toEqual({ status: "not_authorized", error: "access_denied" });
     expect(recusado.p.credentials.get("fbAccessToken")).toBeNull();
+  });
+
+  const facebook = { ...ajustes, facebookDialog: "https://www.facebook.com/v2.4/dialog/oauth" };
+  const retorno = "https://api.quibel.test/oauth/retorno";
+
+  it.each([
+    {
+      caso: "the stand-in, from Android's callback page",
+      dialogo: ajustes,
+      pedido: "https://localhost/oauthcallback.html",
+      esperado: RETORNO_APP,
+    },
+    {
+      caso: "the stand-in, from iOS's login-success page",
+      dialogo: ajustes,
+      pedido: FACEBOOK_LOGIN_SUCESSO,
+      esperado: RETORNO_APP,
+    },
+    {
+      caso: "Facebook, from Android's callback page",
+      dialogo: facebook,
+      pedido: "https://localhost/oauthcallback.html",
+      esperado: retorno,
+    },
+    {
+      caso: "Facebook, from iOS's login-success page",
+      dialogo: facebook,
+      pedido: FACEBOOK_LOGIN_SUCESSO,
+      esperado: retorno,
+    },
+    {
+      caso: "Facebook, to a page of one's own",
+      dialogo: facebook,
+      pedido: "https://quibel.com.br/volta",
+      esperado: "https://quibel.com.br/volta",
+    },
+  ])("redirects $caso to an address that comes back into the app", async ({ dialogo, pedido, esperado }) => {
+    const { url } = await abrir(pedido, dialogo);
+    expect(url.origin + url.pathname).toBe(new URL(dialogo.facebookDialog, dialogo.servidor).href);
+    expect(url.searchParams.get("redirect_uri")).toBe(esperado);
+  });
+
+  it.each([
+    ["the App Link or universal link that the phone opened", retorno],
+    ["the return page forwarding through the app's scheme", RETORNO_APP],
+  ])("takes Facebook's token from %s", async (_caso, volta) => {
+    const { f, p, resultado, url } = await abrir("https://localhost/oauthcallback.html", facebook);
+    const estado = url.searchParams.get("state");
+    f.disparar("App", "appUrlOpen", { url: `${volta}?state=${estado}#access_token=EAAB&state=${estado}` });
+    expect(await resultado).toEqual({ status: "connected" });
+    expect(p.credentials.get("fbAccessToken")).toBe("EAAB");
   });
 });
 

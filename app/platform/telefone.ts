@@ -15,6 +15,7 @@ import type { ToastPlugin } from "@capacitor/toast";
 import type { Settings } from "../settings.ts";
 import { criarAnalyticsGa4 } from "./analytics-ga4.ts";
 import { criarOAuthTelefone } from "./telefone-oauth.ts";
+import { criarPushTelefone } from "./telefone-push.ts";
 import type {
   Credentials,
   DesfechoCompartilhar,
@@ -22,7 +23,6 @@ import type {
   Http,
   Platform,
   Position,
-  Push,
   Store,
 } from "./types.ts";
 import { criarHttpFetch, criarImagensCanvas, registroPosicao } from "./web.ts";
@@ -33,6 +33,11 @@ export interface SecureStoragePlugin {
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
   keys(): Promise<string[]>;
+}
+
+/** The app's own native plugin: whether this build carries Firebase's configuration, and if not why. */
+export interface ServicoPushPlugin {
+  estado(): Promise<{ configurado: boolean; motivo?: string }>;
 }
 
 export interface NativeSettingsPlugin {
@@ -51,7 +56,11 @@ export interface PluginsTelefone {
   Toast: Plugin<ToastPlugin, "show">;
   Haptics: Plugin<HapticsPlugin, "vibrate">;
   Geolocation: Plugin<GeolocationPlugin, "getCurrentPosition" | "checkPermissions">;
-  PushNotifications: Plugin<PushNotificationsPlugin, "requestPermissions" | "register" | "addListener">;
+  PushNotifications: Plugin<
+    PushNotificationsPlugin,
+    "checkPermissions" | "requestPermissions" | "register" | "createChannel" | "addListener"
+  >;
+  ServicoPush: ServicoPushPlugin;
   Share: Plugin<SharePlugin, "share">;
   App: Plugin<AppPlugin, "addListener">;
   Browser: Plugin<BrowserPlugin, "open" | "close" | "addListener">;
@@ -130,28 +139,6 @@ function posicao(p: PluginsTelefone): Position {
   };
 }
 
-function push(p: PluginsTelefone): Push {
-  return {
-    init(_options, onRegistration, onNotification) {
-      // The sender id, icon and presentation live in the native projects and capacitor.config.ts.
-      const dados = (data: unknown, foreground: boolean) => ({
-        additionalData: { ...(typeof data === "object" && data ? data : {}), foreground },
-      });
-      void p.PushNotifications.addListener("registration", (token) => onRegistration(token.value));
-      void p.PushNotifications.addListener("pushNotificationReceived", (n) =>
-        onNotification(dados(n.data, true)),
-      );
-      void p.PushNotifications.addListener("pushNotificationActionPerformed", (acao) =>
-        onNotification(dados(acao.notification.data, false)),
-      );
-      // A refused permission or a failed registration leaves the app without notifications, silently.
-      p.PushNotifications.requestPermissions()
-        .then((estado) => (estado.receive === "granted" ? p.PushNotifications.register() : undefined))
-        .catch(() => {});
-    },
-  };
-}
-
 async function compartilharTexto(p: PluginsTelefone, texto: string): Promise<DesfechoCompartilhar> {
   try {
     await p.Share.share({ text: texto });
@@ -195,6 +182,7 @@ export async function criarPlataformaTelefone(
     for (const h of aoMudarRede) h(estado.connected);
   });
   const http = opcoes.http ?? criarHttpFetch();
+  const push = criarPushTelefone(p, log, deviceInfo.platform.toLowerCase() === "android");
 
   return {
     store,
@@ -208,8 +196,9 @@ export async function criarPlataformaTelefone(
       log,
     },
     lifecycle: {
-      // Everything the app needs was loaded before start-up: the device is ready once it is bound.
-      onDeviceReady: (handler) => queueMicrotask(handler),
+      // Everything else was loaded before start-up; a push tap that launched the app comes through
+      // the bridge a moment later, and the conversation it asks for opens at this start.
+      onDeviceReady: (handler) => void push.pronto.then(handler),
       // A listener on the back button replaces the platform's default of leaving the app.
       onBackButton: (handler) => void p.App.addListener("backButton", () => handler()),
       onOnline: (handler) => aoMudarRede.push((conectado) => conectado && handler()),
@@ -220,7 +209,7 @@ export async function criarPlataformaTelefone(
         void p.Toast.show({ text, duration: "long", position: "bottom" }).catch(() => {}),
       vibrate: (ms) => void p.Haptics.vibrate({ duration: ms }).catch(() => {}),
     },
-    push: push(p),
+    push,
     position: posicao(p),
     sharing: {
       async shareToFacebook(message, link) {

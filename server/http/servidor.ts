@@ -7,6 +7,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import { rotasFoto } from "../account/fotos.ts";
+import { rotasRetornoApp } from "../account/retorno-app.ts";
 import { rotasConta } from "../account/rotas.ts";
 import { criarVerificadorFacebook, type VerificadorFacebook } from "../account/verificar-facebook.ts";
 import { rotasAlbum } from "../album/rotas.ts";
@@ -167,6 +168,7 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
     },
     { prefix: "/app" },
   );
+  await app.register(rotasRetornoApp, config.associacaoApp);
   // Outside the session check: other collectors load these photos on the radar.
   await app.register(async (fotos) => rotasFoto(fotos, deps.db), { prefix: "/app" });
 

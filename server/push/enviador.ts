@@ -2,6 +2,7 @@
 // keeps what it would have sent (tests, and npm start, which can hand it to a desktop browser).
 import { createSign } from "node:crypto";
 import { readFileSync } from "node:fs";
+import { canalDoPush } from "../../common/canais-notificacao.ts";
 
 /** One notification to one registration id; `dados` reaches the app as the notification's data. */
 export interface Push {
@@ -109,7 +110,15 @@ export function criarEnviadorFcm(
               token: push.pushId,
               notification: { title: push.titulo, body: push.texto },
               data: push.dados,
-              android: { notification: { icon: "ic_stat_notification", default_vibrate_timings: true } },
+              android: {
+                notification: {
+                  icon: "ic_stat_notification",
+                  default_vibrate_timings: true,
+                  // One of the channels the app makes at start; without it Android files the push
+                  // under FCM's own "Miscellaneous".
+                  channel_id: canalDoPush(push.dados).id,
+                },
+              },
               apns: { payload: { aps: { sound: "default", badge: 1 } } },
             },
           }),

@@ -186,7 +186,30 @@ describe("the FCM sender", () => {
       token: "fcm-ana",
       notification: { title: "Quibel", body: "Oi" },
       data: { inboxId: "9", deLogin: "222" },
+      android: { notification: { icon: "ic_stat_notification", channel_id: "mensagens" } },
     });
+  });
+
+  it.each([
+    [{ inboxId: "9", deLogin: "222" }, "mensagens"],
+    [{ inboxId: "0" }, "quiz"],
+    [{ inboxId: "1" }, "quiz"],
+    [{}, "mensagens"],
+  ])("files %o under the app's %s channel", async (dados, canal) => {
+    const corpos: string[] = [];
+    const buscar = async (url: string | URL | Request, init?: RequestInit) => {
+      corpos.push(String(init?.body));
+      return String(url).includes("token")
+        ? Response.json({ access_token: "a", expires_in: 3600 })
+        : Response.json({ name: "m" });
+    };
+    await criarEnviadorFcm(conta, buscar as typeof fetch).enviar({
+      pushId: "x",
+      titulo: "Quibel",
+      texto: "",
+      dados,
+    });
+    expect(JSON.parse(corpos[1] ?? "{}").message.android.notification.channel_id).toBe(canal);
   });
 
   it("fails on a refusal of the service, which the caller logs", async () => {

@@ -9,8 +9,11 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Needs GoogleService-Info.plist of the Firebase project in App/ (not committed).
-        FirebaseApp.configure()
+        // Needs GoogleService-Info.plist of the Firebase project in App/ (not committed); configure()
+        // raises without it, and the app then starts with push off.
+        if ConfiguracaoFirebase.presente {
+            FirebaseApp.configure()
+        }
         return true
     }
 
@@ -39,6 +42,12 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     // The push notifications plugin learns the registration id from these: the FCM token that
     // Firebase gives for the APNs token, as on Android.
     func application(_ application: UIApplication, didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data) {
+        // Messaging needs a configured FirebaseApp; without one the registration fails instead.
+        guard FirebaseApp.app() != nil else {
+            let erro = NSError(domain: "br.com.quibel.app", code: 1, userInfo: [NSLocalizedDescriptionKey: ConfiguracaoFirebase.motivoAusente])
+            NotificationCenter.default.post(name: .capacitorDidFailToRegisterForRemoteNotifications, object: erro)
+            return
+        }
         Messaging.messaging().apnsToken = deviceToken
         Messaging.messaging().token { token, error in
             if let error = error {

@@ -35,45 +35,51 @@ test("a screen whose chunk cannot arrive ends in the lost-connection alert, and 
   expect(erros).toEqual([]);
 });
 
-test("the sign-in screen is drawn before the app's code arrives, which takes it over where it was", async ({
-  page,
-}) => {
-  let soltarCodigo = () => {};
-  const codigoPreso = new Promise<void>((soltar) => {
-    soltarCodigo = soltar;
-  });
-  await page.route(CODIGO_PRINCIPAL, async (rota) => {
-    await codigoPreso;
-    await rota.continue();
-  });
-  // The page's logo holds 400 ms into its entrance from the moment it is parsed; the live logo must
-  // go on from there.
-  await page.addInitScript(() => {
-    new MutationObserver((_, observador) => {
-      const logo = document.querySelector(".login-logo");
-      if (!logo) return;
-      observador.disconnect();
-      const [entrada] = logo.getAnimations();
-      entrada?.pause();
-      if (entrada) entrada.currentTime = 400;
-      Object.assign(window, { logoDaPagina: logo, entradaDaPagina: entrada !== undefined });
-    }).observe(document, { childList: true, subtree: true });
-  });
-  await page.goto("/", { waitUntil: "commit" });
-  await expect(botaoFacebook(page)).toBeVisible();
-  await expect(page.getByText(TEXTO_DO_LOGIN)).toBeVisible();
-  expect(await page.evaluate(() => (window as { entradaDaPagina?: boolean }).entradaDaPagina)).toBe(true);
-  await page.screenshot({ path: `${TELAS}/login-da-pagina.png` });
+test.describe("the sign-in logo's entrance", () => {
+  // An entrance carried over from the page to the app needs the motion itself: with less motion the
+  // entrance is over at once, and there would be nothing to carry over.
+  test.use({ reducedMotion: "no-preference" });
 
-  soltarCodigo();
-  await page.waitForFunction(
-    () => document.querySelector(".login-logo") !== (window as { logoDaPagina?: unknown }).logoDaPagina,
-  );
-  const posicao = await page.evaluate(() => {
-    const [entrada] = document.querySelector(".login-logo")?.getAnimations() ?? [];
-    return entrada === undefined ? "terminada" : Number(entrada.currentTime);
+  test("the sign-in screen is drawn before the app's code arrives, which takes it over where it was", async ({
+    page,
+  }) => {
+    let soltarCodigo = () => {};
+    const codigoPreso = new Promise<void>((soltar) => {
+      soltarCodigo = soltar;
+    });
+    await page.route(CODIGO_PRINCIPAL, async (rota) => {
+      await codigoPreso;
+      await rota.continue();
+    });
+    // The page's logo holds 400 ms into its entrance from the moment it is parsed; the live logo must
+    // go on from there.
+    await page.addInitScript(() => {
+      new MutationObserver((_, observador) => {
+        const logo = document.querySelector(".login-logo");
+        if (!logo) return;
+        observador.disconnect();
+        const [entrada] = logo.getAnimations();
+        entrada?.pause();
+        if (entrada) entrada.currentTime = 400;
+        Object.assign(window, { logoDaPagina: logo, entradaDaPagina: entrada !== undefined });
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto("/", { waitUntil: "commit" });
+    await expect(botaoFacebook(page)).toBeVisible();
+    await expect(page.getByText(TEXTO_DO_LOGIN)).toBeVisible();
+    expect(await page.evaluate(() => (window as { entradaDaPagina?: boolean }).entradaDaPagina)).toBe(true);
+    await page.screenshot({ path: `${TELAS}/login-da-pagina.png` });
+
+    soltarCodigo();
+    await page.waitForFunction(
+      () => document.querySelector(".login-logo") !== (window as { logoDaPagina?: unknown }).logoDaPagina,
+    );
+    const posicao = await page.evaluate(() => {
+      const [entrada] = document.querySelector(".login-logo")?.getAnimations() ?? [];
+      return entrada === undefined ? "terminada" : Number(entrada.currentTime);
+    });
+    if (posicao !== "terminada") expect(posicao).toBeGreaterThanOrEqual(400);
+    await expect(page.locator("#telaLogin")).toHaveCount(1);
+    await page.screenshot({ path: `${TELAS}/login-do-app.png` });
   });
-  if (posicao !== "terminada") expect(posicao).toBeGreaterThanOrEqual(400);
-  await expect(page.locator("#telaLogin")).toHaveCount(1);
-  await page.screenshot({ path: `${TELAS}/login-do-app.png` });
 });

@@ -10,7 +10,6 @@ import {
   responderAlerta,
   SE,
   seguir,
-  tocarFotoDoRadar,
 } from "./helpers.ts";
 
 // The conversation opens from the radar's collector page, and the radar needs a phone build.
@@ -71,7 +70,7 @@ test("two collectors chat: the contacts list, the conversation, and a send that 
       "Buscando usuários próximos, que possuam as figurinhas que você precisa...",
     );
     await ana.locator(".ponto").tap();
-    await tocarFotoDoRadar(ana, CARLOS.nome);
+    await ana.getByAltText(CARLOS.nome).tap();
     await passarFigurinhasDe(ana, CARLOS.nome);
     await ana.getByAltText("Inbox").tap();
     await passarProgresso(ana, ...CARREGANDO);

@@ -1,7 +1,8 @@
 import { expect, test } from "./fixtures.ts";
-import { alerta, botaoFacebook, TELAS, TEXTO_DO_LOGIN } from "./helpers.ts";
+import { alerta, botaoFacebook, seguir, TELAS, TEXTO_DO_LOGIN } from "./helpers.ts";
 
-const CHUNK_DAS_DICAS = /\/assets\/dicas-[\w-]+\.js$/;
+// With its query, too: a retry asks for a chunk at an address of its own.
+const CHUNK_DAS_DICAS = /\/assets\/dicas-[\w-]+\.js(\?.*)?$/;
 const CODIGO_PRINCIPAL = /\/assets\/index-[\w-]+\.js$/;
 
 test("the other screens' code is fetched after the first screen, before anyone asks for it", async ({
@@ -28,11 +29,31 @@ test("a screen whose chunk cannot arrive ends in the lost-connection alert, and 
   await expect(alerta(page)).toContainText("é necessário ter conexão com a internet");
   await expect(page.locator("#telaDicas")).toHaveCount(0);
 
+  // Still no network: the same alert again.
+  await alerta(page).getByRole("button", { name: "Tentar novamente" }).tap();
+  await expect(alerta(page)).toContainText("é necessário ter conexão com a internet");
+  await expect(page.locator("#telaDicas")).toHaveCount(0);
+
   await page.unroute(CHUNK_DAS_DICAS);
   await alerta(page).getByRole("button", { name: "Tentar novamente" }).tap();
   await expect(page.locator("#telaDicas")).toBeVisible();
   await expect(alerta(page)).toHaveCount(0);
   expect(erros).toEqual([]);
+});
+
+test("a chunk the prefetch could not fetch is fetched when its screen is asked for", async ({ page }) => {
+  await page.route(CHUNK_DAS_DICAS, (rota) => rota.abort("internetdisconnected"));
+  const falhou = page.waitForEvent("requestfailed", (r) => CHUNK_DAS_DICAS.test(r.url()));
+  // The prefetch takes one chunk at a time: the next one goes out once the tips' failure is handled.
+  const seguinte = page.waitForRequest(/\/assets\/home-[\w-]+\.js$/);
+  await page.goto("/");
+  await expect(botaoFacebook(page)).toBeVisible();
+  await falhou;
+  await seguinte;
+  await page.unroute(CHUNK_DAS_DICAS);
+  await seguir(page, "#layout=dicas");
+  await expect(page.locator("#telaDicas")).toBeVisible();
+  await expect(alerta(page)).toHaveCount(0);
 });
 
 test.describe("the sign-in logo's entrance", () => {

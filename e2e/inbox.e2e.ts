@@ -46,8 +46,6 @@ test("two collectors chat: the contacts list, the conversation, and a send that 
   page: ana,
   novaInstalacao,
 }, testInfo) => {
-  // Two sign-ins and four history loads, each behind its progress dialog.
-  test.setTimeout(90_000);
   const carlos = await novaInstalacao();
   await entrarNoLugar(ana, ANA, SE);
   await entrarNoLugar(carlos, CARLOS, PERTO);

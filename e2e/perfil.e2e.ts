@@ -107,8 +107,6 @@ async function entradaDoMenu(page: Page, texto: string): Promise<void> {
 test("a new adult collector: form, tips, home, menu and panels, logout, and back without the form", async ({
   page,
 }) => {
-  // The whole journey in one test: near half a minute alone, more beside the other workers.
-  test.setTimeout(90_000);
   await test.step("sign in and complete the form as an adult", async () => {
     await entrarNovo(page, ANA.nome);
     await expect(page.locator("#email")).toHaveValue(ANA.email);

@@ -67,8 +67,6 @@ test("two collectors near each other find each other, trade at a glance, and a b
   page: ana,
   novaInstalacao,
 }) => {
-  // Two sign-ins, two albums of 720 stickers and two radars, each behind its progress dialogs.
-  test.setTimeout(90_000);
   const carlos = await novaInstalacao();
   await test.step("both sign in where they stand, and their stickers are counted", async () => {
     await entrarEm(ana, ANA, SE);

@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { defineConfig } from "vitest/config";
+import { chunksDeNovo } from "./scripts/chunks-de-novo.ts";
 import { estiloEmbutido } from "./scripts/estilo-embutido.ts";
 import { imagensFigurinhas } from "./scripts/plugin-imagens.ts";
 import { precomprimir } from "./scripts/precomprimir.ts";
@@ -10,7 +11,12 @@ export default defineConfig({
   publicDir: "public",
   base: "./",
   // The sticker pictures are written first, so that they are precompressed with the rest.
-  plugins: [imagensFigurinhas(), estiloEmbutido(), precomprimir()],
+  plugins: [
+    imagensFigurinhas(),
+    chunksDeNovo(resolve(import.meta.dirname, "app/shell/importar-de-novo.ts")),
+    estiloEmbutido(),
+    precomprimir(),
+  ],
   build: {
     outDir: resolve(import.meta.dirname, "dist"),
     emptyOutDir: true,

@@ -57,6 +57,15 @@ export function carrosselFalso(): {
   return { criar, instancias };
 }
 
+/** What the phone says of motion, as the app's media queries read it; "no-preference" is the default. */
+export function pedirMovimento(preferencia: "reduce" | "no-preference"): void {
+  (window as unknown as JanelaHappyDom).happyDOM.settings.device.prefersReducedMotion = preferencia;
+}
+
+interface JanelaHappyDom {
+  happyDOM: { settings: { device: { prefersReducedMotion: string } } };
+}
+
 /** The album as the server lists it, quantities null: the real catalogue, in album order. */
 export function albumDoServidor(): Array<Record<string, unknown>> {
   return montarCatalogo().map((f) => ({ ...registroDaFigurinha(f) }));

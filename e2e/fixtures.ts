@@ -25,10 +25,10 @@ export const test = base.extend<Fixtures>({
     await servidor.parar();
   },
   baseURL: async ({ servidor }, use) => use(servidor.url),
-  novaInstalacao: async ({ browser, baseURL }, use) => {
+  novaInstalacao: async ({ browser, baseURL, reducedMotion }, use) => {
     const contextos: BrowserContext[] = [];
     await use(async () => {
-      const contexto = await browser.newContext({ ...TELEFONE, baseURL });
+      const contexto = await browser.newContext({ ...TELEFONE, baseURL, reducedMotion });
       contextos.push(contexto);
       return contexto.newPage();
     });

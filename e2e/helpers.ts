@@ -110,17 +110,6 @@ export async function confirmarBloqueio(page: Page): Promise<void> {
   await expect(page.locator("#telaHome")).toBeVisible();
 }
 
-/**
- * Taps the photo a chosen radar dot shows, once it has grown in: on a loaded machine a tap while it
- * grows was seen to open nothing, as if its click had gone to the dot below.
- */
-export async function tocarFotoDoRadar(page: Page, nome: string): Promise<void> {
-  const foto = page.getByAltText(nome);
-  await expect(foto).toBeVisible();
-  await foto.evaluate((e) => Promise.all(e.getAnimations().map((a) => a.finished)));
-  await foto.tap();
-}
-
 /** The collector page's two progress dialogs while it loads and sorts the collector's stickers. */
 export async function passarFigurinhasDe(page: Page, nome: string): Promise<void> {
   await passarProgresso(page, "Figurinhas", `Carregando as informações das figurinhas de ${nome}...`);

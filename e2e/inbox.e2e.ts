@@ -10,7 +10,6 @@ import {
   responderAlerta,
   SE,
   seguir,
-  tocarFotoDoRadar,
 } from "./helpers.ts";
 
 // The conversation opens from the radar's collector page, and the radar needs a phone build.
@@ -47,8 +46,6 @@ test("two collectors chat: the contacts list, the conversation, and a send that 
   page: ana,
   novaInstalacao,
 }, testInfo) => {
-  // Two sign-ins and four history loads, each behind its progress dialog.
-  test.setTimeout(90_000);
   const carlos = await novaInstalacao();
   await entrarNoLugar(ana, ANA, SE);
   await entrarNoLugar(carlos, CARLOS, PERTO);
@@ -71,7 +68,7 @@ test("two collectors chat: the contacts list, the conversation, and a send that 
       "Buscando usuários próximos, que possuam as figurinhas que você precisa...",
     );
     await ana.locator(".ponto").tap();
-    await tocarFotoDoRadar(ana, CARLOS.nome);
+    await ana.getByAltText(CARLOS.nome).tap();
     await passarFigurinhasDe(ana, CARLOS.nome);
     await ana.getByAltText("Inbox").tap();
     await passarProgresso(ana, ...CARREGANDO);

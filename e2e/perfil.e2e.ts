@@ -23,13 +23,8 @@ const COMPLETANDO = ["Cadastro", "Um momento por favor, estamos completando seu 
 /** With QUIBEL_TELAS=1 the steps keep a picture of each screen under test-results/telas/. */
 async function fotografar(page: Page, nome: string): Promise<void> {
   if (process.env.QUIBEL_TELAS !== "1") return;
-  // CSS transitions run on real time, not on the page's clock.
-  await page.waitForTimeout(800);
   await page.screenshot({ path: `${TELAS}/${nome}.png` });
 }
-
-// Pictures wait for the transitions in real time.
-test.slow(process.env.QUIBEL_TELAS === "1");
 
 async function entrarNovo(page: Page, conta: string): Promise<void> {
   await abrirApp(page);
@@ -89,22 +84,6 @@ async function deslizar(page: Page, dx: number): Promise<void> {
   for (let i = 1; i <= 8; i++) await page.mouse.move(x + (dx * i) / 8, y);
   await page.mouse.up();
   await page.clock.runFor(1000);
-  // The slide's transition runs on the browser's own time, not the page's clock: a swipe made before
-  // it ends would be taken for part of it.
-  await page.locator(".dicas-carrossel").evaluate(
-    (el) =>
-      new Promise<void>((pronto) => {
-        const swiper = (el as unknown as { swiper: Swiperzinho }).swiper;
-        if (swiper.animating) swiper.once("transitionEnd", () => pronto());
-        else pronto();
-      }),
-  );
-}
-
-/** What the test reads of the tips' Swiper instance. */
-interface Swiperzinho {
-  animating: boolean;
-  once(evento: string, ouvinte: () => void): void;
 }
 
 const slideAtivo = (page: Page) =>
@@ -128,8 +107,6 @@ async function entradaDoMenu(page: Page, texto: string): Promise<void> {
 test("a new adult collector: form, tips, home, menu and panels, logout, and back without the form", async ({
   page,
 }) => {
-  // The whole journey in one test: near half a minute alone, more beside the other workers.
-  test.setTimeout(90_000);
   await test.step("sign in and complete the form as an adult", async () => {
     await entrarNovo(page, ANA.nome);
     await expect(page.locator("#email")).toHaveValue(ANA.email);
@@ -201,10 +178,7 @@ test("a new adult collector: form, tips, home, menu and panels, logout, and back
     await expect(page.locator("#menuLateral")).toBeHidden();
 
     await abrirMenu(page);
-    // The slide-in is a CSS transition on real time: on a busy machine the panel may not be under
-    // the finger yet, and the press would land on the dimmed layer, whose tap closes the menu too.
     const painel = page.locator("#menuLateral .menu-painel");
-    await painel.evaluate((p) => Promise.all(p.getAnimations().map((a) => a.finished)));
     // Below the entries: a press and release on an entry is a tap on it, whatever moved between.
     const entradas = await page.locator("#menuLateral .menu-lista").last().boundingBox();
     const lado = await painel.boundingBox();

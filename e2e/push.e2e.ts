@@ -9,7 +9,6 @@ test("a message from one collector lights the other's inbox icon at once, throug
   page: ana,
   novaInstalacao,
 }, testInfo) => {
-  test.setTimeout(60_000);
   const carlos = await novaInstalacao();
   await entrarNoLugar(ana, ANA, SE);
   // The home tutorial has a test of its own.

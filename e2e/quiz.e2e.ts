@@ -53,7 +53,6 @@ async function responder(page: Page, certa: boolean): Promise<number> {
 test("a collector plays the day's quiz to the last attempt, shares for an extra quiz and finds their time in today's ranking", async ({
   page,
 }, testInfo) => {
-  test.setTimeout(90_000);
   const foto = (nome: string) =>
     page.screenshot({ path: testInfo.outputPath(`${nome}.png`), animations: "disabled" });
   await entrarComoAna(page);

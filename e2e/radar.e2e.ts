@@ -13,7 +13,6 @@ import {
   SE,
   seguir,
   TELAS,
-  tocarFotoDoRadar,
 } from "./helpers.ts";
 
 // The radar asks the phone whether its location service is on, which only a phone build does.
@@ -68,8 +67,6 @@ test("two collectors near each other find each other, trade at a glance, and a b
   page: ana,
   novaInstalacao,
 }) => {
-  // Two sign-ins, two albums of 720 stickers and two radars, each behind its progress dialogs.
-  test.setTimeout(90_000);
   const carlos = await novaInstalacao();
   await test.step("both sign in where they stand, and their stickers are counted", async () => {
     await entrarEm(ana, ANA, SE);
@@ -95,9 +92,10 @@ test("two collectors near each other find each other, trade at a glance, and a b
     await expect(ana.locator(".ponto")).toHaveCount(1);
     await ana.screenshot({ path: `${TELAS}/radar.png`, animations: "disabled" });
     await ana.locator(".ponto").tap();
-    await expect(ana.getByAltText(CARLOS.nome)).toBeVisible();
+    const foto = ana.getByAltText(CARLOS.nome);
+    await expect(foto).toBeVisible();
     await ana.screenshot({ path: `${TELAS}/radar-escolhido.png`, animations: "disabled" });
-    await tocarFotoDoRadar(ana, CARLOS.nome);
+    await foto.tap();
   });
 
   await test.step("Carlos's page shows his stickers under Tem, Falta and Repetidas, with the trade marks", async () => {
@@ -114,7 +112,7 @@ test("two collectors near each other find each other, trade at a glance, and a b
 
     await ana.getByRole("button", { name: "Falta" }).tap();
     await expect(ana.locator(".bullet.ativo")).toHaveText("Falta");
-    // The slide change runs on the page's real time; the picture is taken once it has settled.
+    // The Falta page is the one in sight.
     await expect
       .poll(() => ana.locator("#pagina-falta").evaluate((e) => Math.round(e.getBoundingClientRect().x)))
       .toBe(0);
@@ -129,7 +127,7 @@ test("two collectors near each other find each other, trade at a glance, and a b
     await abrirRadar(carlos);
     await expect(carlos.locator("#linhaContagem")).toHaveText("1 pessoa encontrada");
     await carlos.locator(".ponto").tap();
-    await tocarFotoDoRadar(carlos, ANA.nome);
+    await carlos.getByAltText(ANA.nome).tap();
     await passarFigurinhasDe(carlos, ANA.nome);
     await expect(numeros(carlos, "listagemFigurinhasTenho")).toHaveText(["1", "3"]);
     await expect(numeros(carlos, "listagemFigurinhasRepetidas")).toHaveText(["1"]);

@@ -19,6 +19,7 @@ import {
   rotuloDoDia,
 } from "./datas.ts";
 import { campoTexto, ehRegistro, type RegistroContato } from "./registros.ts";
+import { rolarAteOFim } from "./rolagem.ts";
 
 export type { RegistroContato } from "./registros.ts";
 
@@ -380,18 +381,4 @@ export function criarInbox(q: Quibel): ModuloInbox {
 function radar(q: Quibel): RegistroContato[] {
   const lista = (q.userPosition as { listagemUsuarios?: unknown }).listagemUsuarios;
   return Array.isArray(lista) ? lista.filter(ehRegistro) : [];
-}
-
-/** Glides the list to its end over `duracao` ms. */
-function rolarAteOFim(lista: HTMLElement, duracao: number): void {
-  const inicio = lista.scrollTop;
-  const comeco = performance.now();
-  const passo = (agora: number) => {
-    const fim = lista.scrollHeight - lista.clientHeight;
-    const t = Math.min(1, (agora - comeco) / duracao);
-    const suave = 1 - (1 - t) ** 3;
-    lista.scrollTop = inicio + (fim - inicio) * suave;
-    if (t < 1) requestAnimationFrame(passo);
-  };
-  requestAnimationFrame(passo);
 }

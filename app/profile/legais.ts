@@ -1,5 +1,6 @@
 // The legal screens over the current screen (element `regulamento`), one at a time.
 import { desenharElemento, type TemplateResult } from "../shell/html.ts";
+import { movimentoReduzido } from "../shell/movimento.ts";
 import type { App, Quibel } from "../shell/tipos.ts";
 import { regrasDoJogo } from "../template/regras-do-jogo.ts";
 import { regulamento } from "../template/regulamento.ts";
@@ -26,7 +27,7 @@ export function criarLegais(q: Quibel): Legais {
   };
   const fechar = () => {
     q.container.querySelector("#regulamento")?.remove();
-    window.scrollTo({ top: 0, behavior: "smooth" });
+    window.scrollTo({ top: 0, behavior: movimentoReduzido() ? "instant" : "smooth" });
   };
   return {
     termosDeUso() {

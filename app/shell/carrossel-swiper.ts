@@ -3,6 +3,10 @@ import Swiper from "swiper";
 import { Keyboard } from "swiper/modules";
 import "swiper/css";
 import type { CriarCarrossel } from "./carrossel.ts";
+import { movimentoReduzido } from "./movimento.ts";
+
+/** A slide change where the carousel names none. */
+const VELOCIDADE_PADRAO_MS = 300;
 
 /** Below this, wheel steps are one gesture (a trackpad sends dozens per flick). */
 const INTERVALO_RODA_MS = 250;
@@ -30,7 +34,9 @@ export const criarSwiper: CriarCarrossel = (elemento, opcoes) => {
     initialSlide: opcoes.inicial ?? 0,
     slidesPerView: opcoes.porVez ?? 1,
     centeredSlides: opcoes.centrado ?? false,
-    speed: opcoes.velocidade ?? 300,
+    // With less motion a slide change lands at once; the bullets and bars that follow the progress
+    // still get it, in one step.
+    speed: movimentoReduzido() ? 0 : (opcoes.velocidade ?? VELOCIDADE_PADRAO_MS),
     slideToClickedSlide: opcoes.tocarParaIr ?? false,
     ...(opcoes.presoNasPontas ? { resistanceRatio: 0 } : {}),
     keyboard: { enabled: opcoes.teclado ?? false },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { carrosselFalso, clicarNoAlerta, lerAlerta, montarQuibel } from "../apoio-teste.ts";
+import { carrosselFalso, clicarNoAlerta, lerAlerta, montarQuibel, pedirMovimento } from "../apoio-teste.ts";
 import { aplicarMascaras, type IMaskFn } from "../profile/mascara.ts";
 import { carrosselSobDemanda } from "./carrossel.ts";
 import { sobDemanda } from "./sob-demanda.ts";
@@ -21,6 +21,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  pedirMovimento("no-preference");
 });
 
 describe("a carousel whose library comes on demand", () => {
@@ -76,6 +77,39 @@ describe("a carousel whose library comes on demand", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(instancias.map((i) => i.indice)).toEqual([2]);
     expect(lerAlerta(q.container)).toBeNull();
+  });
+});
+
+describe("Swiper behind the seam, with and without less motion", () => {
+  /** Three slides in a 390 px wide carousel, made through the seam with the real Swiper. */
+  function montar(velocidade?: number) {
+    const { q } = montarQuibel();
+    const elemento = document.createElement("div");
+    elemento.innerHTML = `<div class="swiper-wrapper">${'<div class="swiper-slide"></div>'.repeat(3)}</div>`;
+    // happy-dom lays nothing out: the carousel gets the width a phone would give it.
+    Object.defineProperty(elemento, "clientWidth", { value: 390 });
+    Object.defineProperty(elemento, "clientHeight", { value: 200 });
+    q.container.append(elemento);
+    const aoMudar = vi.fn();
+    const aoProgredir = vi.fn();
+    const carrossel = q.carrossel(elemento, { velocidade, aoMudar, aoProgredir });
+    const trilho = elemento.querySelector<HTMLElement>(".swiper-wrapper");
+    return { carrossel, trilho, aoMudar, aoProgredir };
+  }
+
+  it.each([
+    ["with less motion, a 400 ms carousel", "reduce", 400, "0ms"],
+    ["with full motion, a 400 ms carousel", "no-preference", 400, "400ms"],
+    ["with full motion, a carousel that names no speed", "no-preference", undefined, "300ms"],
+  ] as const)("%s slides over %s", (_caso, preferencia, velocidade, duracao) => {
+    pedirMovimento(preferencia);
+    const { carrossel, trilho, aoMudar, aoProgredir } = montar(velocidade);
+    carrossel.irPara(2);
+    expect(trilho?.style.transitionDuration).toBe(duracao);
+    // The bullets and the bar that follow the page get where it went, however fast it went.
+    expect(carrossel.indiceAtivo()).toBe(2);
+    expect(aoMudar).toHaveBeenLastCalledWith(2);
+    expect(aoProgredir).toHaveBeenLastCalledWith(1);
   });
 });
 

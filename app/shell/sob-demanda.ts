@@ -3,7 +3,10 @@
 export interface SobDemanda<T> {
   /** The code, when its chunk is here already. */
   pronto(): T | undefined;
-  /** Fetches the chunk once; a failed fetch is forgotten, so that the next call tries again. */
+  /**
+   * Fetches the chunk once; a failed fetch is forgotten, so that the next call tries again (and fetches
+   * again, also where the WebView remembers the failure: see importar-de-novo.ts).
+   */
   carregar(): Promise<T>;
 }
 

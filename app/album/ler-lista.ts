@@ -76,13 +76,32 @@ const NENHUMA = new Set(["nenhuma", "nenhum", "nada"]);
 /** The division labels of "Enviar lista" ("Série A: 1-4"): the letter is no sticker. */
 const ROTULO_DIVISAO = /\bserie\s+[ab]\b/gi;
 
+/** A piece's separator, or one piece of it: what stands between blanks. */
+const FICHA = /[,;\n\r]|[^\s,;]+/g;
+const TEM_DIGITO = /\d/;
+const NAO_ASCII = /[^\x00-\x7f]/;
+/** The phone's multiplication sign and dashes, and what stands around counts and after labels. */
+const SINAIS = /[×‐-―−():]/g;
+const SINAL: Readonly<Record<string, string>> = { "×": "x", "(": " (", ")": ") ", ":": " " };
+
 function semAcentos(texto: string): string {
-  return texto.normalize("NFD").replace(/\p{M}/gu, "");
+  return NAO_ASCII.test(texto) ? texto.normalize("NFD").replace(/\p{M}/gu, "") : texto;
 }
 
 /** "05" is 5 and "e012" is E12: the album prints no leading zeros. */
 function normalizarNumero(numero: string): string {
-  return numero.replace(/^(E?)0+(?=\d)/, "$1");
+  return numero.charCodeAt(numero.charCodeAt(0) === 69 ? 1 : 0) === 48
+    ? numero.replace(/^(E?)0+(?=\d)/, "$1")
+    : numero;
+}
+
+/** A piece as written, without a leading "#" or a final ".", "!" or "?". */
+function aparar(ficha: string): string {
+  let de = 0;
+  let ate = ficha.length;
+  while (de < ate && ficha.charCodeAt(de) === 35) de++;
+  while (ate > de && ".!?".includes(ficha.charAt(ate - 1))) ate--;
+  return de === 0 && ate === ficha.length ? ficha : ficha.slice(de, ate);
 }
 
 /**
@@ -102,19 +121,7 @@ export function lerLista(texto: string): ListaLida {
     secoes.add(secao);
   };
 
-  const limpo = semAcentos(texto)
-    .replace(ROTULO_DIVISAO, " ")
-    .replace(/[×]/g, "x")
-    .replace(/[‐-―−]/g, "-")
-    .replace(/\(/g, " (")
-    .replace(/\)/g, ") ")
-    .replace(/:/g, " ");
-
-  for (const pedaco of limpo.split(/[,;\n\r]+/)) {
-    const fichas = pedaco
-      .split(/\s+/)
-      .map((f) => f.replace(/^#+/, "").replace(/[.!?]+$/, ""))
-      .filter((f) => f !== "");
+  function lerPedaco(fichas: readonly string[]): void {
     // The entry of this piece that a following count or range end may still complete.
     let aberta: EntradaLista | null = null;
     // Right after a section word, "(11)" is the section's total as "Enviar lista" writes it.
@@ -122,28 +129,53 @@ export function lerLista(texto: string): ListaLida {
     let anterior = "";
     for (let i = 0; i < fichas.length; i++) {
       const ficha = fichas[i] as string;
-      const maiuscula = ficha.toUpperCase();
-      const palavra = ficha.toLowerCase();
-      const proxima = fichas[i + 1]?.toUpperCase();
       const eraAposSecao = aposSecao;
       aposSecao = false;
 
-      // A section word starts a section; the section counts as named once something stands under it,
-      // so the words of a sentence ("... tenho uma sobrando") name none.
-      const nomeada = Object.hasOwn(PALAVRAS_SECAO, palavra) ? PALAVRAS_SECAO[palavra] : undefined;
-      if (nomeada) {
-        secao = nomeada === "tenho" && anterior === "nao" ? "faltam" : nomeada;
-        nomeou = true;
-        aposSecao = true;
-        aberta = null;
+      if (!TEM_DIGITO.test(ficha)) {
+        const palavra = ficha.toLowerCase();
+        const eraNao = anterior === "nao";
         anterior = palavra;
+        // A section word starts a section; the section counts as named once something stands under
+        // it, so the words of a sentence ("... tenho uma sobrando") name none.
+        const nomeada = Object.hasOwn(PALAVRAS_SECAO, palavra) ? PALAVRAS_SECAO[palavra] : undefined;
+        if (nomeada) {
+          secao = nomeada === "tenho" && eraNao ? "faltam" : nomeada;
+          nomeou = true;
+          aposSecao = true;
+          aberta = null;
+          continue;
+        }
+        const maiuscula = ficha.toUpperCase();
+        const proxima = fichas[i + 1];
+        if (aberta && aberta.contagem === null && proxima !== undefined) {
+          if (maiuscula === "X" && /^\d+$/.test(proxima)) {
+            aberta.contagem = Number(proxima);
+            aberta.texto += ` ${ficha} ${proxima}`;
+            aberta = null;
+            i++;
+            continue;
+          }
+          const fim = proxima.toUpperCase();
+          if (LIGA_FAIXA.has(maiuscula) && aberta.ate === null && SO_NUMERO.test(fim)) {
+            aberta.ate = normalizarNumero(fim);
+            aberta.texto += ` ${ficha} ${proxima}`;
+            i++;
+            continue;
+          }
+        }
+        aberta = null;
+        if (nomeou && NENHUMA.has(palavra)) secoes.add(secao);
+        // "e" joins the last two numbers ("1, 2 e 3"); a capital "E" alone is a special without its number.
+        else if (ficha === "E") malformado(ficha);
         continue;
       }
-      anterior = palavra;
 
+      anterior = "";
+      const maiuscula = ficha.toUpperCase();
       const contagem = CONTAGEM.exec(maiuscula);
       if (contagem) {
-        if (eraAposSecao && maiuscula.startsWith("(")) {
+        if (eraAposSecao && maiuscula.charCodeAt(0) === 40) {
           secoes.add(secao);
         } else if (aberta && aberta.contagem === null) {
           aberta.contagem = Number(contagem[1] ?? contagem[2] ?? contagem[3]);
@@ -154,24 +186,6 @@ export function lerLista(texto: string): ListaLida {
         }
         continue;
       }
-
-      if (maiuscula === "X" && aberta && aberta.contagem === null && proxima && /^\d+$/.test(proxima)) {
-        aberta.contagem = Number(proxima);
-        aberta.texto += ` ${ficha} ${fichas[i + 1]}`;
-        aberta = null;
-        i++;
-        continue;
-      }
-
-      if (LIGA_FAIXA.has(maiuscula) && aberta && aberta.ate === null && aberta.contagem === null) {
-        if (proxima && SO_NUMERO.test(proxima)) {
-          aberta.ate = normalizarNumero(proxima);
-          aberta.texto += ` ${ficha} ${fichas[i + 1]}`;
-          i++;
-          continue;
-        }
-      }
-
       const entrada = ENTRADA.exec(maiuscula);
       if (entrada) {
         const [, de = "", ate, escrita] = entrada;
@@ -187,12 +201,24 @@ export function lerLista(texto: string): ListaLida {
         secoes.add(secao);
         continue;
       }
-
       aberta = null;
-      if (nomeou && NENHUMA.has(palavra)) secoes.add(secao);
-      // "e" joins the last two numbers ("1, 2 e 3"); a capital "E" alone is a special without its number.
-      else if (/\d/.test(ficha) || ficha === "E") malformado(ficha);
+      malformado(ficha);
     }
   }
+
+  const limpo = semAcentos(texto)
+    .replace(ROTULO_DIVISAO, " ")
+    .replace(SINAIS, (c) => SINAL[c] ?? "-");
+  const fichas: string[] = [];
+  for (const [ficha] of limpo.matchAll(FICHA)) {
+    if (ficha.length === 1 && ",;\n\r".includes(ficha)) {
+      if (fichas.length > 0) lerPedaco(fichas);
+      fichas.length = 0;
+      continue;
+    }
+    const aparada = aparar(ficha);
+    if (aparada !== "") fichas.push(aparada);
+  }
+  if (fichas.length > 0) lerPedaco(fichas);
   return { entradas, secoes, malformados };
 }

@@ -41,24 +41,27 @@ export interface PlanoImportacao {
   lido: boolean;
 }
 
-type Regra = { exato: number } | { minimo: number };
+/** What the list says of one sticker: exactly this quantity, or at least it. */
+interface Regra {
+  quantidade: number;
+  exata: boolean;
+}
 
-const garantido = (r: Regra) => ("exato" in r ? r.exato : r.minimo);
-
+/** A later mention counts, unless it only asks for at least what the earlier one already gave. */
 function juntarRegras(antes: Regra | undefined, nova: Regra): Regra {
-  return antes && "minimo" in nova && garantido(antes) >= nova.minimo ? antes : nova;
+  return antes && !nova.exata && antes.quantidade >= nova.quantidade ? antes : nova;
 }
 
 function regraDe(entrada: EntradaLista, completa: boolean): Regra | null {
   const { secao, contagem } = entrada;
-  if (secao === "faltam") return { exato: 0 };
+  if (secao === "faltam") return { quantidade: 0, exata: true };
   const base = secao === "tenho" ? 0 : 1;
-  if (contagem === null) return completa ? { exato: base + 1 } : { minimo: base + 1 };
+  if (contagem === null) return { quantidade: base + 1, exata: completa };
   const quantidade = base + contagem;
-  return contagem >= 1 && quantidade <= QUANTIDADE_MAXIMA ? { exato: quantidade } : null;
+  return contagem >= 1 && quantidade <= QUANTIDADE_MAXIMA ? { quantidade, exata: true } : null;
 }
 
-const grupoDe = (numero: string) => GRUPOS.findIndex((g) => g.de(numero));
+const grupoDe = (r: RegistroFigurinha | undefined) => GRUPOS.findIndex((g) => g.de(String(r?.numero_album)));
 
 export function planejarImportacao(lista: ListaLida, todas: readonly RegistroFigurinha[]): PlanoImportacao {
   const posicao = new Map<string, number>();
@@ -66,7 +69,7 @@ export function planejarImportacao(lista: ListaLida, todas: readonly RegistroFig
     posicao.set(String(r.numero_album).toUpperCase(), i);
   });
   const completa = lista.secoes.has("faltam") && lista.secoes.has("repetidas");
-  const regras: Array<Regra | undefined> = new Array(todas.length);
+  const regras: Array<Regra | undefined> = new Array(todas.length).fill(undefined);
   const recusados: Array<{ texto: string; ordem: number }> = [...lista.malformados];
 
   for (const entrada of lista.entradas) {
@@ -74,11 +77,13 @@ export function planejarImportacao(lista: ListaLida, todas: readonly RegistroFig
     const j = entrada.ate === null ? i : posicao.get(entrada.ate);
     const regra = regraDe(entrada, completa);
     // A range runs forwards within one division: "318-322A" or "9-7" is no range the album prints.
-    if (i === undefined || j === undefined || j < i || regra === null) {
-      recusados.push(entrada);
-      continue;
-    }
-    if (grupoDe(String(todas[i]?.numero_album)) !== grupoDe(String(todas[j]?.numero_album))) {
+    if (
+      i === undefined ||
+      j === undefined ||
+      j < i ||
+      regra === null ||
+      (i !== j && grupoDe(todas[i]) !== grupoDe(todas[j]))
+    ) {
       recusados.push(entrada);
       continue;
     }
@@ -86,13 +91,13 @@ export function planejarImportacao(lista: ListaLida, todas: readonly RegistroFig
   }
 
   const soFaltam = lista.secoes.has("faltam") && !lista.secoes.has("tenho");
-  const semMencao: Regra | undefined = !soFaltam ? undefined : completa ? { exato: 1 } : { minimo: 1 };
+  const semMencao: Regra | undefined = soFaltam ? { quantidade: 1, exata: completa } : undefined;
   const mudancas: Mudanca[] = [];
   todas.forEach((r, indice) => {
     const regra = regras[indice] ?? semMencao;
     if (!regra) return;
     const de = quantidadeDe(r);
-    const para = "exato" in regra ? regra.exato : Math.max(de, regra.minimo);
+    const para = regra.exata ? regra.quantidade : Math.max(de, regra.quantidade);
     if (para !== de) {
       mudancas.push({
         figurinhaId: Number(r.figurinha_id),

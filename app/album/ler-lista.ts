@@ -79,7 +79,7 @@ const ROTULO_DIVISAO = /\bserie\s+[ab]\b/gi;
 /** A piece's separator, or one piece of it: what stands between blanks. */
 const FICHA = /[,;\n\r]|[^\s,;]+/g;
 const TEM_DIGITO = /\d/;
-const NAO_ASCII = /[^\x00-\x7f]/;
+const NAO_ASCII = /[\u0080-\uffff]/;
 /** The phone's multiplication sign and dashes, and what stands around counts and after labels. */
 const SINAIS = /[×‐-―−():]/g;
 const SINAL: Readonly<Record<string, string>> = { "×": "x", "(": " (", ")": ") ", ":": " " };

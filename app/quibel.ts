@@ -8,6 +8,7 @@ import { criarServidor } from "./account/servidor.ts";
 import { criarAlbumModel } from "./album/album-model.ts";
 import { criarFigurinhas } from "./album/figurinhas.ts";
 import { criarFiltros } from "./album/filtros.ts";
+import { criarImportarLista, painelImportar } from "./album/importar-lista.ts";
 import { criarPaginaFigurinha } from "./album/pagina-figurinha.ts";
 import { criarInbox } from "./inbox/inbox.ts";
 import type { Platform } from "./platform/types.ts";
@@ -74,6 +75,7 @@ export function criarQuibel(
     criarSaida(q),
     criarPaginaFigurinha(q),
     criarFiltros(q),
+    criarImportarLista(q),
     criarAvisosQuiz(q),
     criarBloqueio(q),
   );
@@ -86,11 +88,16 @@ export function criarQuibel(
 
 /**
  * Fetches the code the first screen left out, one chunk per idle period: the other screens, then the
- * carousels' and the masks' libraries. A failure here is quiet; whatever needs the chunk tries again.
+ * carousels' and the masks' libraries and the list import. A failure here is quiet; whatever needs the chunk tries again.
  */
 export function preCarregar(q: Quibel, janela?: JanelaOciosa): Promise<void> {
   return emSequenciaOciosa(
-    [...q.router.cargasPendentes(), () => swiper.carregar(), () => imask.carregar()],
+    [
+      ...q.router.cargasPendentes(),
+      () => swiper.carregar(),
+      () => imask.carregar(),
+      () => painelImportar.carregar(),
+    ],
     janela,
   );
 }

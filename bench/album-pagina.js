@@ -160,6 +160,33 @@
     return performance.now() - t0;
   }
 
+  // A pasted list of 1000 lines as collectors write them: section words, numbers, ranges, counts, and
+  // numbers the album does not have.
+  function listaDeMilLinhas() {
+    const todas = q.figurinhas.todas;
+    const linhas = [];
+    for (let i = 0; i < 1000; i++) {
+      const n = todas[(i * 7919) % todas.length].numero_album;
+      const m = todas[(i * 7919 + 3) % todas.length].numero_album;
+      if (i % 100 === 0) linhas.push(["Tenho:", "Repetidas (12):", "faltam"][(i / 100) % 3]);
+      else if (i % 7 === 0) linhas.push(`${n}x2, 999`);
+      else if (i % 5 === 0) linhas.push(`${n} (2x), 12C`);
+      else if (i % 3 === 0 && Number.parseInt(n, 10) < Number.parseInt(m, 10)) linhas.push(`${n}-${m}`);
+      else linhas.push(n);
+    }
+    return linhas.join("\n");
+  }
+
+  const painelImportar = () => document.getElementById("blocoImportarLista");
+  async function abrirImportar(texto) {
+    q.util.fecharBlocoDinamico();
+    q.util.abrirImportarLista();
+    // Its code comes in a chunk of its own, at the first opening.
+    while (!painelImportar()) await new Promise((r) => setTimeout(r, 10));
+    painelImportar().querySelector("#textoImportarLista").value = texto;
+  }
+  let previaDesenhada = "";
+
   const cache = localStorage.getItem("quibel:figurinhas");
   const id350 = () => Number(q.figurinhas.todas.find((r) => r.numero_album === "350A").figurinha_id);
   let vez = 0;
@@ -177,6 +204,19 @@
         nosso: () => q.util.aplicarFiltros(),
         jquery: () => desenhar.jquery(filtrar("especiais", "")),
         piso: () => desenhar.piso(filtrar("especiais", "")),
+      },
+      "Importar lista, Ok (1000 lines)": {
+        preparar: () => abrirImportar(listaDeMilLinhas()),
+        nosso: () => {
+          painelImportar().querySelector(".importar-botao-principal").click();
+          previaDesenhada = painelImportar().outerHTML;
+        },
+        // No reading at all: the same preview's markup put in place of the field.
+        piso: () => {
+          const molde = document.createElement("template");
+          molde.innerHTML = previaDesenhada;
+          painelImportar().replaceWith(molde.content);
+        },
       },
       "carregarDados (720 records)": {
         preparar: () => {
@@ -197,9 +237,10 @@
         piso: () => mudarQuantidade("piso", id350(), 1 + (vez++ % 3)),
       },
     },
-    rodar(nome, modo) {
+    async rodar(nome, modo) {
       const caso = window.bancada.casos[nome];
-      caso.preparar();
+      if (!caso[modo]) return null;
+      await caso.preparar();
       layout();
       return medir(caso[modo]);
     },

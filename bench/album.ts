@@ -72,19 +72,21 @@ export async function medirAlbum(): Promise<void> {
       for (let i = 0; i < RODADAS; i++) {
         // Interleaved, so that the three meet the same state of the page and of the machine.
         for (const modo of MODOS) {
-          const ms = (await page.evaluate(
-            `window.bancada.rodar(${JSON.stringify(nome)}, "${modo}")`,
-          )) as number;
-          tempos[modo]?.push(ms);
+          const ms = (await page.evaluate(`window.bancada.rodar(${JSON.stringify(nome)}, "${modo}")`)) as
+            | number
+            | null;
+          // A case with no hybrid-app way of its own leaves that column out.
+          if (ms !== null) tempos[modo]?.push(ms);
         }
       }
-      const [nosso, jquery, piso] = MODOS.map((m) => mediana(tempos[m] ?? []));
+      const [nosso, jquery, piso] = MODOS.map((m) => (tempos[m]?.length ? mediana(tempos[m] ?? []) : null));
       const n = nosso ?? 0;
-      const j = jquery ?? 1;
       const p = piso ?? 1;
       const marca = n <= QUADRO_MS && n <= p * 1.5 ? "" : "  <- over the aim (16 ms, 1.5x floor)";
+      const j = jquery === null || jquery === undefined ? "–" : jquery.toFixed(1);
+      const nj = jquery ? `${(n / jquery).toFixed(2)}x` : "–";
       console.log(
-        `  ${nome.padEnd(36)} ${n.toFixed(1).padStart(8)} ${j.toFixed(1).padStart(10)} ${p.toFixed(1).padStart(8)}  ${`${(n / j).toFixed(2)}x`.padStart(11)}  ${`${(n / p).toFixed(2)}x`.padStart(10)}${marca}`,
+        `  ${nome.padEnd(36)} ${n.toFixed(1).padStart(8)} ${j.padStart(10)} ${p.toFixed(1).padStart(8)}  ${nj.padStart(11)}  ${`${(n / p).toFixed(2)}x`.padStart(10)}${marca}`,
       );
     }
   } finally {

@@ -1,7 +1,7 @@
 // The list collectors trade with: what is missing and what is spare, as a short text to send.
 import { quantidadeDe, type RegistroFigurinha } from "../shell/registro-figurinha.ts";
 
-const GRUPOS = [
+export const GRUPOS = [
   { titulo: "Série A", de: (n: string) => /^\d+$/.test(n) },
   { titulo: "Série B", de: (n: string) => /^\d+[A-Z]$/.test(n) },
   { titulo: "Especiais", de: (n: string) => n.startsWith("E") },

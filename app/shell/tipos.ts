@@ -219,6 +219,8 @@ export interface Util {
   reduzirContagemFigurinha(): void;
   avancarFigurinha(): void;
   voltarFigurinha(): void;
+  /** "Importar lista" of the collection screen: the panel to paste a list into. */
+  abrirImportarLista(): void;
   bloquearUsuario(pessoaId: number | string): void;
   executarBloqueio(): void;
   denunciarUsuario(pessoaId: number | string, motivo: string): void;

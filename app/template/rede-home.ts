@@ -105,6 +105,11 @@ export function templateRedeHome(
         <span>Enviar lista</span>
       </button>
 
+      <button type="button" id="importarLista" class="botao-importar" @click=${() => u.abrirImportarLista()}>
+        <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M12 3v12M7 10l5 5 5-5M5 13v6a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2v-6" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round" /></svg>
+        <span>Importar lista</span>
+      </button>
+
       <div id="tutorialRede" hidden>
         ${DICAS_REDE.map(
           (texto, i) => html`<button type="button" class="dicaRede" data-dica=${i + 1} ?hidden=${i > 0}

@@ -2,9 +2,9 @@
 // pieces the album does not have.
 import { describe, expect, it } from "vitest";
 import { albumDoServidor } from "../apoio-teste.ts";
+import type { RegistroFigurinha } from "../shell/registro-figurinha.ts";
 import { lerLista } from "./ler-lista.ts";
 import { planejarImportacao, resumirImportacao } from "./plano-importacao.ts";
-import type { RegistroFigurinha } from "./registro.ts";
 
 function album(quantidades: Record<string, number> = {}): RegistroFigurinha[] {
   return albumDoServidor().map(

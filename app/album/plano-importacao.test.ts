@@ -2,6 +2,7 @@
 // groups of the preview. A failure names its seed; IMPORTAR_SEMENTE=<seed> replays that album alone.
 import { describe, expect, it } from "vitest";
 import { albumDoServidor } from "../apoio-teste.ts";
+import { quantidadeDe, type RegistroFigurinha } from "../shell/registro-figurinha.ts";
 import { lerLista } from "./ler-lista.ts";
 import { textoListaTroca } from "./lista-troca.ts";
 import {
@@ -10,7 +11,6 @@ import {
   planejarImportacao,
   resumirImportacao,
 } from "./plano-importacao.ts";
-import { quantidadeDe, type RegistroFigurinha } from "./registro.ts";
 
 const RODADAS = 100;
 

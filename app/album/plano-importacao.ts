@@ -15,9 +15,9 @@
 // When a sticker is named twice, the later mention counts, unless it only says "held" of one the
 // earlier mention already held as much.
 
+import { quantidadeDe, type RegistroFigurinha } from "../shell/registro-figurinha.ts";
 import type { EntradaLista, ListaLida } from "./ler-lista.ts";
 import { compactar, GRUPOS } from "./lista-troca.ts";
-import { quantidadeDe, type RegistroFigurinha } from "./registro.ts";
 
 export const QUANTIDADE_MAXIMA = 99;
 /** The summary names this many unrecognised numbers, then says how many more. */

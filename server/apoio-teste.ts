@@ -13,7 +13,8 @@ import {
   type VerificadorFacebook,
 } from "./account/verificar-facebook.ts";
 import { type Config, lerConfig } from "./config.ts";
-import { abrirBanco, type OpcoesBanco } from "./db/banco.ts";
+import { abrirBanco, type BancoAberto, type OpcoesBanco } from "./db/banco.ts";
+import type { Conexao } from "./db/conexao.ts";
 import type { Banco } from "./db/tipos.ts";
 import { criarServidor, type Dependencias } from "./http/servidor.ts";
 
@@ -49,6 +50,8 @@ export const verificadorFalso: VerificadorFacebook = {
 
 export interface ServidorDeTeste {
   app: FastifyInstance;
+  banco: BancoAberto;
+  /** The handle's Kysely, for fixtures written straight to the tables. */
   db: Kysely<Banco>;
   config: Config;
   fechar(): Promise<void>;
@@ -69,9 +72,10 @@ export async function montarServidor(
   const pgTeste = config.bancoUrl === ":memory:" ? await bancoDeTeste() : null;
   if (pgTeste) config.bancoUrl = pgTeste.url;
   const banco = await abrirBanco(config.bancoUrl, opcoesBanco);
-  const app = await criarServidor(config, { db: banco.db, verificarFacebook: verificadorFalso, ...deps });
+  const app = await criarServidor(config, { banco, verificarFacebook: verificadorFalso, ...deps });
   return {
     app,
+    banco,
     db: banco.db,
     config,
     async fechar() {
@@ -123,8 +127,8 @@ export function jpegMinimo(largura: number, altura: number): Buffer {
 export const enderecoDeDados = (tipo: string, b: Buffer) => `data:${tipo};base64,${b.toString("base64")}`;
 
 /** The database id of the collector with this Facebook id. */
-export async function idDoColetor(db: Kysely<Banco>, facebookId: string): Promise<number> {
-  const { id } = await db
+export async function idDoColetor(c: Conexao, facebookId: string): Promise<number> {
+  const { id } = await c.db
     .selectFrom("coletores")
     .select("id")
     .where("facebook_id", "=", facebookId)
@@ -133,20 +137,22 @@ export async function idDoColetor(db: Kysely<Banco>, facebookId: string): Promis
 }
 
 /** A registered collector signed in on one installation; returns the session token. */
-export async function coletorComSessao(db: Kysely<Banco>, facebookId: string): Promise<string> {
+export async function coletorComSessao(banco: BancoAberto, facebookId: string): Promise<string> {
   const agora = new Date().toISOString();
-  const { id } = await db
-    .insertInto("coletores")
-    .values({
-      facebook_id: facebookId,
-      nome: `Coletor ${facebookId}`,
-      imagem: "img/default_profile.jpg",
-      criado_em: agora,
-      atualizado_em: agora,
-    })
-    .returning("id")
-    .executeTakeFirstOrThrow();
   const instalacao = `@TIMESTAMP:1@INSTALACAO:${facebookId}`;
-  await vincularInstalacao(db, instalacao, id);
-  return abrirSessao(db, id, instalacao);
+  return banco.escrever(async (trx) => {
+    const { id } = await trx.db
+      .insertInto("coletores")
+      .values({
+        facebook_id: facebookId,
+        nome: `Coletor ${facebookId}`,
+        imagem: "img/default_profile.jpg",
+        criado_em: agora,
+        atualizado_em: agora,
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    await vincularInstalacao(trx, instalacao, id);
+    return abrirSessao(trx, id, instalacao);
+  });
 }

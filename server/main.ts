@@ -10,7 +10,7 @@ import { criarContadorCompartilhamentos } from "./quiz/estatisticas-link.ts";
 
 async function iniciar(): Promise<void> {
   const config = lerConfig(process.env);
-  const { db, fechar } = await abrirBanco(config.bancoUrl, { loteMaximo: config.loteEscritas });
+  const banco = await abrirBanco(config.bancoUrl, { loteMaximo: config.loteEscritas });
 
   // With the stand-in on this server, the Graph base follows the port actually bound (PORT=0).
   let graphUrl = config.facebookGraphUrl;
@@ -23,7 +23,7 @@ async function iniciar(): Promise<void> {
     ? criarEnviadorFcm(lerContaServico(config.pushFcmCredenciais))
     : criarEnviadorGravador();
   const contarCompartilhamentos = criarContadorCompartilhamentos({ graphUrl: () => graphUrl });
-  const app = await criarServidor(config, { db, verificarFacebook, contarCompartilhamentos, push });
+  const app = await criarServidor(config, { banco, verificarFacebook, contarCompartilhamentos, push });
 
   let fechando = false;
   const encerrar = async (sinal: string) => {
@@ -33,7 +33,7 @@ async function iniciar(): Promise<void> {
     try {
       await app.close();
     } finally {
-      await fechar();
+      await banco.fechar();
     }
   };
   // A second signal while closing forces the exit.
@@ -43,7 +43,7 @@ async function iniciar(): Promise<void> {
   try {
     await app.listen({ port: config.porta, host: config.host });
   } catch (erro) {
-    await fechar();
+    await banco.fechar();
     throw erro;
   }
   const endereco = app.server.address();

@@ -405,7 +405,7 @@ describe("installations", () => {
   const dono = async (id: string) =>
     (await s.db.selectFrom("instalacoes").select("coletor_id").where("id", "=", id).executeTakeFirst())
       ?.coletor_id;
-  const idDe = (facebookId: string) => idDoColetor(s.db, facebookId);
+  const idDe = (facebookId: string) => idDoColetor(s.banco, facebookId);
 
   it("change hands only through a login made on them", async () => {
     await cadastrar(ANA);

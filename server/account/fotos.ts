@@ -2,8 +2,7 @@
 // PNG of bounded size, stored once under a random key and served by address, never echoed inline.
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
-import type { Kysely } from "kysely";
-import type { Banco } from "../db/tipos.ts";
+import type { Conexao, Transacao } from "../db/conexao.ts";
 import { textoDoCampo } from "../http/formulario.ts";
 import { Recusa } from "../http/respostas.ts";
 
@@ -71,9 +70,9 @@ function dimensoesJpeg(b: Buffer): Omit<Imagem, "dados"> | null {
 }
 
 /** Stores the collector's photo and returns what `coletores.imagem` keeps for it. */
-export async function guardarFoto(db: Kysely<Banco>, coletorId: number, imagem: Imagem): Promise<string> {
+export async function guardarFoto(trx: Transacao, coletorId: number, imagem: Imagem): Promise<string> {
   const chave = randomBytes(32).toString("base64url");
-  await db
+  await trx.db
     .insertInto("fotos")
     .values({
       chave,
@@ -97,11 +96,11 @@ export function enderecoDaImagem(imagem: string, origem: string): string {
 const CACHE_FOTO = "public, max-age=31536000, immutable";
 
 /** GET /app/foto/<chave>.jpg, open to anyone with the address (other collectors see it on the radar). */
-export function rotasFoto(app: FastifyInstance, db: Kysely<Banco>): void {
+export function rotasFoto(app: FastifyInstance, c: Conexao): void {
   app.get("/foto/:arquivo", async (request, reply) => {
     const achado = ARQUIVO.exec(textoDoCampo(request.params, "arquivo") ?? "");
     const foto = achado
-      ? await db
+      ? await c.db
           .selectFrom("fotos")
           .select(["tipo", "dados"])
           .where("chave", "=", achado[1] ?? "")

@@ -1,7 +1,6 @@
 // "/app/cadastro", "/app/login" and "/app/desconectar": registration, login with the one-device
 // rule, and the disconnection of every installation of a collector.
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { Kysely } from "kysely";
 import {
   CADASTRO_EXISTENTE,
   CADASTRO_FACEBOOK_RECUSADO,
@@ -13,10 +12,8 @@ import {
   LOGIN_OUTRO_DISPOSITIVO,
   LOGIN_RECUSADO,
 } from "../../common/respostas.ts";
-import { filaDe } from "../db/fila-escrita.ts";
-import { emPostgres } from "../db/motor.ts";
+import type { BancoAberto } from "../db/banco.ts";
 import { pronta } from "../db/pronta.ts";
-import type { Banco } from "../db/tipos.ts";
 import { exigirTexto, textoDoCampo } from "../http/formulario.ts";
 import { perguntarAoFacebook, type SessaoAtual } from "../http/sessao.ts";
 import { guardarFoto, lerImagem } from "./fotos.ts";
@@ -40,7 +37,7 @@ type RespostaLogin =
   | (typeof LOGIN_OUTRO_DISPOSITIVO & { login: string })
   | typeof LOGIN_RECUSADO;
 
-export function rotasConta(api: FastifyInstance, db: Kysely<Banco>, verificar: VerificadorFacebook): void {
+export function rotasConta(api: FastifyInstance, banco: BancoAberto, verificar: VerificadorFacebook): void {
   api.post(
     "/cadastro",
     { config: { sessao: { campoColetor: "dados[id]", tokenFacebook: CADASTRO_FACEBOOK_RECUSADO } } },
@@ -58,8 +55,8 @@ export function rotasConta(api: FastifyInstance, db: Kysely<Banco>, verificar: V
       const img64 = textoDoCampo(corpo, "dados[picture][img64]");
       const imagem = perfil.isSilhouette || img64 === undefined ? null : lerImagem(img64);
 
-      return filaDe(db).escrever(async (trx): Promise<RespostaCadastro> => {
-        const novo = await trx
+      return banco.escrever(async (trx): Promise<RespostaCadastro> => {
+        const novo = await trx.db
           .insertInto("coletores")
           .values(coletorDoFacebook(perfil, new Date().toISOString()))
           .onConflict((oc) => oc.column("facebook_id").doNothing())
@@ -68,7 +65,7 @@ export function rotasConta(api: FastifyInstance, db: Kysely<Banco>, verificar: V
         if (!novo) return CADASTRO_EXISTENTE;
         if (imagem) {
           const caminho = await guardarFoto(trx, novo.id, imagem);
-          await trx.updateTable("coletores").set({ imagem: caminho }).where("id", "=", novo.id).execute();
+          await trx.db.updateTable("coletores").set({ imagem: caminho }).where("id", "=", novo.id).execute();
         }
         return CADASTRO_FEITO;
       });
@@ -88,7 +85,7 @@ export function rotasConta(api: FastifyInstance, db: Kysely<Banco>, verificar: V
 
       // The app logs in at every start: with this installation's live session and nothing else
       // changed, the login only reads.
-      const [lido] = await coletorParaLogin(db, prova.facebookId, idInstalacao);
+      const [lido] = await coletorParaLogin(banco, prova.facebookId, idInstalacao);
       if (
         lido &&
         lido.instalacao_logada === idInstalacao &&
@@ -99,19 +96,19 @@ export function rotasConta(api: FastifyInstance, db: Kysely<Banco>, verificar: V
         return respostaLoginFeito(registroPerfil(lido, origem(request)), prova.sessao.token);
       }
       if (!lido || (lido.instalacao_logada !== null && lido.instalacao_logada !== idInstalacao)) {
-        await tocarInstalacao(db, idInstalacao, lido?.id ?? null);
+        await tocarInstalacao(banco, idInstalacao, lido?.id ?? null);
         return lido ? { ...LOGIN_OUTRO_DISPOSITIVO, login: lido.facebook_id } : LOGIN_RECUSADO;
       }
 
       // One write, read again inside it: two logins racing from two installations cannot both win.
-      return filaDe(db).escrever(async (trx): Promise<RespostaLogin> => {
-        const coletor = await trx
+      return banco.escrever(async (trx): Promise<RespostaLogin> => {
+        const coletor = await trx.db
           .selectFrom("coletores")
           .selectAll()
           .where("facebook_id", "=", prova.facebookId)
           // PostgreSQL runs transactions side by side: the row lock makes the second login wait and
           // read the first one's installation. SQLite has one writer and knows no row locks.
-          .$if(emPostgres(trx), (q) => q.forUpdate())
+          .$if(trx.postgres, (q) => q.forUpdate())
           .executeTakeFirst();
         if (!coletor) return LOGIN_RECUSADO;
         if (coletor.instalacao_logada !== null && coletor.instalacao_logada !== idInstalacao) {
@@ -131,7 +128,7 @@ export function rotasConta(api: FastifyInstance, db: Kysely<Banco>, verificar: V
           token = await abrirSessao(trx, coletor.id, idInstalacao);
         }
         if (coletor.instalacao_logada !== idInstalacao) {
-          await trx
+          await trx.db
             .updateTable("coletores")
             .set({ instalacao_logada: idInstalacao, atualizado_em: new Date().toISOString() })
             .where("id", "=", coletor.id)
@@ -151,9 +148,9 @@ export function rotasConta(api: FastifyInstance, db: Kysely<Banco>, verificar: V
       // Someone never registered has nothing to disconnect.
       if (coletorId === null) return DESCONEXAO_FEITA;
       // Only the proven collector's own sessions end, whatever installation the request names.
-      await filaDe(db).escrever(async (trx) => {
+      await banco.escrever(async (trx) => {
         await encerrarSessoes(trx, coletorId);
-        await trx
+        await trx.db
           .updateTable("coletores")
           .set({ instalacao_logada: null, atualizado_em: new Date().toISOString() })
           .where("id", "=", coletorId)

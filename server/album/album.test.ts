@@ -18,7 +18,7 @@ let s: ServidorDeTeste;
 let sessaoAna: string;
 beforeEach(async () => {
   s = await montarServidor();
-  sessaoAna = await coletorComSessao(s.db, ANA);
+  sessaoAna = await coletorComSessao(s.banco, ANA);
 });
 afterEach(async () => {
   await s.fechar();
@@ -116,7 +116,7 @@ describe("the album", () => {
   });
 
   it("keeps quantities per collector: another collector's album is untouched", async () => {
-    const sessaoCarlos = await coletorComSessao(s.db, CARLOS);
+    const sessaoCarlos = await coletorComSessao(s.banco, CARLOS);
     expect((await atualizar("12", "3")).corpo).toEqual({ tipo: 1 });
     expect(await quantidadeDe(12)).toBe(3);
     expect(await quantidadeDe(12, CARLOS, sessaoCarlos)).toBeNull();
@@ -149,7 +149,7 @@ describe("the album", () => {
       await atualizar("1", "0");
       await atualizar("2", "7");
       await atualizar("720", "99");
-      const ana = await idDoColetor(s.db, ANA);
+      const ana = await idDoColetor(s.banco, ANA);
       for (const [figurinha, quantidade] of guardadas) {
         await s.db
           .insertInto("quantidades_figurinhas")
@@ -158,7 +158,7 @@ describe("the album", () => {
       }
       const resposta = await listar();
       expect(resposta.headers["content-type"]).toBe("application/json; charset=utf-8");
-      expect(resposta.json()).toEqual({ tipo: 1, codMsg: 47, figurinhas: await listarAlbum(s.db, ANA) });
+      expect(resposta.json()).toEqual({ tipo: 1, codMsg: 47, figurinhas: await listarAlbum(s.banco, ANA) });
       expect(resposta.body.length === vazia.length).toBe(mesmoTamanho);
       const lista = resposta.json().figurinhas as Registro[];
       expect(lista.slice(0, 3).map((f) => f.quantidade)).toEqual([0, 7, null]);
@@ -248,7 +248,7 @@ describe("a quantity update", () => {
   });
 
   it("naming another collector is refused and stores nothing", async () => {
-    await coletorComSessao(s.db, CARLOS);
+    await coletorComSessao(s.banco, CARLOS);
     const { status } = await atualizar("12", "3", CARLOS);
     expect(status).toBe(403);
     expect(await s.db.selectFrom("quantidades_figurinhas").selectAll().execute()).toEqual([]);

@@ -1,12 +1,12 @@
 // "/app/listar-figurinhas" and "/app/atualizar-quantidade-figurinha": the album with a collector's
 // quantities, and one quantity update.
 import type { FastifyInstance } from "fastify";
-import { type Kysely, sql } from "kysely";
+import { sql } from "kysely";
 import { type RegistroFigurinha, registroDaFigurinha } from "../../common/catalogo.ts";
-import { filaDe } from "../db/fila-escrita.ts";
+import type { BancoAberto } from "../db/banco.ts";
+import type { Conexao, Transacao } from "../db/conexao.ts";
 import { emPostgres } from "../db/motor.ts";
-import { pronta } from "../db/pronta.ts";
-import type { Banco } from "../db/tipos.ts";
+import { escritaPronta, pronta } from "../db/pronta.ts";
 import { enviarJsonComprimido } from "../http/comprimido.ts";
 import { exigirTexto, textoDoCampo } from "../http/formulario.ts";
 import type { SessaoAtual } from "../http/sessao.ts";
@@ -16,7 +16,7 @@ export const QUANTIDADE_MAXIMA = 99;
 /** Refused: an unknown sticker or a quantity that is not a whole number 0 to 99. */
 type RespostaAtualizar = { tipo: 1 } | { tipo: 2 };
 
-// The catalogue changes only through a migration, never while the server runs: read once per database.
+// The catalogue changes only through a migration, never while the server runs: read once per server.
 interface Catalogo {
   registros: RegistroFigurinha[];
   listagem: ListagemPronta;
@@ -34,24 +34,27 @@ interface ListagemPronta {
   posicao: Map<number, number>;
 }
 
-const catalogos = new WeakMap<Kysely<Banco>, Promise<Catalogo>>();
+async function lerCatalogo(c: Conexao): Promise<RegistroFigurinha[]> {
+  const linhas = await c.db
+    .selectFrom("figurinhas")
+    .select(["id", "numero_album", "nome_time", "serie", "idade", "imagem", "nome", "numero_album_filtro"])
+    .orderBy("id")
+    .execute();
+  return linhas.map(registroDaFigurinha);
+}
 
-function catalogo(db: Kysely<Banco>): Promise<Catalogo> {
-  let lido = catalogos.get(db);
-  if (!lido) {
-    lido = db
-      .selectFrom("figurinhas")
-      .select(["id", "numero_album", "nome_time", "serie", "idade", "imagem", "nome", "numero_album_filtro"])
-      .orderBy("id")
-      .execute()
-      .then((linhas) => {
-        const registros = linhas.map(registroDaFigurinha);
-        return { registros, listagem: prepararListagem(registros) };
+/** The catalogue, read at its first use; a failed read is tried again at the next. */
+function catalogoGuardado(c: Conexao): () => Promise<Catalogo> {
+  let lido: Promise<Catalogo> | null = null;
+  return () => {
+    if (!lido) {
+      lido = lerCatalogo(c).then((registros) => ({ registros, listagem: prepararListagem(registros) }));
+      lido.catch(() => {
+        lido = null;
       });
-    lido.catch(() => catalogos.delete(db));
-    catalogos.set(db, lido);
-  }
-  return lido;
+    }
+    return lido;
+  };
 }
 
 // Quotes inside a value are escaped in JSON, so this text occurs once in a record, as its key.
@@ -116,8 +119,8 @@ const quantidadesDoColetor = pronta((db, facebookId: string) =>
     .where("c.facebook_id", "=", facebookId),
 );
 
-async function paresDoColetor(db: Kysely<Banco>, facebookId: string): Promise<string> {
-  const [linha] = await quantidadesDoColetor(db, facebookId);
+async function paresDoColetor(c: Conexao, facebookId: string): Promise<string> {
+  const [linha] = await quantidadesDoColetor(c, facebookId);
   return linha?.pares ?? "";
 }
 
@@ -145,15 +148,9 @@ function listagemComQuantidades(registros: RegistroFigurinha[], quantidades: Map
  * The whole album in album order with the quantities of the collector named by `facebookId`; null
  * for a sticker they never recorded, and for every sticker of a collector we do not know.
  */
-export async function listarAlbum(db: Kysely<Banco>, facebookId: string): Promise<RegistroFigurinha[]> {
-  const [{ registros }, pares] = await Promise.all([catalogo(db), paresDoColetor(db, facebookId)]);
+export async function listarAlbum(c: Conexao, facebookId: string): Promise<RegistroFigurinha[]> {
+  const [registros, pares] = await Promise.all([lerCatalogo(c), paresDoColetor(c, facebookId)]);
   return listagemComQuantidades(registros, quantidadesDosPares(pares)).figurinhas;
-}
-
-/** The listing's reply, as the bytes of its JSON. */
-export async function respostaListar(db: Kysely<Banco>, facebookId: string): Promise<Buffer> {
-  const [lido, pares] = await Promise.all([catalogo(db), paresDoColetor(db, facebookId)]);
-  return escreverListagem(lido, pares);
 }
 
 /** A whole number written in decimal digits only, within 0..maximo; anything else is null. */
@@ -165,19 +162,19 @@ function inteiro(texto: string | undefined, maximo: number): number | null {
 
 /** Sets the quantity; a request that changes nothing writes nothing. */
 async function escreverQuantidade(
-  db: Kysely<Banco>,
+  trx: Transacao,
   coletorId: number,
   figurinhaId: number,
   quantidade: number,
 ): Promise<void> {
   const agora = new Date().toISOString();
   // One statement each, so that two updates racing cannot read a stale value between them.
-  if (quantidade === 0) await zerarQuantidade(db, coletorId, figurinhaId, agora);
-  else await guardarQuantidade(db, coletorId, figurinhaId, quantidade, agora);
+  if (quantidade === 0) await zerarQuantidade(trx, coletorId, figurinhaId, agora);
+  else await guardarQuantidade(trx, coletorId, figurinhaId, quantidade, agora);
 }
 
 // A sticker never recorded already counts as 0: no row is made for it.
-const zerarQuantidade = pronta((db, coletorId: number, figurinhaId: number, agora: string) =>
+const zerarQuantidade = escritaPronta((db, coletorId: number, figurinhaId: number, agora: string) =>
   db
     .updateTable("quantidades_figurinhas")
     .set({ quantidade: 0, atualizado_em: agora })
@@ -186,7 +183,7 @@ const zerarQuantidade = pronta((db, coletorId: number, figurinhaId: number, agor
     .where("quantidade", "!=", 0),
 );
 
-const guardarQuantidade = pronta(
+const guardarQuantidade = escritaPronta(
   (db, coletorId: number, figurinhaId: number, quantidade: number, agora: string) =>
     db
       .insertInto("quantidades_figurinhas")
@@ -199,7 +196,9 @@ const guardarQuantidade = pronta(
       ),
 );
 
-export function rotasAlbum(api: FastifyInstance, db: Kysely<Banco>): void {
+export function rotasAlbum(api: FastifyInstance, banco: BancoAberto): void {
+  const catalogo = catalogoGuardado(banco);
+
   api.post(
     "/listar-figurinhas",
     // Any signed-in collector may look at another's album (the radar's collector page).
@@ -207,7 +206,8 @@ export function rotasAlbum(api: FastifyInstance, db: Kysely<Banco>): void {
     async (request, reply) => {
       provado(request.sessao);
       const login = exigirTexto(request.body, "login", 64);
-      return enviarJsonComprimido(request, reply, await respostaListar(db, login));
+      const [lido, pares] = await Promise.all([catalogo(), paresDoColetor(banco, login)]);
+      return enviarJsonComprimido(request, reply, escreverListagem(lido, pares));
     },
   );
 
@@ -220,10 +220,10 @@ export function rotasAlbum(api: FastifyInstance, db: Kysely<Banco>): void {
       const quantidade = inteiro(textoDoCampo(corpo, "quantidade")?.trim(), QUANTIDADE_MAXIMA);
       const figurinhaId = inteiro(exigirTexto(corpo, "figurinhaId", 32).trim(), Number.MAX_SAFE_INTEGER);
       if (coletorId === null || quantidade === null || figurinhaId === null) return { tipo: 2 };
-      if (!(await catalogo(db)).listagem.posicao.has(figurinhaId)) return { tipo: 2 };
+      if (!(await catalogo()).listagem.posicao.has(figurinhaId)) return { tipo: 2 };
       // Answered once committed, in one transaction with the other writes that came in together,
       // in the order they came.
-      await filaDe(db).escrever((trx) => escreverQuantidade(trx, coletorId, figurinhaId, quantidade));
+      await banco.escrever((trx) => escreverQuantidade(trx, coletorId, figurinhaId, quantidade));
       return { tipo: 1 };
     },
   );

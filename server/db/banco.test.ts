@@ -148,9 +148,10 @@ describe.skipIf(!POSTGRES_DE_TESTE)("a PostgreSQL database", () => {
   it("keeps coordinates to the full double, photos as bytes, and counts as numbers", async () => {
     const pg = await bancoDeTeste();
     if (!pg) throw new Error("no test PostgreSQL");
-    const { db, fechar } = await abrirBanco(pg.url);
+    const banco = await abrirBanco(pg.url);
+    const { db, fechar } = banco;
     try {
-      const coletor = await coletorComSessao(db, "1");
+      const coletor = await coletorComSessao(banco, "1");
       const id = (await db.selectFrom("coletores").select("id").executeTakeFirstOrThrow()).id;
       const t = new Date().toISOString();
       const latitude = -23.55052012345679;

@@ -5,13 +5,12 @@ import { networkInterfaces } from "node:os";
 import { resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
-import type { Kysely } from "kysely";
 import { rotasFoto } from "../account/fotos.ts";
 import { rotasConta } from "../account/rotas.ts";
 import { criarVerificadorFacebook, type VerificadorFacebook } from "../account/verificar-facebook.ts";
 import { rotasAlbum } from "../album/rotas.ts";
 import type { Config } from "../config.ts";
-import type { Banco } from "../db/tipos.ts";
+import type { BancoAberto } from "../db/banco.ts";
 import { devFacebook } from "../dev-facebook/plugin.ts";
 import { rotasInbox } from "../inbox/rotas.ts";
 import { rotasPerfil } from "../profile/rotas.ts";
@@ -27,7 +26,7 @@ import { Recusa, recusar, respostaCrua } from "./respostas.ts";
 import { protegerRotas } from "./sessao.ts";
 
 export interface Dependencias {
-  db: Kysely<Banco>;
+  banco: BancoAberto;
   /** Tests inject a fake; by default the Graph API at the configured base. */
   verificarFacebook?: VerificadorFacebook;
   /** Sends the push notifications; a recording sender by default. */
@@ -139,24 +138,24 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
   });
 
   const enviadorPush = deps.push ?? criarEnviadorGravador();
-  const notificador = criarNotificador(deps.db, enviadorPush, app.log);
+  const notificador = criarNotificador(deps.banco, enviadorPush, app.log);
   app.decorate("notificador", notificador);
   const cancelarAvisosQuiz = agendarAvisosQuiz(
     notificador,
-    { horaInicio: config.quizHoraInicio, vencedoresDoDia: vencedoresNoBanco(deps.db), agora: deps.agora },
+    { horaInicio: config.quizHoraInicio, vencedoresDoDia: vencedoresNoBanco(deps.banco), agora: deps.agora },
     app.log,
   );
   app.addHook("onClose", async () => cancelarAvisosQuiz());
   await app.register(
     async (api) => {
-      protegerRotas(api, deps.db, verificar);
-      rotasConta(api, deps.db, verificar);
-      rotasAlbum(api, deps.db);
-      rotasPerfil(api, deps.db);
-      rotasRadar(api, deps.db);
-      rotasInbox(api, deps.db, notificador);
-      rotasPush(api, deps.db);
-      rotasQuiz(api, deps.db, {
+      protegerRotas(api, deps.banco, verificar);
+      rotasConta(api, deps.banco, verificar);
+      rotasAlbum(api, deps.banco);
+      rotasPerfil(api, deps.banco);
+      rotasRadar(api, deps.banco);
+      rotasInbox(api, deps.banco, notificador);
+      rotasPush(api, deps.banco);
+      rotasQuiz(api, deps.banco, {
         horaInicio: config.quizHoraInicio,
         tempoMinimo: config.quizTempoMinimo,
         contarCompartilhamentos:
@@ -168,12 +167,12 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
     { prefix: "/app" },
   );
   // Outside the session check: other collectors load these photos on the radar.
-  await app.register(async (fotos) => rotasFoto(fotos, deps.db), { prefix: "/app" });
+  await app.register(async (fotos) => rotasFoto(fotos, deps.banco), { prefix: "/app" });
 
   if (config.devFacebook) {
     await app.register(devFacebook, {
       prefix: "/dev-facebook",
-      db: deps.db,
+      banco: deps.banco,
       appId: config.facebookAppId,
       appSecret: config.facebookAppSecret,
       origensProprias: () => origensProprias(config, app),

@@ -1,11 +1,10 @@
 // The session check every /app/ route goes through. A route declares, in its config, which field
 // names its own collector and whether a Facebook token may stand in for a session.
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
-import type { Kysely } from "kysely";
 import { type Instalacao, TAMANHO_MAXIMO_ID_INSTALACAO, tocarInstalacao } from "../account/instalacoes.ts";
 import { buscarSessaoViva } from "../account/sessoes.ts";
 import { FacebookIndisponivel, type VerificadorFacebook } from "../account/verificar-facebook.ts";
-import type { Banco } from "../db/tipos.ts";
+import type { BancoAberto } from "../db/banco.ts";
 import { exigirTexto, textoDoCampo } from "./formulario.ts";
 import { Recusa, recusarOutroColetor, recusarSessaoEncerrada } from "./respostas.ts";
 
@@ -47,7 +46,11 @@ const TAMANHO_MAXIMO_ID = 64;
 const TAMANHO_MAXIMO_TOKEN_SESSAO = 200;
 
 /** Every route added to `api` must declare its session rule; a route without one fails at start. */
-export function protegerRotas(api: FastifyInstance, db: Kysely<Banco>, verificar: VerificadorFacebook): void {
+export function protegerRotas(
+  api: FastifyInstance,
+  banco: BancoAberto,
+  verificar: VerificadorFacebook,
+): void {
   api.decorateRequest("sessao", null);
   api.addHook("onRoute", (rota) => {
     const regra = rota.config?.sessao;
@@ -55,23 +58,23 @@ export function protegerRotas(api: FastifyInstance, db: Kysely<Banco>, verificar
     if (regra.tokenFacebook && !regra.campoColetor)
       throw new Error(`${rota.url}: Facebook token needs a collector field`);
     const anteriores = rota.preHandler === undefined ? [] : [rota.preHandler].flat();
-    rota.preHandler = [verificarSessao(regra, db, verificar), ...anteriores];
+    rota.preHandler = [verificarSessao(regra, banco, verificar), ...anteriores];
   });
 }
 
-function verificarSessao(regra: RegraSessao, db: Kysely<Banco>, verificar: VerificadorFacebook) {
+function verificarSessao(regra: RegraSessao, banco: BancoAberto, verificar: VerificadorFacebook) {
   const verificarPedido: preHandlerAsyncHookHandler = async (request, reply) => {
     const corpo = request.body;
     const idInstalacao = textoDoCampo(corpo, "idInstalacao");
     if (idInstalacao !== undefined && idInstalacao.length > TAMANHO_MAXIMO_ID_INSTALACAO) {
       throw new Recusa(400, "Campo longo demais: idInstalacao");
     }
-    const sessao = await identificar(request, reply, regra, db, verificar, idInstalacao ?? "");
+    const sessao = await identificar(request, reply, regra, banco, verificar, idInstalacao ?? "");
     if (!sessao) return reply;
     request.sessao = sessao;
     // Only a sign-in hands an installation over; other requests merely note that it was seen.
     if (idInstalacao && !regra.instalacaoNaRota) {
-      await tocarInstalacao(db, idInstalacao, sessao.coletorId, sessao.instalacaoDoPedido);
+      await tocarInstalacao(banco, idInstalacao, sessao.coletorId, sessao.instalacaoDoPedido);
     }
   };
   return verificarPedido;
@@ -82,7 +85,7 @@ async function identificar(
   request: FastifyRequest,
   reply: FastifyReply,
   regra: RegraSessao,
-  db: Kysely<Banco>,
+  banco: BancoAberto,
   verificar: VerificadorFacebook,
   idInstalacao: string,
 ): Promise<SessaoAtual | null> {
@@ -90,7 +93,7 @@ async function identificar(
   const cabecalho = request.headers.authorization;
   if (cabecalho !== undefined) {
     const token = tokenPortador(cabecalho);
-    const viva = token ? await buscarSessaoViva(db, token, idInstalacao) : null;
+    const viva = token ? await buscarSessaoViva(banco, token, idInstalacao) : null;
     if (!token || !viva) {
       recusarSessaoEncerrada(reply);
       return null;
@@ -120,7 +123,7 @@ async function identificar(
     reply.code(200).send(regra.tokenFacebook);
     return null;
   }
-  const coletor = await db
+  const coletor = await banco.db
     .selectFrom("coletores")
     .select("id")
     .where("facebook_id", "=", nomeado)

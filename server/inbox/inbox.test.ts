@@ -30,8 +30,11 @@ async function criarPessoa(login: string, nome: string): Promise<Pessoa> {
     .returning("id")
     .executeTakeFirstOrThrow();
   const instalacao = `@TIMESTAMP:1700000000000@PLATAFORMA:debug@VERSAO:${login}`;
-  await vincularInstalacao(s.db, instalacao, id);
-  return { id, login, sessao: await abrirSessao(s.db, id, instalacao) };
+  const sessao = await s.banco.escrever(async (trx) => {
+    await vincularInstalacao(trx, instalacao, id);
+    return abrirSessao(trx, id, instalacao);
+  });
+  return { id, login, sessao };
 }
 
 beforeEach(async () => {
@@ -154,8 +157,8 @@ describe("sending", () => {
   });
 
   it.each([
-    ["the sender blocked the recipient", () => bloquear(s.db, ana.id, bia.id)],
-    ["the recipient blocked the sender", () => bloquear(s.db, bia.id, ana.id)],
+    ["the sender blocked the recipient", () => s.banco.escrever((trx) => bloquear(trx, ana.id, bia.id))],
+    ["the recipient blocked the sender", () => s.banco.escrever((trx) => bloquear(trx, bia.id, ana.id))],
   ])("refuses both ways with tipo 2 when %s", async (_caso, bloqueio) => {
     await bloqueio();
     for (const [de, para] of [
@@ -219,7 +222,7 @@ describe("contacts", () => {
   it("drops a conversation from both lists once either side blocks", async () => {
     await gravada(ana, bia, "oi", "2026-03-01 09:05:00");
     await gravada(caio, ana, "do caio", "2026-03-01 10:00:00");
-    await bloquear(s.db, bia.id, ana.id);
+    await s.banco.escrever((trx) => bloquear(trx, bia.id, ana.id));
     const logins = async (quem: Pessoa) =>
       ((await contatosDe(quem)).corpo.contatos as Array<{ facebook_id: string }>).map((c) => c.facebook_id);
     expect(await logins(ana)).toEqual([caio.login]);

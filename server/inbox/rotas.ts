@@ -1,10 +1,8 @@
 // "/app/carregar-contatos", "/app/carregar-historico-inbox", "/app/novo-inbox" and
 // "/app/carregar-mensagem": the inbox of a collector, always their own conversations only.
 import type { FastifyInstance } from "fastify";
-import type { Kysely } from "kysely";
-import { filaDe } from "../db/fila-escrita.ts";
-import { emPostgres } from "../db/motor.ts";
-import type { Banco } from "../db/tipos.ts";
+import type { BancoAberto } from "../db/banco.ts";
+import type { Conexao } from "../db/conexao.ts";
 import { exigirTexto, textoDoCampo } from "../http/formulario.ts";
 import { Recusa } from "../http/respostas.ts";
 import type { SessaoAtual } from "../http/sessao.ts";
@@ -47,12 +45,12 @@ type RespostaHistorico =
   { tipo: 1; historico: MensagemHistorico[]; contato?: Interlocutor } | { tipo: 0; erro: string };
 type RespostaMensagem = { tipo: 1; mensagem: MensagemLida } | { tipo: 3; erro: string };
 
-export function rotasInbox(api: FastifyInstance, db: Kysely<Banco>, notificador?: Notificador): void {
+export function rotasInbox(api: FastifyInstance, banco: BancoAberto, notificador?: Notificador): void {
   const sessaoDe = (campoColetor: string) => ({ config: { sessao: { campoColetor } } });
 
   api.post("/carregar-contatos", sessaoDe("login"), async (request): Promise<RespostaContatos> => {
     const { coletorId } = provado(request.sessao);
-    return { tipo: 1, contatos: coletorId === null ? [] : await listarContatos(db, coletorId) };
+    return { tipo: 1, contatos: coletorId === null ? [] : await listarContatos(banco, coletorId) };
   });
 
   api.post("/carregar-historico-inbox", sessaoDe("login"), async (request): Promise<RespostaHistorico> => {
@@ -63,9 +61,9 @@ export function rotasInbox(api: FastifyInstance, db: Kysely<Banco>, notificador?
     if (corteTexto !== "0" && corte === null) throw new Recusa(400, "Campo inválido: dataCorte");
     const { coletorId } = provado(request.sessao);
     if (coletorId === null) return { tipo: 0, erro: "Coletor desconhecido" };
-    const outro = await buscarInterlocutor(db, amigo);
+    const outro = await buscarInterlocutor(banco, amigo);
     if (outro === null) return { tipo: 1, historico: [] };
-    return { tipo: 1, historico: await historico(db, coletorId, outro.pessoa_id, corte), contato: outro };
+    return { tipo: 1, historico: await historico(banco, coletorId, outro.pessoa_id, corte), contato: outro };
   });
 
   api.post("/novo-inbox", sessaoDe("de_login"), async (request): Promise<RespostaEnvio> => {
@@ -75,7 +73,7 @@ export function rotasInbox(api: FastifyInstance, db: Kysely<Banco>, notificador?
     const idApp = textoDoCampo(corpo, "idMensagem") ?? null;
     if (idApp !== null && !/^\d{1,20}$/.test(idApp)) throw new Recusa(400, "Campo inválido: idMensagem");
     const { coletorId: deId } = provado(request.sessao);
-    const paraId = await coletorPorLogin(db, para);
+    const paraId = await coletorPorLogin(banco, para);
     if (deId === null || paraId === null || paraId === deId) {
       return { tipo: 3, erro: "Destinatário desconhecido" };
     }
@@ -84,17 +82,17 @@ export function rotasInbox(api: FastifyInstance, db: Kysely<Banco>, notificador?
       return { tipo: 4, erro: `Mensagem longa demais: no máximo ${TAMANHO_MAXIMO_MENSAGEM} caracteres` };
     }
     // A retry of a stored message is answered as delivered, whatever has happened since.
-    if (await jaGravada(db, deId, idApp)) return { tipo: 1 };
-    if (await bloqueados(db, deId, paraId)) {
+    if (await jaGravada(banco, deId, idApp)) return { tipo: 1 };
+    if (await bloqueados(banco, deId, paraId)) {
       return { tipo: 2, erro: "Um dos dois bloqueou o outro" };
     }
     // Count and store as one write, or sends racing would all pass the count: the queue runs one
     // batch at a time, and on PostgreSQL the sender's row lock queues other processes' sends.
     // Answered once committed, together with the other writes that came in at the same time.
-    const envio = await filaDe(db).escrever(
+    const envio = await banco.escrever(
       async (trx): Promise<{ resposta: RespostaEnvio; mensagemId: number | null }> => {
-        if (emPostgres(trx)) {
-          await trx.selectFrom("coletores").select("id").where("id", "=", deId).forUpdate().execute();
+        if (trx.postgres) {
+          await trx.db.selectFrom("coletores").select("id").where("id", "=", deId).forUpdate().execute();
         }
         if ((await enviosDesde(trx, deId, new Date(Date.now() - JANELA_ENVIOS_MS))) >= LIMITE_ENVIOS) {
           return {
@@ -121,14 +119,14 @@ export function rotasInbox(api: FastifyInstance, db: Kysely<Banco>, notificador?
     const idTexto = exigirTexto(request.body, "mensagemId", 20);
     if (!/^\d{1,15}$/.test(idTexto)) throw new Recusa(400, "Campo inválido: mensagemId");
     const { coletorId } = provado(request.sessao);
-    const mensagem = coletorId === null ? null : await lerMensagem(db, coletorId, Number(idTexto));
+    const mensagem = coletorId === null ? null : await lerMensagem(banco, coletorId, Number(idTexto));
     // Someone else's message is answered like a missing one.
     return mensagem ? { tipo: 1, mensagem } : { tipo: 3, erro: "Mensagem não encontrada" };
   });
 }
 
-async function coletorPorLogin(db: Kysely<Banco>, login: string): Promise<number | null> {
-  const linha = await db
+async function coletorPorLogin(c: Conexao, login: string): Promise<number | null> {
+  const linha = await c.db
     .selectFrom("coletores")
     .select("id")
     .where("facebook_id", "=", login)

@@ -2,7 +2,6 @@
 // deletion. Every refusal the app knows is a 200 with `tipo` 2;
 // the app shows one message for all of them. Guardian data never reaches the log.
 import type { FastifyInstance } from "fastify";
-import type { Kysely } from "kysely";
 import {
   idadeEmAnos,
   lerData,
@@ -11,7 +10,7 @@ import {
   validarEmail,
 } from "../../common/validacoes.ts";
 import { TAMANHO_MAXIMO_ID_INSTALACAO } from "../account/instalacoes.ts";
-import type { Banco } from "../db/tipos.ts";
+import type { BancoAberto } from "../db/banco.ts";
 import { exigirTexto, textoDoCampo } from "../http/formulario.ts";
 import { Recusa } from "../http/respostas.ts";
 import type { SessaoAtual } from "../http/sessao.ts";
@@ -39,7 +38,7 @@ export function coletorProvado(sessao: SessaoAtual | null): number {
   return sessao.coletorId;
 }
 
-export function rotasPerfil(api: FastifyInstance, db: Kysely<Banco>): void {
+export function rotasPerfil(api: FastifyInstance, banco: BancoAberto): void {
   api.post(
     "/completar-cadastro",
     { config: { sessao: { campoColetor: "dados[login]" } } },
@@ -65,22 +64,24 @@ export function rotasPerfil(api: FastifyInstance, db: Kysely<Banco>): void {
       const [nome_responsavel, rg, cpf, endereco, telefone] = comResponsavel
         ? responsavel
         : [null, null, null, null, null];
-      await db
-        .updateTable("coletores")
-        .set({
-          email,
-          nascimento,
-          time,
-          nome_responsavel,
-          rg,
-          cpf,
-          endereco,
-          telefone,
-          cadastro_completo: 1,
-          atualizado_em: new Date().toISOString(),
-        })
-        .where("id", "=", coletorId)
-        .execute();
+      await banco.escrever((trx) =>
+        trx.db
+          .updateTable("coletores")
+          .set({
+            email,
+            nascimento,
+            time,
+            nome_responsavel,
+            rg,
+            cpf,
+            endereco,
+            telefone,
+            cadastro_completo: 1,
+            atualizado_em: new Date().toISOString(),
+          })
+          .where("id", "=", coletorId)
+          .execute(),
+      );
       return { tipo: 1 };
     },
   );
@@ -96,11 +97,13 @@ export function rotasPerfil(api: FastifyInstance, db: Kysely<Banco>): void {
       const endereco = campoDados(corpo, "endereco");
       if (!telefone || !email || !endereco) return { tipo: 2, codMsg: 26 };
       if (!validarEmail(email)) return { tipo: 2, codMsg: 37 };
-      await db
-        .updateTable("coletores")
-        .set({ telefone, email, endereco, atualizado_em: new Date().toISOString() })
-        .where("id", "=", coletorId)
-        .execute();
+      await banco.escrever((trx) =>
+        trx.db
+          .updateTable("coletores")
+          .set({ telefone, email, endereco, atualizado_em: new Date().toISOString() })
+          .where("id", "=", coletorId)
+          .execute(),
+      );
       return { tipo: 1 };
     },
   );
@@ -115,15 +118,17 @@ export function rotasPerfil(api: FastifyInstance, db: Kysely<Banco>): void {
       const mensagem = (textoDoCampo(corpo, "mensagem") ?? "").trim();
       if (mensagem.length > TAMANHO_MAXIMO_MENSAGEM) throw new Recusa(400, "Campo longo demais: mensagem");
       if (mensagem.length < TAMANHO_MINIMO_MENSAGEM) return { tipo: 2, codMsg: 50 };
-      await db
-        .insertInto("contatos")
-        .values({
-          coletor_id: coletorId,
-          instalacao_id: instalacao,
-          mensagem,
-          criado_em: new Date().toISOString(),
-        })
-        .execute();
+      await banco.escrever((trx) =>
+        trx.db
+          .insertInto("contatos")
+          .values({
+            coletor_id: coletorId,
+            instalacao_id: instalacao,
+            mensagem,
+            criado_em: new Date().toISOString(),
+          })
+          .execute(),
+      );
       return { tipo: 1 };
     },
   );
@@ -139,12 +144,14 @@ export function rotasPerfil(api: FastifyInstance, db: Kysely<Banco>): void {
         throw new Recusa(400, "Preferência desconhecida");
       const valor = exigirTexto(corpo, "valor", 1);
       if (valor !== "0" && valor !== "1") throw new Recusa(400, "Campo inválido: valor");
-      await db
-        .updateTable("coletores")
-        .set({ receber_notificacao: Number(valor), atualizado_em: new Date().toISOString() })
-        .where("id", "=", coletorId)
-        .where("receber_notificacao", "!=", Number(valor))
-        .execute();
+      await banco.escrever((trx) =>
+        trx.db
+          .updateTable("coletores")
+          .set({ receber_notificacao: Number(valor), atualizado_em: new Date().toISOString() })
+          .where("id", "=", coletorId)
+          .where("receber_notificacao", "!=", Number(valor))
+          .execute(),
+      );
       return { tipo: 1 };
     },
   );
@@ -161,7 +168,9 @@ export function rotasPerfil(api: FastifyInstance, db: Kysely<Banco>): void {
       exigirTexto(request.body, "idInstalacao", TAMANHO_MAXIMO_ID_INSTALACAO);
       const coletorId = request.sessao?.coletorId ?? null;
       // Sessions, comments and sticker counts go with the row; installations forget the collector.
-      if (coletorId !== null) await db.deleteFrom("coletores").where("id", "=", coletorId).execute();
+      if (coletorId !== null) {
+        await banco.escrever((trx) => trx.db.deleteFrom("coletores").where("id", "=", coletorId).execute());
+      }
       return { tipo: 1 };
     },
   );

@@ -18,8 +18,8 @@ let bia: string;
 beforeEach(async () => {
   gravador = criarEnviadorGravador();
   s = await montarServidor({}, { push: gravador });
-  ana = await coletorComSessao(s.db, "111");
-  bia = await coletorComSessao(s.db, "222");
+  ana = await coletorComSessao(s.banco, "111");
+  bia = await coletorComSessao(s.banco, "222");
 });
 afterEach(async () => {
   await s.fechar();
@@ -89,7 +89,7 @@ describe("a new message", () => {
 
   it("pushes nothing once the recipient's session has ended", async () => {
     await registrar(ana, "111", "fcm-ana");
-    const id = await idDoColetor(s.db, "111");
+    const id = await idDoColetor(s.banco, "111");
     await s.db
       .updateTable("sessoes")
       .set({ encerrada_em: new Date().toISOString() })
@@ -116,7 +116,7 @@ describe("the quiz notices", () => {
   it("go to everyone who takes notifications, or to the winners only, with the kind as inboxId", async () => {
     await registrar(ana, "111", "fcm-ana");
     await registrar(bia, "222", "fcm-bia");
-    const caio = await coletorComSessao(s.db, "333");
+    const caio = await coletorComSessao(s.banco, "333");
     await registrar(caio, "333", "fcm-caio");
     await s.db
       .updateTable("coletores")
@@ -128,7 +128,7 @@ describe("the quiz notices", () => {
       ["fcm-ana", { inboxId: "1" }],
       ["fcm-bia", { inboxId: "1" }],
     ]);
-    const id = await idDoColetor(s.db, "222");
+    const id = await idDoColetor(s.banco, "222");
     await s.app.notificador.avisoQuiz([id], "0");
     expect(gravador.enviados.at(-1)).toMatchObject({ pushId: "fcm-bia", dados: { inboxId: "0" } });
     expect(gravador.enviados).toHaveLength(3);

@@ -1,8 +1,8 @@
 // "/app/novo-push-id", and the notifications the server sends: a new inbox message, the quiz of the
 // day starting soon, the day's winners.
 import type { FastifyBaseLogger, FastifyInstance } from "fastify";
-import type { Kysely } from "kysely";
-import type { Banco } from "../db/tipos.ts";
+import type { BancoAberto } from "../db/banco.ts";
+import type { Conexao } from "../db/conexao.ts";
 import { exigirTexto } from "../http/formulario.ts";
 import type { EnviadorPush } from "./enviador.ts";
 
@@ -11,21 +11,21 @@ const TAMANHO_MAXIMO_PUSH_ID = 4096;
 export const INBOX_VENCEDOR = "0";
 export const INBOX_QUIZ_EM_BREVE = "1";
 
-export function rotasPush(api: FastifyInstance, db: Kysely<Banco>): void {
+export function rotasPush(api: FastifyInstance, banco: BancoAberto): void {
   api.post("/novo-push-id", { config: { sessao: { campoColetor: "login" } } }, async (request) => {
     const pushId = exigirTexto(request.body, "pushId", TAMANHO_MAXIMO_PUSH_ID);
     const sessao = request.sessao;
     // Only a live session knows its installation; the app sends the id only once signed in.
     if (!sessao?.sessao || sessao.coletorId === null) return { tipo: 1 };
     const agora = new Date().toISOString();
-    await db.transaction().execute(async (trx) => {
+    await banco.escrever(async (trx) => {
       // A registration id belongs to one phone: wherever it was before, it is here now.
-      await trx
+      await trx.db
         .deleteFrom("push_ids")
         .where("push_id", "=", pushId)
         .where("instalacao_id", "!=", sessao.sessao?.instalacaoId ?? "")
         .execute();
-      await trx
+      await trx.db
         .insertInto("push_ids")
         .values({
           instalacao_id: sessao.sessao?.instalacaoId ?? "",
@@ -45,9 +45,9 @@ export function rotasPush(api: FastifyInstance, db: Kysely<Banco>): void {
 }
 
 /** The registration ids of the installations a collector has a live session on, if they take notifications. */
-async function idsDe(db: Kysely<Banco>, coletorIds: number[] | "todos"): Promise<string[]> {
+async function idsDe(c: Conexao, coletorIds: number[] | "todos"): Promise<string[]> {
   if (coletorIds.length === 0) return [];
-  let consulta = db
+  let consulta = c.db
     .selectFrom("push_ids")
     .innerJoin("coletores", "coletores.id", "push_ids.coletor_id")
     .select("push_ids.push_id");
@@ -76,11 +76,7 @@ export interface Notificador {
   ): Promise<void>;
 }
 
-export function criarNotificador(
-  db: Kysely<Banco>,
-  enviador: EnviadorPush,
-  log: FastifyBaseLogger,
-): Notificador {
+export function criarNotificador(c: Conexao, enviador: EnviadorPush, log: FastifyBaseLogger): Notificador {
   // A push that fails is lost: the message is stored and the app fetches it with the contacts.
   const enviarTodos = async (ids: string[], titulo: string, texto: string, dados: Record<string, string>) => {
     await Promise.all(
@@ -96,9 +92,9 @@ export function criarNotificador(
   };
   return {
     async novaMensagem({ mensagemId, deId, paraId }) {
-      const ids = await idsDe(db, [paraId]);
+      const ids = await idsDe(c, [paraId]);
       if (ids.length === 0) return;
-      const de = await db
+      const de = await c.db
         .selectFrom("coletores")
         .select(["facebook_id", "nome"])
         .where("id", "=", deId)
@@ -114,7 +110,7 @@ export function criarNotificador(
         tipo === INBOX_VENCEDOR
           ? "Parabéns! Você está entre os ganhadores do quiz"
           : "O quiz do dia vai começar";
-      await enviarTodos(await idsDe(db, coletorIds), "Quibel", texto, { inboxId: tipo });
+      await enviarTodos(await idsDe(c, coletorIds), "Quibel", texto, { inboxId: tipo });
     },
   };
 }

@@ -6,9 +6,9 @@
 // from the collector it was served to; and a device time is ranked only when it is right, no faster
 // than the plausible-time floor and no longer than the server's own measure from serving to answer.
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { type Kysely, sql, type Transaction } from "kysely";
-import { emPostgres } from "../db/motor.ts";
-import type { Banco } from "../db/tipos.ts";
+import { sql } from "kysely";
+import type { BancoAberto } from "../db/banco.ts";
+import type { Conexao } from "../db/conexao.ts";
 import { exigirTexto } from "../http/formulario.ts";
 import { Recusa } from "../http/respostas.ts";
 import { type ContadorCompartilhamentos, FORMATO_LINK } from "./estatisticas-link.ts";
@@ -46,17 +46,15 @@ export function perguntaDoDia(dia: string, ordem: number) {
   return pergunta;
 }
 
-type Db = Kysely<Banco> | Transaction<Banco>;
-
-export function rotasQuiz(api: FastifyInstance, db: Kysely<Banco>, opcoes: OpcoesQuiz): void {
+export function rotasQuiz(api: FastifyInstance, banco: BancoAberto, opcoes: OpcoesQuiz): void {
   const coletorDe = (request: FastifyRequest): number => {
     const id = request.sessao?.coletorId;
     if (id === null || id === undefined) throw new Recusa(401, "Sessão sem coletor");
     return id;
   };
 
-  const confirmadoHoje = async (trx: Db, coletorId: number, dia: string) =>
-    (await trx
+  const confirmadoHoje = async (c: Conexao, coletorId: number, dia: string) =>
+    (await c.db
       .selectFrom("quiz_links")
       .select("id")
       .where("coletor_id", "=", coletorId)
@@ -64,21 +62,21 @@ export function rotasQuiz(api: FastifyInstance, db: Kysely<Banco>, opcoes: Opcoe
       .where("confirmado", "=", 1)
       .executeTakeFirst()) !== undefined;
 
-  const permitidas = async (trx: Db, coletorId: number, agora: Date) =>
+  const permitidas = async (c: Conexao, coletorId: number, agora: Date) =>
     (agora.getHours() >= opcoes.horaInicio ? JOGADAS_POR_DIA : 0) +
-    ((await confirmadoHoje(trx, coletorId, diaLocal(agora))) ? JOGADAS_POR_DIA : 0);
+    ((await confirmadoHoje(c, coletorId, diaLocal(agora))) ? JOGADAS_POR_DIA : 0);
 
   /** The open play again (measured afresh), a new one while plays are left, or null. */
   const servir = (coletorId: number) =>
-    db.transaction().execute(async (trx) => {
+    banco.escrever(async (trx) => {
       // Two servings at once on PostgreSQL (two processes) would count the same plays and both take
       // the same place; the collector's row lock puts the second after the first.
-      if (emPostgres(trx)) {
-        await trx.selectFrom("coletores").select("id").where("id", "=", coletorId).forUpdate().execute();
+      if (trx.postgres) {
+        await trx.db.selectFrom("coletores").select("id").where("id", "=", coletorId).forUpdate().execute();
       }
       const agora = opcoes.agora();
       const dia = diaLocal(agora);
-      const aberta = await trx
+      const aberta = await trx.db
         .selectFrom("quiz_jogadas")
         .select(["id", "pergunta_id"])
         .where("coletor_id", "=", coletorId)
@@ -87,14 +85,14 @@ export function rotasQuiz(api: FastifyInstance, db: Kysely<Banco>, opcoes: Opcoe
         .where("esgotada", "=", 0)
         .executeTakeFirst();
       if (aberta) {
-        await trx
+        await trx.db
           .updateTable("quiz_jogadas")
           .set({ servida_em: agora.getTime() })
           .where("id", "=", aberta.id)
           .execute();
         return { id: aberta.id, perguntaId: aberta.pergunta_id };
       }
-      const { feitas } = await trx
+      const { feitas } = await trx.db
         .selectFrom("quiz_jogadas")
         .select((eb) => eb.fn.countAll<number>().as("feitas"))
         .where("coletor_id", "=", coletorId)
@@ -102,7 +100,7 @@ export function rotasQuiz(api: FastifyInstance, db: Kysely<Banco>, opcoes: Opcoe
         .executeTakeFirstOrThrow();
       if (feitas >= (await permitidas(trx, coletorId, agora))) return null;
       const pergunta = perguntaDoDia(dia, feitas);
-      const nova = await trx
+      const nova = await trx.db
         .insertInto("quiz_jogadas")
         .values({
           coletor_id: coletorId,
@@ -124,8 +122,8 @@ export function rotasQuiz(api: FastifyInstance, db: Kysely<Banco>, opcoes: Opcoe
   /** Confirms the first of today's reported links that Facebook counts as shared: one grant a day. */
   const confirmarCompartilhamento = async (coletorId: number) => {
     const dia = diaLocal(opcoes.agora());
-    if (await confirmadoHoje(db, coletorId, dia)) return;
-    const links = await db
+    if (await confirmadoHoje(banco, coletorId, dia)) return;
+    const links = await banco.db
       .selectFrom("quiz_links")
       .select(["id", "link"])
       .where("coletor_id", "=", coletorId)
@@ -141,22 +139,24 @@ export function rotasQuiz(api: FastifyInstance, db: Kysely<Banco>, opcoes: Opcoe
         continue;
       }
       if (vezes <= 0) continue;
-      await db
-        .updateTable("quiz_links")
-        .set({ confirmado: 1 })
-        .where("id", "=", id)
-        .where(({ not, exists, selectFrom }) =>
-          not(
-            exists(
-              selectFrom("quiz_links as outro")
-                .select("outro.id")
-                .where("outro.coletor_id", "=", coletorId)
-                .where("outro.dia", "=", dia)
-                .where("outro.confirmado", "=", 1),
+      await banco.escrever((trx) =>
+        trx.db
+          .updateTable("quiz_links")
+          .set({ confirmado: 1 })
+          .where("id", "=", id)
+          .where(({ not, exists, selectFrom }) =>
+            not(
+              exists(
+                selectFrom("quiz_links as outro")
+                  .select("outro.id")
+                  .where("outro.coletor_id", "=", coletorId)
+                  .where("outro.dia", "=", dia)
+                  .where("outro.confirmado", "=", 1),
+              ),
             ),
-          ),
-        )
-        .execute();
+          )
+          .execute(),
+      );
       return;
     }
   };
@@ -172,9 +172,9 @@ export function rotasQuiz(api: FastifyInstance, db: Kysely<Banco>, opcoes: Opcoe
     return {
       tipo: 1,
       quiz,
-      ontem: await ranking(db, diaAnterior(agora)),
-      hoje: await ranking(db, diaLocal(agora)),
-      meu: await meusResultados(db, coletorId),
+      ontem: await ranking(banco, diaAnterior(agora)),
+      hoje: await ranking(banco, diaLocal(agora)),
+      meu: await meusResultados(banco, coletorId),
     };
   });
 
@@ -196,7 +196,7 @@ export function rotasQuiz(api: FastifyInstance, db: Kysely<Banco>, opcoes: Opcoe
     const tempo = lerTempo(exigirTexto(corpo, "tempo", 24));
     const agora = opcoes.agora().getTime();
 
-    const jogada = await db
+    const jogada = await banco.db
       .selectFrom("quiz_jogadas")
       .selectAll()
       .where("id", "=", respostaId)
@@ -212,20 +212,22 @@ export function rotasQuiz(api: FastifyInstance, db: Kysely<Banco>, opcoes: Opcoe
       tempo >= opcoes.tempoMinimo &&
       tempo <= TEMPO_LIMITE_S &&
       tempo <= tempoServidor + FOLGA_MEDIDA_S;
-    const { numUpdatedRows } = await db
-      .updateTable("quiz_jogadas")
-      .set({
-        respondida_em: agora,
-        alternativa_id: alternativaId,
-        correta: alternativa.correta ? 1 : 0,
-        tempo_device: tresCasas(tempo),
-        tempo_servidor: tresCasas(tempoServidor),
-        classificada: classificada ? 1 : 0,
-      })
-      .where("id", "=", jogada.id)
-      .where("respondida_em", "is", null)
-      .where("esgotada", "=", 0)
-      .executeTakeFirst();
+    const { numUpdatedRows } = await banco.escrever((trx) =>
+      trx.db
+        .updateTable("quiz_jogadas")
+        .set({
+          respondida_em: agora,
+          alternativa_id: alternativaId,
+          correta: alternativa.correta ? 1 : 0,
+          tempo_device: tresCasas(tempo),
+          tempo_servidor: tresCasas(tempoServidor),
+          classificada: classificada ? 1 : 0,
+        })
+        .where("id", "=", jogada.id)
+        .where("respondida_em", "is", null)
+        .where("esgotada", "=", 0)
+        .executeTakeFirst(),
+    );
     // One answer per play: a second one (or one after the time-out) changes nothing.
     return numUpdatedRows > 0n ? { tipo: 1 } : { tipo: 2 };
   });
@@ -233,7 +235,7 @@ export function rotasQuiz(api: FastifyInstance, db: Kysely<Banco>, opcoes: Opcoe
   api.post("/quiz-tempo-esgotado", { config: { sessao: { campoColetor: null } } }, async (request) => {
     const coletorId = coletorDe(request);
     const respostaId = lerInteiro(exigirTexto(request.body, "respostaId", 20), "respostaId");
-    const jogada = await db
+    const jogada = await banco.db
       .selectFrom("quiz_jogadas")
       .select(["id", "respondida_em"])
       .where("id", "=", respostaId)
@@ -241,7 +243,9 @@ export function rotasQuiz(api: FastifyInstance, db: Kysely<Banco>, opcoes: Opcoe
       .executeTakeFirst();
     if (!jogada) return { tipo: 3 };
     if (jogada.respondida_em !== null) return { tipo: 2 };
-    await db.updateTable("quiz_jogadas").set({ esgotada: 1 }).where("id", "=", jogada.id).execute();
+    await banco.escrever((trx) =>
+      trx.db.updateTable("quiz_jogadas").set({ esgotada: 1 }).where("id", "=", jogada.id).execute(),
+    );
     return { tipo: 1 };
   });
 
@@ -256,11 +260,13 @@ export function rotasQuiz(api: FastifyInstance, db: Kysely<Banco>, opcoes: Opcoe
       // retried until it is answered, ends here instead of looping on an error status.
       if (dono !== request.sessao?.facebookId) return { tipo: 2, erro: "Link de compartilhamento inválido" };
       const agora = opcoes.agora();
-      await db
-        .insertInto("quiz_links")
-        .values({ coletor_id: coletorId, link, dia: diaLocal(agora), criado_em: agora.toISOString() })
-        .onConflict((oc) => oc.column("link").doNothing())
-        .execute();
+      await banco.escrever((trx) =>
+        trx.db
+          .insertInto("quiz_links")
+          .values({ coletor_id: coletorId, link, dia: diaLocal(agora), criado_em: agora.toISOString() })
+          .onConflict((oc) => oc.column("link").doNothing())
+          .execute(),
+      );
       return { tipo: 1 };
     },
   );
@@ -277,9 +283,9 @@ function lerTempo(texto: string): number {
 }
 
 /** Each player's best ranked time of the day, fastest first (ties to who played first): the winners' order too. */
-export function classificacaoDoDia(db: Db, dia: string, linhas: number) {
+export function classificacaoDoDia(c: Conexao, dia: string, linhas: number) {
   return (
-    db
+    c.db
       .selectFrom("quiz_jogadas as j")
       .innerJoin("coletores as c", "c.id", "j.coletor_id")
       .select((eb) => [
@@ -300,8 +306,8 @@ export function classificacaoDoDia(db: Db, dia: string, linhas: number) {
   );
 }
 
-async function ranking(db: Db, dia: string) {
-  const linhas = await classificacaoDoDia(db, dia, LINHAS_RANKING);
+async function ranking(c: Conexao, dia: string) {
+  const linhas = await classificacaoDoDia(c, dia, LINHAS_RANKING);
   return linhas.map((l, i) => ({
     posicao: i + 1,
     nome: l.nome ?? "",
@@ -311,8 +317,8 @@ async function ranking(db: Db, dia: string) {
 }
 
 /** The collector's own ranked answers, fastest first, each with its place on its day. */
-async function meusResultados(db: Db, coletorId: number) {
-  const linhas = await db
+async function meusResultados(c: Conexao, coletorId: number) {
+  const linhas = await c.db
     .selectFrom("quiz_jogadas as j")
     .select([
       "j.dia",
@@ -327,7 +333,7 @@ async function meusResultados(db: Db, coletorId: number) {
     .orderBy("j.id")
     .limit(LINHAS_RANKING)
     .execute();
-  const login = await db
+  const login = await c.db
     .selectFrom("coletores")
     .select("facebook_id")
     .where("id", "=", coletorId)

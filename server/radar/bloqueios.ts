@@ -1,10 +1,10 @@
 // Blocks between collectors, in either direction; the radar and the inbox both ask `bloqueados`.
-import { type Kysely, sql } from "kysely";
-import type { Banco } from "../db/tipos.ts";
+import { sql } from "kysely";
+import type { Conexao, Transacao } from "../db/conexao.ts";
 
 /** Whether either collector has blocked the other. */
-export async function bloqueados(db: Kysely<Banco>, a: number, b: number): Promise<boolean> {
-  const linha = await db
+export async function bloqueados(c: Conexao, a: number, b: number): Promise<boolean> {
+  const linha = await c.db
     .selectFrom("bloqueios")
     .select(sql.lit(1).as("um"))
     .where((eb) =>
@@ -18,8 +18,8 @@ export async function bloqueados(db: Kysely<Banco>, a: number, b: number): Promi
 }
 
 /** Blocking again changes nothing. */
-export async function bloquear(db: Kysely<Banco>, bloqueador: number, bloqueado: number): Promise<void> {
-  await db
+export async function bloquear(trx: Transacao, bloqueador: number, bloqueado: number): Promise<void> {
+  await trx.db
     .insertInto("bloqueios")
     .values({ bloqueador_id: bloqueador, bloqueado_id: bloqueado, criado_em: new Date().toISOString() })
     .onConflict((oc) => oc.columns(["bloqueador_id", "bloqueado_id"]).doNothing())

@@ -1,9 +1,8 @@
 // "/app/nova-localizacao", "/app/listar-usuarios-proximos", "/app/bloquear-usuario" and
 // "/app/denunciar-usuario": positions, the radar's search, blocks and reports.
 import type { FastifyInstance } from "fastify";
-import type { Kysely } from "kysely";
-import { filaDe } from "../db/fila-escrita.ts";
-import type { Banco } from "../db/tipos.ts";
+import type { BancoAberto } from "../db/banco.ts";
+import type { Conexao } from "../db/conexao.ts";
 import { exigirTexto, textoDoCampo } from "../http/formulario.ts";
 import { Recusa } from "../http/respostas.ts";
 import type { SessaoAtual } from "../http/sessao.ts";
@@ -31,13 +30,13 @@ function pessoaId(corpo: unknown): number | null {
   return /^\d{1,15}$/.test(texto) ? Number(texto) : null;
 }
 
-async function existe(db: Kysely<Banco>, id: number): Promise<boolean> {
+async function existe(c: Conexao, id: number): Promise<boolean> {
   return (
-    (await db.selectFrom("coletores").select("id").where("id", "=", id).executeTakeFirst()) !== undefined
+    (await c.db.selectFrom("coletores").select("id").where("id", "=", id).executeTakeFirst()) !== undefined
   );
 }
 
-export function rotasRadar(api: FastifyInstance, db: Kysely<Banco>): void {
+export function rotasRadar(api: FastifyInstance, banco: BancoAberto): void {
   api.post("/nova-localizacao", SESSAO_DO_LOGIN, async (request): Promise<Resposta> => {
     const latitude = coordenada(request.body, "coords[latitude]");
     const longitude = coordenada(request.body, "coords[longitude]");
@@ -45,23 +44,23 @@ export function rotasRadar(api: FastifyInstance, db: Kysely<Banco>): void {
     const { coletorId } = provado(request.sessao);
     if (coletorId === null) return { tipo: 2 };
     // The app's most frequent write: positions that arrive together share one commit.
-    await filaDe(db).escrever((trx) => gravarPosicao(trx, coletorId, latitude, longitude));
+    await banco.escrever((trx) => gravarPosicao(trx, coletorId, latitude, longitude));
     return { tipo: 1 };
   });
 
   api.post("/listar-usuarios-proximos", SESSAO_DO_LOGIN, async (request): Promise<RespostaProximos> => {
     const { coletorId } = provado(request.sessao);
     if (coletorId === null) return { tipo: 2 };
-    return { tipo: 1, ...(await buscarProximos(db, coletorId)) };
+    return { tipo: 1, ...(await buscarProximos(banco, coletorId)) };
   });
 
   api.post("/bloquear-usuario", SESSAO_DO_LOGIN, async (request): Promise<Resposta> => {
     const { coletorId } = provado(request.sessao);
     const outro = pessoaId(request.body);
-    if (coletorId === null || outro === null || outro === coletorId || !(await existe(db, outro))) {
+    if (coletorId === null || outro === null || outro === coletorId || !(await existe(banco, outro))) {
       return { tipo: 2 };
     }
-    await bloquear(db, coletorId, outro);
+    await banco.escrever((trx) => bloquear(trx, coletorId, outro));
     return { tipo: 1 };
   });
 
@@ -69,18 +68,20 @@ export function rotasRadar(api: FastifyInstance, db: Kysely<Banco>): void {
     const { coletorId } = provado(request.sessao);
     const outro = pessoaId(request.body);
     const motivo = exigirTexto(request.body, "motivo", TAMANHO_MAXIMO_MOTIVO);
-    if (coletorId === null || outro === null || outro === coletorId || !(await existe(db, outro))) {
+    if (coletorId === null || outro === null || outro === coletorId || !(await existe(banco, outro))) {
       return { tipo: 2 };
     }
-    await db
-      .insertInto("denuncias")
-      .values({
-        denunciante_id: coletorId,
-        denunciado_id: outro,
-        motivo,
-        criado_em: new Date().toISOString(),
-      })
-      .execute();
+    await banco.escrever((trx) =>
+      trx.db
+        .insertInto("denuncias")
+        .values({
+          denunciante_id: coletorId,
+          denunciado_id: outro,
+          motivo,
+          criado_em: new Date().toISOString(),
+        })
+        .execute(),
+    );
     return { tipo: 1 };
   });
 }

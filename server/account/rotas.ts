@@ -1,5 +1,5 @@
 // "/app/cadastro", "/app/login" and "/app/desconectar": registration, login with the one-device
-// rule, and the disconnection of every installation of a collector.
+// rule, and the disconnection of every installation of a collector; and the stored photos.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import {
   CADASTRO_EXISTENTE,
@@ -13,10 +13,17 @@ import {
   LOGIN_RECUSADO,
 } from "../../common/respostas.ts";
 import type { BancoAberto } from "../db/banco.ts";
-import { pronta } from "../db/pronta.ts";
 import { exigirTexto, textoDoCampo } from "../http/formulario.ts";
+import { Recusa } from "../http/respostas.ts";
 import { perguntarAoFacebook, type SessaoAtual } from "../http/sessao.ts";
-import { guardarFoto, lerImagem } from "./fotos.ts";
+import {
+  coletorParaLogin,
+  coletorTravado,
+  definirImagem,
+  definirInstalacaoLogada,
+  inserirColetor,
+} from "./coletores.ts";
+import { fotoDoArquivo, guardarFoto, lerImagem } from "./fotos.ts";
 import {
   instalacaoEmDia,
   TAMANHO_MAXIMO_ID_INSTALACAO,
@@ -56,17 +63,9 @@ export function rotasConta(api: FastifyInstance, banco: BancoAberto, verificar: 
       const imagem = perfil.isSilhouette || img64 === undefined ? null : lerImagem(img64);
 
       return banco.escrever(async (trx): Promise<RespostaCadastro> => {
-        const novo = await trx.db
-          .insertInto("coletores")
-          .values(coletorDoFacebook(perfil, new Date().toISOString()))
-          .onConflict((oc) => oc.column("facebook_id").doNothing())
-          .returning("id")
-          .executeTakeFirst();
-        if (!novo) return CADASTRO_EXISTENTE;
-        if (imagem) {
-          const caminho = await guardarFoto(trx, novo.id, imagem);
-          await trx.db.updateTable("coletores").set({ imagem: caminho }).where("id", "=", novo.id).execute();
-        }
+        const id = await inserirColetor(trx, coletorDoFacebook(perfil, new Date().toISOString()));
+        if (id === null) return CADASTRO_EXISTENTE;
+        if (imagem) await definirImagem(trx, id, await guardarFoto(trx, id, imagem));
         return CADASTRO_FEITO;
       });
     },
@@ -85,7 +84,7 @@ export function rotasConta(api: FastifyInstance, banco: BancoAberto, verificar: 
 
       // The app logs in at every start: with this installation's live session and nothing else
       // changed, the login only reads.
-      const [lido] = await coletorParaLogin(banco, prova.facebookId, idInstalacao);
+      const lido = await coletorParaLogin(banco, prova.facebookId, idInstalacao);
       if (
         lido &&
         lido.instalacao_logada === idInstalacao &&
@@ -102,14 +101,8 @@ export function rotasConta(api: FastifyInstance, banco: BancoAberto, verificar: 
 
       // One write, read again inside it: two logins racing from two installations cannot both win.
       return banco.escrever(async (trx): Promise<RespostaLogin> => {
-        const coletor = await trx.db
-          .selectFrom("coletores")
-          .selectAll()
-          .where("facebook_id", "=", prova.facebookId)
-          // PostgreSQL runs transactions side by side: the row lock makes the second login wait and
-          // read the first one's installation. SQLite has one writer and knows no row locks.
-          .$if(trx.postgres, (q) => q.forUpdate())
-          .executeTakeFirst();
+        // Two logins at once on PostgreSQL: the second waits for the first and reads its installation.
+        const coletor = await coletorTravado(trx, prova.facebookId);
         if (!coletor) return LOGIN_RECUSADO;
         if (coletor.instalacao_logada !== null && coletor.instalacao_logada !== idInstalacao) {
           return { ...LOGIN_OUTRO_DISPOSITIVO, login: coletor.facebook_id };
@@ -128,11 +121,7 @@ export function rotasConta(api: FastifyInstance, banco: BancoAberto, verificar: 
           token = await abrirSessao(trx, coletor.id, idInstalacao);
         }
         if (coletor.instalacao_logada !== idInstalacao) {
-          await trx.db
-            .updateTable("coletores")
-            .set({ instalacao_logada: idInstalacao, atualizado_em: new Date().toISOString() })
-            .where("id", "=", coletor.id)
-            .execute();
+          await definirInstalacaoLogada(trx, coletor.id, idInstalacao);
         }
         return respostaLoginFeito(registroPerfil(coletor, origem(request)), token);
       });
@@ -150,36 +139,24 @@ export function rotasConta(api: FastifyInstance, banco: BancoAberto, verificar: 
       // Only the proven collector's own sessions end, whatever installation the request names.
       await banco.escrever(async (trx) => {
         await encerrarSessoes(trx, coletorId);
-        await trx.db
-          .updateTable("coletores")
-          .set({ instalacao_logada: null, atualizado_em: new Date().toISOString() })
-          .where("id", "=", coletorId)
-          .execute();
+        await definirInstalacaoLogada(trx, coletorId, null);
       });
       return DESCONEXAO_FEITA;
     },
   );
 }
 
-// The collector with the installation's live session in one read: the app logs in at every start.
-// The installation itself comes with the session check.
-const coletorParaLogin = pronta((db, facebookId: string, idInstalacao: string) =>
-  db
-    .selectFrom("coletores")
-    .selectAll("coletores")
-    .select((eb) => [
-      eb
-        .selectFrom("sessoes")
-        .select("sessoes.id")
-        .whereRef("sessoes.coletor_id", "=", "coletores.id")
-        .where("sessoes.instalacao_id", "=", idInstalacao)
-        .where("sessoes.encerrada_em", "is", null)
-        .orderBy("sessoes.id", "desc")
-        .limit(1)
-        .as("sessao_da_instalacao"),
-    ])
-    .where("coletores.facebook_id", "=", facebookId),
-);
+// The key is the only secret: each photo's bytes never change, so caches may keep them.
+const CACHE_FOTO = "public, max-age=31536000, immutable";
+
+/** GET /app/foto/<chave>.jpg, open to anyone with the address (other collectors see it on the radar). */
+export function rotasFoto(app: FastifyInstance, banco: BancoAberto): void {
+  app.get("/foto/:arquivo", async (request, reply) => {
+    const foto = await fotoDoArquivo(banco, textoDoCampo(request.params, "arquivo") ?? "");
+    if (!foto) throw new Recusa(404, "Foto desconhecida");
+    return reply.type(foto.tipo).header("cache-control", CACHE_FOTO).send(foto.dados);
+  });
+}
 
 // Spreading one object into another costs V8 about a microsecond a field (measured), and every
 // start of the app logs in.

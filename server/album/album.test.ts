@@ -9,7 +9,7 @@ import {
   POSTGRES_DE_TESTE,
   type ServidorDeTeste,
 } from "../apoio-teste.ts";
-import { listarAlbum } from "./rotas.ts";
+import { listarAlbum } from "./listagem.ts";
 
 const ANA = "100004815162342";
 const CARLOS = "1000012345678901";

@@ -1,4 +1,5 @@
-// The stand-in's test accounts and the access tokens it has issued (kept as SHA-256 only).
+// The stand-in's data: its test accounts, the access tokens it has issued (kept as SHA-256 only)
+// and the shares posted through its dialog.
 import { randomBytes, randomInt } from "node:crypto";
 import { hashDoToken } from "../account/sessoes.ts";
 import type { Conexao, Transacao } from "../db/conexao.ts";
@@ -115,6 +116,26 @@ export async function contaDoToken(c: Conexao, token: string): Promise<TokenVali
   return linha
     ? { conta: contaDaLinha(linha), expiraEm: new Date(linha.expira_em), appId: linha.app_id }
     : null;
+}
+
+/** A share posted through the dialog; its number makes the post id. */
+export async function registrarCompartilhamento(trx: Transacao, url: string): Promise<number> {
+  const { id } = await trx.db
+    .insertInto("dev_facebook_compartilhamentos")
+    .values({ url, criado_em: new Date().toISOString() })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+/** Shares posted of exactly that address. */
+export async function vezesCompartilhado(c: Conexao, url: string): Promise<number> {
+  const { vezes } = await c.db
+    .selectFrom("dev_facebook_compartilhamentos")
+    .select((eb) => eb.fn.countAll<number>().as("vezes"))
+    .where("url", "=", url)
+    .executeTakeFirstOrThrow();
+  return Number(vezes);
 }
 
 function linhaDaConta(c: ContaTeste) {

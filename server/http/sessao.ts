@@ -1,6 +1,7 @@
 // The session check every /app/ route goes through. A route declares, in its config, which field
 // names its own collector and whether a Facebook token may stand in for a session.
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
+import { idDoFacebook } from "../account/coletores.ts";
 import { type Instalacao, TAMANHO_MAXIMO_ID_INSTALACAO, tocarInstalacao } from "../account/instalacoes.ts";
 import { buscarSessaoViva } from "../account/sessoes.ts";
 import { FacebookIndisponivel, type VerificadorFacebook } from "../account/verificar-facebook.ts";
@@ -123,12 +124,8 @@ async function identificar(
     reply.code(200).send(regra.tokenFacebook);
     return null;
   }
-  const coletor = await banco.db
-    .selectFrom("coletores")
-    .select("id")
-    .where("facebook_id", "=", nomeado)
-    .executeTakeFirst();
-  return { facebookId: nomeado, coletorId: coletor?.id ?? null, via: "facebook", tokenFacebook };
+  const coletorId = await idDoFacebook(banco, nomeado);
+  return { facebookId: nomeado, coletorId, via: "facebook", tokenFacebook };
 }
 
 function tokenPortador(cabecalho: string): string | null {

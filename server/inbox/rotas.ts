@@ -1,12 +1,12 @@
 // "/app/carregar-contatos", "/app/carregar-historico-inbox", "/app/novo-inbox" and
 // "/app/carregar-mensagem": the inbox of a collector, always their own conversations only.
 import type { FastifyInstance } from "fastify";
+import { idDoFacebook, travarColetor } from "../account/coletores.ts";
 import type { BancoAberto } from "../db/banco.ts";
-import type { Conexao } from "../db/conexao.ts";
 import { exigirTexto, textoDoCampo } from "../http/formulario.ts";
 import { Recusa } from "../http/respostas.ts";
 import type { SessaoAtual } from "../http/sessao.ts";
-import type { Notificador } from "../push/push.ts";
+import type { Notificador } from "../push/notificador.ts";
 import { bloqueados } from "../radar/bloqueios.ts";
 import {
   buscarInterlocutor,
@@ -73,7 +73,7 @@ export function rotasInbox(api: FastifyInstance, banco: BancoAberto, notificador
     const idApp = textoDoCampo(corpo, "idMensagem") ?? null;
     if (idApp !== null && !/^\d{1,20}$/.test(idApp)) throw new Recusa(400, "Campo inválido: idMensagem");
     const { coletorId: deId } = provado(request.sessao);
-    const paraId = await coletorPorLogin(banco, para);
+    const paraId = await idDoFacebook(banco, para);
     if (deId === null || paraId === null || paraId === deId) {
       return { tipo: 3, erro: "Destinatário desconhecido" };
     }
@@ -91,9 +91,7 @@ export function rotasInbox(api: FastifyInstance, banco: BancoAberto, notificador
     // Answered once committed, together with the other writes that came in at the same time.
     const envio = await banco.escrever(
       async (trx): Promise<{ resposta: RespostaEnvio; mensagemId: number | null }> => {
-        if (trx.postgres) {
-          await trx.db.selectFrom("coletores").select("id").where("id", "=", deId).forUpdate().execute();
-        }
+        await travarColetor(trx, deId);
         if ((await enviosDesde(trx, deId, new Date(Date.now() - JANELA_ENVIOS_MS))) >= LIMITE_ENVIOS) {
           return {
             resposta: { tipo: 5, erro: "Mensagens demais em pouco tempo, tente novamente em breve" },
@@ -123,15 +121,6 @@ export function rotasInbox(api: FastifyInstance, banco: BancoAberto, notificador
     // Someone else's message is answered like a missing one.
     return mensagem ? { tipo: 1, mensagem } : { tipo: 3, erro: "Mensagem não encontrada" };
   });
-}
-
-async function coletorPorLogin(c: Conexao, login: string): Promise<number | null> {
-  const linha = await c.db
-    .selectFrom("coletores")
-    .select("id")
-    .where("facebook_id", "=", login)
-    .executeTakeFirst();
-  return linha?.id ?? null;
 }
 
 function provado(sessao: SessaoAtual | null): SessaoAtual {

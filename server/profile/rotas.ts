@@ -14,6 +14,13 @@ import type { BancoAberto } from "../db/banco.ts";
 import { exigirTexto, textoDoCampo } from "../http/formulario.ts";
 import { Recusa } from "../http/respostas.ts";
 import type { SessaoAtual } from "../http/sessao.ts";
+import {
+  atualizarCadastro,
+  completarCadastro,
+  definirNotificacoes,
+  excluirColetor,
+  guardarContato,
+} from "./cadastro.ts";
 
 const TAMANHO_MAXIMO_CAMPO = 200;
 /** The contact panel's field holds at most this much. */
@@ -65,22 +72,16 @@ export function rotasPerfil(api: FastifyInstance, banco: BancoAberto): void {
         ? responsavel
         : [null, null, null, null, null];
       await banco.escrever((trx) =>
-        trx.db
-          .updateTable("coletores")
-          .set({
-            email,
-            nascimento,
-            time,
-            nome_responsavel,
-            rg,
-            cpf,
-            endereco,
-            telefone,
-            cadastro_completo: 1,
-            atualizado_em: new Date().toISOString(),
-          })
-          .where("id", "=", coletorId)
-          .execute(),
+        completarCadastro(trx, coletorId, {
+          email,
+          nascimento,
+          time,
+          nome_responsavel,
+          rg,
+          cpf,
+          endereco,
+          telefone,
+        }),
       );
       return { tipo: 1 };
     },
@@ -97,13 +98,7 @@ export function rotasPerfil(api: FastifyInstance, banco: BancoAberto): void {
       const endereco = campoDados(corpo, "endereco");
       if (!telefone || !email || !endereco) return { tipo: 2, codMsg: 26 };
       if (!validarEmail(email)) return { tipo: 2, codMsg: 37 };
-      await banco.escrever((trx) =>
-        trx.db
-          .updateTable("coletores")
-          .set({ telefone, email, endereco, atualizado_em: new Date().toISOString() })
-          .where("id", "=", coletorId)
-          .execute(),
-      );
+      await banco.escrever((trx) => atualizarCadastro(trx, coletorId, { telefone, email, endereco }));
       return { tipo: 1 };
     },
   );
@@ -118,17 +113,7 @@ export function rotasPerfil(api: FastifyInstance, banco: BancoAberto): void {
       const mensagem = (textoDoCampo(corpo, "mensagem") ?? "").trim();
       if (mensagem.length > TAMANHO_MAXIMO_MENSAGEM) throw new Recusa(400, "Campo longo demais: mensagem");
       if (mensagem.length < TAMANHO_MINIMO_MENSAGEM) return { tipo: 2, codMsg: 50 };
-      await banco.escrever((trx) =>
-        trx.db
-          .insertInto("contatos")
-          .values({
-            coletor_id: coletorId,
-            instalacao_id: instalacao,
-            mensagem,
-            criado_em: new Date().toISOString(),
-          })
-          .execute(),
-      );
+      await banco.escrever((trx) => guardarContato(trx, coletorId, instalacao, mensagem));
       return { tipo: 1 };
     },
   );
@@ -144,14 +129,7 @@ export function rotasPerfil(api: FastifyInstance, banco: BancoAberto): void {
         throw new Recusa(400, "Preferência desconhecida");
       const valor = exigirTexto(corpo, "valor", 1);
       if (valor !== "0" && valor !== "1") throw new Recusa(400, "Campo inválido: valor");
-      await banco.escrever((trx) =>
-        trx.db
-          .updateTable("coletores")
-          .set({ receber_notificacao: Number(valor), atualizado_em: new Date().toISOString() })
-          .where("id", "=", coletorId)
-          .where("receber_notificacao", "!=", Number(valor))
-          .execute(),
-      );
+      await banco.escrever((trx) => definirNotificacoes(trx, coletorId, valor === "1" ? 1 : 0));
       return { tipo: 1 };
     },
   );
@@ -167,10 +145,7 @@ export function rotasPerfil(api: FastifyInstance, banco: BancoAberto): void {
     async (request): Promise<{ tipo: 1 }> => {
       exigirTexto(request.body, "idInstalacao", TAMANHO_MAXIMO_ID_INSTALACAO);
       const coletorId = request.sessao?.coletorId ?? null;
-      // Sessions, comments and sticker counts go with the row; installations forget the collector.
-      if (coletorId !== null) {
-        await banco.escrever((trx) => trx.db.deleteFrom("coletores").where("id", "=", coletorId).execute());
-      }
+      if (coletorId !== null) await banco.escrever((trx) => excluirColetor(trx, coletorId));
       return { tipo: 1 };
     },
   );

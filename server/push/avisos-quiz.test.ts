@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from "fastify";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { agendarAvisosQuiz } from "./avisos-quiz.ts";
-import type { Notificador } from "./push.ts";
+import type { Notificador } from "./notificador.ts";
 
 afterEach(() => {
   vi.useRealTimers();

@@ -2,9 +2,9 @@
 // and, once the day is over, its winners.
 import type { FastifyBaseLogger } from "fastify";
 import type { Conexao } from "../db/conexao.ts";
-import { classificacaoDoDia } from "../quiz/rotas.ts";
+import { classificacaoDoDia } from "../quiz/jogadas.ts";
 import { agendarDiario } from "./agenda.ts";
-import { INBOX_QUIZ_EM_BREVE, INBOX_VENCEDOR, type Notificador } from "./push.ts";
+import { INBOX_QUIZ_EM_BREVE, INBOX_VENCEDOR, type Notificador } from "./notificador.ts";
 
 /** How long before the quiz's start hour the collectors are told. */
 export const ANTECEDENCIA_AVISO_MIN = 10;

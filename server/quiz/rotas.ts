@@ -6,12 +6,27 @@
 // from the collector it was served to; and a device time is ranked only when it is right, no faster
 // than the plausible-time floor and no longer than the server's own measure from serving to answer.
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { sql } from "kysely";
+import { travarColetor } from "../account/coletores.ts";
 import type { BancoAberto } from "../db/banco.ts";
 import type { Conexao } from "../db/conexao.ts";
 import { exigirTexto } from "../http/formulario.ts";
 import { Recusa } from "../http/respostas.ts";
 import { type ContadorCompartilhamentos, FORMATO_LINK } from "./estatisticas-link.ts";
+import {
+  classificacaoDoDia,
+  compartilhamentoConfirmado,
+  confirmarLink,
+  esgotarJogada,
+  guardarLink,
+  jogadaAberta,
+  jogadaDoColetor,
+  jogadasNoDia,
+  linksDoDia,
+  novaJogada,
+  responderJogada,
+  resultadosDoColetor,
+  servirDeNovo,
+} from "./jogadas.ts";
 import { lerAlternativa, PERGUNTAS, perguntaParaApp } from "./perguntas.ts";
 
 export interface OpcoesQuiz {
@@ -53,65 +68,34 @@ export function rotasQuiz(api: FastifyInstance, banco: BancoAberto, opcoes: Opco
     return id;
   };
 
-  const confirmadoHoje = async (c: Conexao, coletorId: number, dia: string) =>
-    (await c.db
-      .selectFrom("quiz_links")
-      .select("id")
-      .where("coletor_id", "=", coletorId)
-      .where("dia", "=", dia)
-      .where("confirmado", "=", 1)
-      .executeTakeFirst()) !== undefined;
-
   const permitidas = async (c: Conexao, coletorId: number, agora: Date) =>
     (agora.getHours() >= opcoes.horaInicio ? JOGADAS_POR_DIA : 0) +
-    ((await confirmadoHoje(c, coletorId, diaLocal(agora))) ? JOGADAS_POR_DIA : 0);
+    ((await compartilhamentoConfirmado(c, coletorId, diaLocal(agora))) ? JOGADAS_POR_DIA : 0);
 
   /** The open play again (measured afresh), a new one while plays are left, or null. */
   const servir = (coletorId: number) =>
     banco.escrever(async (trx) => {
       // Two servings at once on PostgreSQL (two processes) would count the same plays and both take
-      // the same place; the collector's row lock puts the second after the first.
-      if (trx.postgres) {
-        await trx.db.selectFrom("coletores").select("id").where("id", "=", coletorId).forUpdate().execute();
-      }
+      // the same place: the second waits for the first.
+      await travarColetor(trx, coletorId);
       const agora = opcoes.agora();
       const dia = diaLocal(agora);
-      const aberta = await trx.db
-        .selectFrom("quiz_jogadas")
-        .select(["id", "pergunta_id"])
-        .where("coletor_id", "=", coletorId)
-        .where("dia", "=", dia)
-        .where("respondida_em", "is", null)
-        .where("esgotada", "=", 0)
-        .executeTakeFirst();
+      const aberta = await jogadaAberta(trx, coletorId, dia);
       if (aberta) {
-        await trx.db
-          .updateTable("quiz_jogadas")
-          .set({ servida_em: agora.getTime() })
-          .where("id", "=", aberta.id)
-          .execute();
+        await servirDeNovo(trx, aberta.id, agora.getTime());
         return { id: aberta.id, perguntaId: aberta.pergunta_id };
       }
-      const { feitas } = await trx.db
-        .selectFrom("quiz_jogadas")
-        .select((eb) => eb.fn.countAll<number>().as("feitas"))
-        .where("coletor_id", "=", coletorId)
-        .where("dia", "=", dia)
-        .executeTakeFirstOrThrow();
+      const feitas = await jogadasNoDia(trx, coletorId, dia);
       if (feitas >= (await permitidas(trx, coletorId, agora))) return null;
       const pergunta = perguntaDoDia(dia, feitas);
-      const nova = await trx.db
-        .insertInto("quiz_jogadas")
-        .values({
-          coletor_id: coletorId,
-          dia,
-          ordem: feitas,
-          pergunta_id: pergunta.id,
-          servida_em: agora.getTime(),
-        })
-        .returning("id")
-        .executeTakeFirstOrThrow();
-      return { id: nova.id, perguntaId: pergunta.id };
+      const id = await novaJogada(trx, {
+        coletorId,
+        dia,
+        ordem: feitas,
+        perguntaId: pergunta.id,
+        servidaEm: agora.getTime(),
+      });
+      return { id, perguntaId: pergunta.id };
     });
 
   const registroQuiz = (jogada: { id: number; perguntaId: number } | null) => {
@@ -122,16 +106,9 @@ export function rotasQuiz(api: FastifyInstance, banco: BancoAberto, opcoes: Opco
   /** Confirms the first of today's reported links that Facebook counts as shared: one grant a day. */
   const confirmarCompartilhamento = async (coletorId: number) => {
     const dia = diaLocal(opcoes.agora());
-    if (await confirmadoHoje(banco, coletorId, dia)) return;
-    const links = await banco.db
-      .selectFrom("quiz_links")
-      .select(["id", "link"])
-      .where("coletor_id", "=", coletorId)
-      .where("dia", "=", dia)
-      .orderBy("id", "desc")
-      .limit(LINKS_VERIFICADOS)
-      .execute();
-    for (const { id, link } of links) {
+    if (await compartilhamentoConfirmado(banco, coletorId, dia)) return;
+    // Facebook is asked outside any write: no write waits on it.
+    for (const { id, link } of await linksDoDia(banco, coletorId, dia, LINKS_VERIFICADOS)) {
       let vezes = 0;
       try {
         vezes = await opcoes.contarCompartilhamentos(link);
@@ -139,24 +116,7 @@ export function rotasQuiz(api: FastifyInstance, banco: BancoAberto, opcoes: Opco
         continue;
       }
       if (vezes <= 0) continue;
-      await banco.escrever((trx) =>
-        trx.db
-          .updateTable("quiz_links")
-          .set({ confirmado: 1 })
-          .where("id", "=", id)
-          .where(({ not, exists, selectFrom }) =>
-            not(
-              exists(
-                selectFrom("quiz_links as outro")
-                  .select("outro.id")
-                  .where("outro.coletor_id", "=", coletorId)
-                  .where("outro.dia", "=", dia)
-                  .where("outro.confirmado", "=", 1),
-              ),
-            ),
-          )
-          .execute(),
-      );
+      await banco.escrever((trx) => confirmarLink(trx, id, coletorId, dia));
       return;
     }
   };
@@ -174,7 +134,7 @@ export function rotasQuiz(api: FastifyInstance, banco: BancoAberto, opcoes: Opco
       quiz,
       ontem: await ranking(banco, diaAnterior(agora)),
       hoje: await ranking(banco, diaLocal(agora)),
-      meu: await meusResultados(banco, coletorId),
+      meu: await meusResultados(banco, coletorId, request.sessao?.facebookId ?? ""),
     };
   });
 
@@ -196,12 +156,7 @@ export function rotasQuiz(api: FastifyInstance, banco: BancoAberto, opcoes: Opco
     const tempo = lerTempo(exigirTexto(corpo, "tempo", 24));
     const agora = opcoes.agora().getTime();
 
-    const jogada = await banco.db
-      .selectFrom("quiz_jogadas")
-      .selectAll()
-      .where("id", "=", respostaId)
-      .where("coletor_id", "=", coletorId)
-      .executeTakeFirst();
+    const jogada = await jogadaDoColetor(banco, respostaId, coletorId);
     const alternativa = lerAlternativa(alternativaId);
     // A play never served to this collector, or an alternative of another question.
     if (!jogada || !alternativa || alternativa.perguntaId !== jogada.pergunta_id) return { tipo: 3 };
@@ -212,40 +167,27 @@ export function rotasQuiz(api: FastifyInstance, banco: BancoAberto, opcoes: Opco
       tempo >= opcoes.tempoMinimo &&
       tempo <= TEMPO_LIMITE_S &&
       tempo <= tempoServidor + FOLGA_MEDIDA_S;
-    const { numUpdatedRows } = await banco.escrever((trx) =>
-      trx.db
-        .updateTable("quiz_jogadas")
-        .set({
-          respondida_em: agora,
-          alternativa_id: alternativaId,
-          correta: alternativa.correta ? 1 : 0,
-          tempo_device: tresCasas(tempo),
-          tempo_servidor: tresCasas(tempoServidor),
-          classificada: classificada ? 1 : 0,
-        })
-        .where("id", "=", jogada.id)
-        .where("respondida_em", "is", null)
-        .where("esgotada", "=", 0)
-        .executeTakeFirst(),
+    const tomada = await banco.escrever((trx) =>
+      responderJogada(trx, jogada.id, {
+        respondidaEm: agora,
+        alternativaId,
+        correta: alternativa.correta,
+        tempoDevice: tresCasas(tempo),
+        tempoServidor: tresCasas(tempoServidor),
+        classificada,
+      }),
     );
     // One answer per play: a second one (or one after the time-out) changes nothing.
-    return numUpdatedRows > 0n ? { tipo: 1 } : { tipo: 2 };
+    return tomada ? { tipo: 1 } : { tipo: 2 };
   });
 
   api.post("/quiz-tempo-esgotado", { config: { sessao: { campoColetor: null } } }, async (request) => {
     const coletorId = coletorDe(request);
     const respostaId = lerInteiro(exigirTexto(request.body, "respostaId", 20), "respostaId");
-    const jogada = await banco.db
-      .selectFrom("quiz_jogadas")
-      .select(["id", "respondida_em"])
-      .where("id", "=", respostaId)
-      .where("coletor_id", "=", coletorId)
-      .executeTakeFirst();
+    const jogada = await jogadaDoColetor(banco, respostaId, coletorId);
     if (!jogada) return { tipo: 3 };
     if (jogada.respondida_em !== null) return { tipo: 2 };
-    await banco.escrever((trx) =>
-      trx.db.updateTable("quiz_jogadas").set({ esgotada: 1 }).where("id", "=", jogada.id).execute(),
-    );
+    await banco.escrever((trx) => esgotarJogada(trx, jogada.id));
     return { tipo: 1 };
   });
 
@@ -261,11 +203,7 @@ export function rotasQuiz(api: FastifyInstance, banco: BancoAberto, opcoes: Opco
       if (dono !== request.sessao?.facebookId) return { tipo: 2, erro: "Link de compartilhamento inválido" };
       const agora = opcoes.agora();
       await banco.escrever((trx) =>
-        trx.db
-          .insertInto("quiz_links")
-          .values({ coletor_id: coletorId, link, dia: diaLocal(agora), criado_em: agora.toISOString() })
-          .onConflict((oc) => oc.column("link").doNothing())
-          .execute(),
+        guardarLink(trx, { coletorId, link, dia: diaLocal(agora), criadoEm: agora.toISOString() }),
       );
       return { tipo: 1 };
     },
@@ -282,30 +220,6 @@ function lerTempo(texto: string): number {
   return Number(texto);
 }
 
-/** Each player's best ranked time of the day, fastest first (ties to who played first): the winners' order too. */
-export function classificacaoDoDia(c: Conexao, dia: string, linhas: number) {
-  return (
-    c.db
-      .selectFrom("quiz_jogadas as j")
-      .innerJoin("coletores as c", "c.id", "j.coletor_id")
-      .select((eb) => [
-        "c.id as coletor_id",
-        "c.nome",
-        "c.facebook_id",
-        eb.fn.min("j.tempo_device").as("melhor"),
-        eb.fn.min("j.respondida_em").as("primeira"),
-      ])
-      .where("j.dia", "=", dia)
-      .where("j.classificada", "=", 1)
-      // By the collector's key, so that PostgreSQL too takes their name and login along.
-      .groupBy("c.id")
-      .orderBy("melhor")
-      .orderBy("primeira")
-      .limit(linhas)
-      .execute()
-  );
-}
-
 async function ranking(c: Conexao, dia: string) {
   const linhas = await classificacaoDoDia(c, dia, LINHAS_RANKING);
   return linhas.map((l, i) => ({
@@ -316,35 +230,15 @@ async function ranking(c: Conexao, dia: string) {
   }));
 }
 
-/** The collector's own ranked answers, fastest first, each with its place on its day. */
-async function meusResultados(c: Conexao, coletorId: number) {
-  const linhas = await c.db
-    .selectFrom("quiz_jogadas as j")
-    .select([
-      "j.dia",
-      "j.tempo_device",
-      sql<number>`1 + (select count(distinct o.coletor_id) from quiz_jogadas o where o.dia = j.dia and o.classificada = 1 and o.coletor_id <> j.coletor_id and o.tempo_device < j.tempo_device)`.as(
-        "posicao",
-      ),
-    ])
-    .where("j.coletor_id", "=", coletorId)
-    .where("j.classificada", "=", 1)
-    .orderBy("j.tempo_device")
-    .orderBy("j.id")
-    .limit(LINHAS_RANKING)
-    .execute();
-  const login = await c.db
-    .selectFrom("coletores")
-    .select("facebook_id")
-    .where("id", "=", coletorId)
-    .executeTakeFirst();
+async function meusResultados(c: Conexao, coletorId: number, login: string) {
+  const linhas = await resultadosDoColetor(c, coletorId, LINHAS_RANKING);
   return linhas.map((l) => {
     const [a, m, d] = l.dia.split("-");
     return {
       posicao: Number(l.posicao),
       data_resposta: `${d}/${m}/${a}`,
       tempo_device: tresCasas(Number(l.tempo_device)),
-      login: login?.facebook_id ?? "",
+      login,
     };
   });
 }

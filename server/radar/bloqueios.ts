@@ -1,4 +1,5 @@
-// Blocks between collectors, in either direction; the radar and the inbox both ask `bloqueados`.
+// Blocks between collectors, in either direction (the radar and the inbox both ask `bloqueados`), and
+// reports, kept for the makers to review.
 import { sql } from "kysely";
 import type { Conexao, Transacao } from "../db/conexao.ts";
 
@@ -23,5 +24,22 @@ export async function bloquear(trx: Transacao, bloqueador: number, bloqueado: nu
     .insertInto("bloqueios")
     .values({ bloqueador_id: bloqueador, bloqueado_id: bloqueado, criado_em: new Date().toISOString() })
     .onConflict((oc) => oc.columns(["bloqueador_id", "bloqueado_id"]).doNothing())
+    .execute();
+}
+
+export async function denunciar(
+  trx: Transacao,
+  denunciante: number,
+  denunciado: number,
+  motivo: string,
+): Promise<void> {
+  await trx.db
+    .insertInto("denuncias")
+    .values({
+      denunciante_id: denunciante,
+      denunciado_id: denunciado,
+      motivo,
+      criado_em: new Date().toISOString(),
+    })
     .execute();
 }

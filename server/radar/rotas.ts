@@ -1,12 +1,12 @@
 // "/app/nova-localizacao", "/app/listar-usuarios-proximos", "/app/bloquear-usuario" and
 // "/app/denunciar-usuario": positions, the radar's search, blocks and reports.
 import type { FastifyInstance } from "fastify";
+import { coletorExiste } from "../account/coletores.ts";
 import type { BancoAberto } from "../db/banco.ts";
-import type { Conexao } from "../db/conexao.ts";
 import { exigirTexto, textoDoCampo } from "../http/formulario.ts";
 import { Recusa } from "../http/respostas.ts";
 import type { SessaoAtual } from "../http/sessao.ts";
-import { bloquear } from "./bloqueios.ts";
+import { bloquear, denunciar } from "./bloqueios.ts";
 import { coordenadasValidas } from "./grade.ts";
 import { buscarProximos, type ColetorProximo, gravarPosicao } from "./proximos.ts";
 
@@ -30,12 +30,6 @@ function pessoaId(corpo: unknown): number | null {
   return /^\d{1,15}$/.test(texto) ? Number(texto) : null;
 }
 
-async function existe(c: Conexao, id: number): Promise<boolean> {
-  return (
-    (await c.db.selectFrom("coletores").select("id").where("id", "=", id).executeTakeFirst()) !== undefined
-  );
-}
-
 export function rotasRadar(api: FastifyInstance, banco: BancoAberto): void {
   api.post("/nova-localizacao", SESSAO_DO_LOGIN, async (request): Promise<Resposta> => {
     const latitude = coordenada(request.body, "coords[latitude]");
@@ -57,7 +51,7 @@ export function rotasRadar(api: FastifyInstance, banco: BancoAberto): void {
   api.post("/bloquear-usuario", SESSAO_DO_LOGIN, async (request): Promise<Resposta> => {
     const { coletorId } = provado(request.sessao);
     const outro = pessoaId(request.body);
-    if (coletorId === null || outro === null || outro === coletorId || !(await existe(banco, outro))) {
+    if (coletorId === null || outro === null || outro === coletorId || !(await coletorExiste(banco, outro))) {
       return { tipo: 2 };
     }
     await banco.escrever((trx) => bloquear(trx, coletorId, outro));
@@ -68,20 +62,10 @@ export function rotasRadar(api: FastifyInstance, banco: BancoAberto): void {
     const { coletorId } = provado(request.sessao);
     const outro = pessoaId(request.body);
     const motivo = exigirTexto(request.body, "motivo", TAMANHO_MAXIMO_MOTIVO);
-    if (coletorId === null || outro === null || outro === coletorId || !(await existe(banco, outro))) {
+    if (coletorId === null || outro === null || outro === coletorId || !(await coletorExiste(banco, outro))) {
       return { tipo: 2 };
     }
-    await banco.escrever((trx) =>
-      trx.db
-        .insertInto("denuncias")
-        .values({
-          denunciante_id: coletorId,
-          denunciado_id: outro,
-          motivo,
-          criado_em: new Date().toISOString(),
-        })
-        .execute(),
-    );
+    await banco.escrever((trx) => denunciar(trx, coletorId, outro, motivo));
     return { tipo: 1 };
   });
 }

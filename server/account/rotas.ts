@@ -13,9 +13,10 @@ import {
   LOGIN_RECUSADO,
 } from "../../common/respostas.ts";
 import type { BancoAberto } from "../db/banco.ts";
-import { exigirTexto, textoDoCampo } from "../http/formulario.ts";
+import { exigido, texto } from "../http/corpo.ts";
+import { textoDoCampo } from "../http/formulario.ts";
 import { Recusa } from "../http/respostas.ts";
-import { perguntarAoFacebook, type SessaoAtual } from "../http/sessao.ts";
+import { perguntarAoFacebook, rota, sessaoDe } from "../http/sessao.ts";
 import {
   coletorParaLogin,
   coletorTravado,
@@ -44,15 +45,19 @@ type RespostaLogin =
   | (typeof LOGIN_OUTRO_DISPOSITIVO & { login: string })
   | typeof LOGIN_RECUSADO;
 
+const INSTALACAO = exigido(TAMANHO_MAXIMO_ID_INSTALACAO);
+
 export function rotasConta(api: FastifyInstance, banco: BancoAberto, verificar: VerificadorFacebook): void {
   api.post(
     "/cadastro",
-    { config: { sessao: { campoColetor: "dados[id]", tokenFacebook: CADASTRO_FACEBOOK_RECUSADO } } },
+    rota(
+      { campoColetor: "dados[id]", tokenFacebook: CADASTRO_FACEBOOK_RECUSADO },
+      { idInstalacao: INSTALACAO, tipo: texto(), "dados[picture][img64]": texto() },
+    ),
     async (request): Promise<RespostaCadastro> => {
       const corpo = request.body;
-      exigirTexto(corpo, "idInstalacao", TAMANHO_MAXIMO_ID_INSTALACAO);
       if (textoDoCampo(corpo, "tipo") !== "Facebook") return CADASTRO_TIPO_INVALIDO;
-      const prova = provado(request.sessao);
+      const prova = sessaoDe(request);
       // A known collector keeps the stored profile.
       if (prova.coletorId !== null || !prova.tokenFacebook) return CADASTRO_EXISTENTE;
 
@@ -73,14 +78,15 @@ export function rotasConta(api: FastifyInstance, banco: BancoAberto, verificar: 
 
   api.post(
     "/login",
-    {
-      config: { sessao: { campoColetor: "id", tokenFacebook: LOGIN_RECUSADO, instalacaoNaRota: true } },
-    },
+    rota(
+      { campoColetor: "id", tokenFacebook: LOGIN_RECUSADO, instalacaoNaRota: true },
+      { idInstalacao: INSTALACAO, tipo: texto() },
+    ),
     async (request): Promise<RespostaLogin> => {
       const corpo = request.body;
-      const idInstalacao = exigirTexto(corpo, "idInstalacao", TAMANHO_MAXIMO_ID_INSTALACAO);
+      const idInstalacao = textoDoCampo(corpo, "idInstalacao") ?? "";
       if (textoDoCampo(corpo, "tipo") !== "Facebook") return LOGIN_RECUSADO;
-      const prova = provado(request.sessao);
+      const prova = sessaoDe(request);
 
       // The app logs in at every start: with this installation's live session and nothing else
       // changed, the login only reads.
@@ -130,10 +136,9 @@ export function rotasConta(api: FastifyInstance, banco: BancoAberto, verificar: 
 
   api.post(
     "/desconectar",
-    { config: { sessao: { campoColetor: "facebookId", tokenFacebook: DESCONEXAO_RECUSADA } } },
+    rota({ campoColetor: "facebookId", tokenFacebook: DESCONEXAO_RECUSADA }, { idInstalacao: INSTALACAO }),
     async (request): Promise<typeof DESCONEXAO_FEITA> => {
-      exigirTexto(request.body, "idInstalacao", TAMANHO_MAXIMO_ID_INSTALACAO);
-      const { coletorId } = provado(request.sessao);
+      const { coletorId } = sessaoDe(request);
       // Someone never registered has nothing to disconnect.
       if (coletorId === null) return DESCONEXAO_FEITA;
       // Only the proven collector's own sessions end, whatever installation the request names.
@@ -162,11 +167,6 @@ export function rotasFoto(app: FastifyInstance, banco: BancoAberto): void {
 // start of the app logs in.
 function respostaLoginFeito(perfil: RegistroPerfil, token: string): RespostaLogin {
   return Object.assign({}, LOGIN_FEITO, perfil, { token_sessao: token });
-}
-
-function provado(sessao: SessaoAtual | null): SessaoAtual {
-  if (!sessao) throw new Error("route ran without the session check");
-  return sessao;
 }
 
 function origem(request: FastifyRequest): string {

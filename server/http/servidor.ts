@@ -21,6 +21,7 @@ import { rotasPush } from "../push/rotas.ts";
 import { type ContadorCompartilhamentos, criarContadorCompartilhamentos } from "../quiz/estatisticas-link.ts";
 import { rotasQuiz } from "../quiz/rotas.ts";
 import { rotasRadar } from "../radar/rotas.ts";
+import { OPCOES_AJV, recusaDoCorpo } from "./corpo.ts";
 import { LIMITE_CORPO_BYTES, lerFormulario } from "./formulario.ts";
 import { Recusa, recusar, respostaCrua } from "./respostas.ts";
 import { protegerRotas } from "./sessao.ts";
@@ -55,6 +56,8 @@ const CACHE_ASSETS = "public, max-age=31536000, immutable";
 export async function criarServidor(config: Config, deps: Dependencias): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: LIMITE_CORPO_BYTES,
+    ajv: { customOptions: OPCOES_AJV },
+    schemaErrorFormatter: recusaDoCorpo,
     logger: {
       level: config.nivelLog,
       ...(deps.destinoLog ? { stream: deps.destinoLog } : {}),
@@ -132,6 +135,9 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
         "request failed",
       );
       return recusar(reply, 500, "Erro interno do servidor");
+    }
+    if (erro instanceof Recusa && erro.corpo) {
+      return reply.code(status).type("application/json; charset=utf-8").send(erro.corpo);
     }
     const texto = erro instanceof Recusa ? erro.message : (TEXTO_POR_STATUS[status] ?? "Requisição recusada");
     return recusar(reply, status, texto);

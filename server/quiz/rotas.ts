@@ -5,12 +5,13 @@
 // it: every play is served by the server, which notes when; an answer is taken once per play, only
 // from the collector it was served to; and a device time is ranked only when it is right, no faster
 // than the plausible-time floor and no longer than the server's own measure from serving to answer.
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { travarColetor } from "../account/coletores.ts";
 import type { BancoAberto } from "../db/banco.ts";
 import type { Conexao } from "../db/conexao.ts";
-import { exigirTexto } from "../http/formulario.ts";
-import { Recusa } from "../http/respostas.ts";
+import { exigido } from "../http/corpo.ts";
+import { textoDoCampo } from "../http/formulario.ts";
+import { coletorDe, rota, sessaoDe } from "../http/sessao.ts";
 import { type ContadorCompartilhamentos, FORMATO_LINK } from "./estatisticas-link.ts";
 import {
   classificacaoDoDia,
@@ -61,13 +62,12 @@ export function perguntaDoDia(dia: string, ordem: number) {
   return pergunta;
 }
 
-export function rotasQuiz(api: FastifyInstance, banco: BancoAberto, opcoes: OpcoesQuiz): void {
-  const coletorDe = (request: FastifyRequest): number => {
-    const id = request.sessao?.coletorId;
-    if (id === null || id === undefined) throw new Recusa(401, "Sessão sem coletor");
-    return id;
-  };
+/** A play's or an alternative's number. */
+const NUMERO = exigido(20, /^\d{1,15}$/);
+/** Seconds as the phone measured them, to its three decimals and beyond. */
+const TEMPO = exigido(24, /^\d{1,3}(\.\d{1,20})?$/);
 
+export function rotasQuiz(api: FastifyInstance, banco: BancoAberto, opcoes: OpcoesQuiz): void {
   const permitidas = async (c: Conexao, coletorId: number, agora: Date) =>
     (agora.getHours() >= opcoes.horaInicio ? JOGADAS_POR_DIA : 0) +
     ((await compartilhamentoConfirmado(c, coletorId, diaLocal(agora))) ? JOGADAS_POR_DIA : 0);
@@ -121,7 +121,7 @@ export function rotasQuiz(api: FastifyInstance, banco: BancoAberto, opcoes: Opco
     }
   };
 
-  api.post("/buscar-quiz", { config: { sessao: { campoColetor: "login" } } }, async (request) => {
+  api.post("/buscar-quiz", rota({ campoColetor: "login" }), async (request) => {
     const coletorId = coletorDe(request);
     const agora = opcoes.agora();
     const jogada = await servir(coletorId);
@@ -134,11 +134,11 @@ export function rotasQuiz(api: FastifyInstance, banco: BancoAberto, opcoes: Opco
       quiz,
       ontem: await ranking(banco, diaAnterior(agora)),
       hoje: await ranking(banco, diaLocal(agora)),
-      meu: await meusResultados(banco, coletorId, request.sessao?.facebookId ?? ""),
+      meu: await meusResultados(banco, coletorId, sessaoDe(request).facebookId),
     };
   });
 
-  api.post("/buscar-quiz-adicional", { config: { sessao: { campoColetor: "login" } } }, async (request) => {
+  api.post("/buscar-quiz-adicional", rota({ campoColetor: "login" }), async (request) => {
     const coletorId = coletorDe(request);
     let jogada = await servir(coletorId);
     if (!jogada) {
@@ -148,42 +148,46 @@ export function rotasQuiz(api: FastifyInstance, banco: BancoAberto, opcoes: Opco
     return jogada ? { tipo: 1, quiz: registroQuiz(jogada) } : { tipo: 2, quiz: {} };
   });
 
-  api.post("/armazenar-resposta", { config: { sessao: { campoColetor: null } } }, async (request) => {
+  api.post(
+    "/armazenar-resposta",
+    rota({ campoColetor: null }, { respostaId: NUMERO, alternativaId: NUMERO, tempo: TEMPO }),
+    async (request) => {
+      const coletorId = coletorDe(request);
+      const corpo = request.body;
+      const respostaId = Number(textoDoCampo(corpo, "respostaId"));
+      const alternativaId = Number(textoDoCampo(corpo, "alternativaId"));
+      const tempo = Number(textoDoCampo(corpo, "tempo"));
+      const agora = opcoes.agora().getTime();
+
+      const jogada = await jogadaDoColetor(banco, respostaId, coletorId);
+      const alternativa = lerAlternativa(alternativaId);
+      // A play never served to this collector, or an alternative of another question.
+      if (!jogada || !alternativa || alternativa.perguntaId !== jogada.pergunta_id) return { tipo: 3 };
+
+      const tempoServidor = (agora - jogada.servida_em) / 1000;
+      const classificada =
+        alternativa.correta &&
+        tempo >= opcoes.tempoMinimo &&
+        tempo <= TEMPO_LIMITE_S &&
+        tempo <= tempoServidor + FOLGA_MEDIDA_S;
+      const tomada = await banco.escrever((trx) =>
+        responderJogada(trx, jogada.id, {
+          respondidaEm: agora,
+          alternativaId,
+          correta: alternativa.correta,
+          tempoDevice: tresCasas(tempo),
+          tempoServidor: tresCasas(tempoServidor),
+          classificada,
+        }),
+      );
+      // One answer per play: a second one (or one after the time-out) changes nothing.
+      return tomada ? { tipo: 1 } : { tipo: 2 };
+    },
+  );
+
+  api.post("/quiz-tempo-esgotado", rota({ campoColetor: null }, { respostaId: NUMERO }), async (request) => {
     const coletorId = coletorDe(request);
-    const corpo = request.body;
-    const respostaId = lerInteiro(exigirTexto(corpo, "respostaId", 20), "respostaId");
-    const alternativaId = lerInteiro(exigirTexto(corpo, "alternativaId", 20), "alternativaId");
-    const tempo = lerTempo(exigirTexto(corpo, "tempo", 24));
-    const agora = opcoes.agora().getTime();
-
-    const jogada = await jogadaDoColetor(banco, respostaId, coletorId);
-    const alternativa = lerAlternativa(alternativaId);
-    // A play never served to this collector, or an alternative of another question.
-    if (!jogada || !alternativa || alternativa.perguntaId !== jogada.pergunta_id) return { tipo: 3 };
-
-    const tempoServidor = (agora - jogada.servida_em) / 1000;
-    const classificada =
-      alternativa.correta &&
-      tempo >= opcoes.tempoMinimo &&
-      tempo <= TEMPO_LIMITE_S &&
-      tempo <= tempoServidor + FOLGA_MEDIDA_S;
-    const tomada = await banco.escrever((trx) =>
-      responderJogada(trx, jogada.id, {
-        respondidaEm: agora,
-        alternativaId,
-        correta: alternativa.correta,
-        tempoDevice: tresCasas(tempo),
-        tempoServidor: tresCasas(tempoServidor),
-        classificada,
-      }),
-    );
-    // One answer per play: a second one (or one after the time-out) changes nothing.
-    return tomada ? { tipo: 1 } : { tipo: 2 };
-  });
-
-  api.post("/quiz-tempo-esgotado", { config: { sessao: { campoColetor: null } } }, async (request) => {
-    const coletorId = coletorDe(request);
-    const respostaId = lerInteiro(exigirTexto(request.body, "respostaId", 20), "respostaId");
+    const respostaId = Number(textoDoCampo(request.body, "respostaId"));
     const jogada = await jogadaDoColetor(banco, respostaId, coletorId);
     if (!jogada) return { tipo: 3 };
     if (jogada.respondida_em !== null) return { tipo: 2 };
@@ -193,14 +197,15 @@ export function rotasQuiz(api: FastifyInstance, banco: BancoAberto, opcoes: Opco
 
   api.post(
     "/salvar-link-compartilhado",
-    { config: { sessao: { campoColetor: "login" } } },
+    rota({ campoColetor: "login" }, { link: exigido(500) }),
     async (request) => {
       const coletorId = coletorDe(request);
-      const link = exigirTexto(request.body, "link", 500);
+      const link = textoDoCampo(request.body, "link") ?? "";
       const dono = FORMATO_LINK.exec(link)?.[1];
       // The app only ever reports its own collector's links. A refusal is a reply, so the app's report,
       // retried until it is answered, ends here instead of looping on an error status.
-      if (dono !== request.sessao?.facebookId) return { tipo: 2, erro: "Link de compartilhamento inválido" };
+      if (dono !== sessaoDe(request).facebookId)
+        return { tipo: 2, erro: "Link de compartilhamento inválido" };
       const agora = opcoes.agora();
       await banco.escrever((trx) =>
         guardarLink(trx, { coletorId, link, dia: diaLocal(agora), criadoEm: agora.toISOString() }),
@@ -208,16 +213,6 @@ export function rotasQuiz(api: FastifyInstance, banco: BancoAberto, opcoes: Opco
       return { tipo: 1 };
     },
   );
-}
-
-function lerInteiro(texto: string, campo: string): number {
-  if (!/^\d{1,15}$/.test(texto)) throw new Recusa(400, `Campo inválido: ${campo}`);
-  return Number(texto);
-}
-
-function lerTempo(texto: string): number {
-  if (!/^\d{1,3}(\.\d{1,20})?$/.test(texto)) throw new Recusa(400, "Campo inválido: tempo");
-  return Number(texto);
 }
 
 async function ranking(c: Conexao, dia: string) {

@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { abrirSessao } from "../server/account/sessoes.ts";
+import { servicosFalsos } from "../server/apoio-teste.ts";
 import { lerConfig } from "../server/config.ts";
 import { abrirBanco } from "../server/db/banco.ts";
 import { criarServidor } from "../server/http/servidor.ts";
@@ -131,7 +132,7 @@ const config = lerConfig({
   DATABASE_URL: `file:${arquivo}`,
   DEV_FACEBOOK: "1",
 });
-const app = await criarServidor(config, { banco });
+const app = await criarServidor(config, { banco, ...servicosFalsos() });
 await app.listen({ port: 0, host: "127.0.0.1" });
 const portaApp = (app.server.address() as AddressInfo).port;
 const sessoes: Array<{ token: string; login: string }> = [];

@@ -16,7 +16,8 @@ import { type Config, lerConfig } from "./config.ts";
 import { abrirBanco, type BancoAberto, type OpcoesBanco } from "./db/banco.ts";
 import type { Conexao } from "./db/conexao.ts";
 import type { Banco } from "./db/tipos.ts";
-import { criarServidor, type Dependencias } from "./http/servidor.ts";
+import { criarServidor, type Dependencias, type ServicosExternos } from "./http/servidor.ts";
+import { criarEnviadorGravador } from "./push/enviador.ts";
 
 /** Profiles the fake Graph knows; any other id is a collector without a photo. */
 export const PERFIS_FALSOS: Record<string, Omit<PerfilFacebook, "id">> = {
@@ -48,6 +49,18 @@ export const verificadorFalso: VerificadorFacebook = {
   },
 };
 
+/** The outside services as tests see them: the fake Graph, a recording push sender, no shares. */
+export function servicosFalsos(): Pick<
+  Dependencias,
+  "verificarFacebook" | "push" | "contarCompartilhamentos"
+> {
+  return {
+    verificarFacebook: verificadorFalso,
+    push: criarEnviadorGravador(),
+    contarCompartilhamentos: async () => 0,
+  };
+}
+
 export interface ServidorDeTeste {
   app: FastifyInstance;
   banco: BancoAberto;
@@ -72,7 +85,7 @@ export async function montarServidor(
   const pgTeste = config.bancoUrl === ":memory:" ? await bancoDeTeste() : null;
   if (pgTeste) config.bancoUrl = pgTeste.url;
   const banco = await abrirBanco(config.bancoUrl, opcoesBanco);
-  const app = await criarServidor(config, { banco, verificarFacebook: verificadorFalso, ...deps });
+  const app = await criarServidor(config, { banco, ...servicosFalsos(), ...deps });
   return {
     app,
     banco,

@@ -6,7 +6,7 @@ import { resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { rotasConta, rotasFoto } from "../account/rotas.ts";
-import { criarVerificadorFacebook, type VerificadorFacebook } from "../account/verificar-facebook.ts";
+import type { VerificadorFacebook } from "../account/verificar-facebook.ts";
 import { rotasAlbum } from "../album/rotas.ts";
 import type { Config } from "../config.ts";
 import type { BancoAberto } from "../db/banco.ts";
@@ -15,10 +15,10 @@ import { rotasInbox } from "../inbox/rotas.ts";
 import { rotasPerfil } from "../profile/rotas.ts";
 import { agendarAvisosQuiz, vencedoresNoBanco } from "../push/avisos-quiz.ts";
 import { rotasPushDev } from "../push/dev.ts";
-import { criarEnviadorGravador, type EnviadorGravador, type EnviadorPush } from "../push/enviador.ts";
+import type { EnviadorGravador, EnviadorPush } from "../push/enviador.ts";
 import { criarNotificador } from "../push/notificador.ts";
 import { rotasPush } from "../push/rotas.ts";
-import { type ContadorCompartilhamentos, criarContadorCompartilhamentos } from "../quiz/estatisticas-link.ts";
+import type { ContadorCompartilhamentos } from "../quiz/estatisticas-link.ts";
 import { rotasQuiz } from "../quiz/rotas.ts";
 import { rotasRadar } from "../radar/rotas.ts";
 import { OPCOES_AJV, recusaDoCorpo } from "./corpo.ts";
@@ -26,14 +26,18 @@ import { LIMITE_CORPO_BYTES, lerFormulario } from "./formulario.ts";
 import { Recusa, recusar, respostaCrua } from "./respostas.ts";
 import { protegerRotas } from "./sessao.ts";
 
-export interface Dependencias {
+/** The services outside this server, built by main.ts (tests bring fakes). */
+export interface ServicosExternos {
+  /** Facebook's token check and profile (the Graph API). */
+  verificarFacebook: VerificadorFacebook;
+  /** Sends the push notifications. */
+  push: EnviadorPush;
+  /** Facebook's link statistics. */
+  contarCompartilhamentos: ContadorCompartilhamentos;
+}
+
+export interface Dependencias extends ServicosExternos {
   banco: BancoAberto;
-  /** Tests inject a fake; by default the Graph API at the configured base. */
-  verificarFacebook?: VerificadorFacebook;
-  /** Sends the push notifications; a recording sender by default. */
-  push?: EnviadorPush;
-  /** Facebook's link statistics; by default at the configured Graph base. */
-  contarCompartilhamentos?: ContadorCompartilhamentos;
   /** The server's clock; tests set it. */
   agora?: () => Date;
   /** Where log lines go; standard output by default. */
@@ -87,13 +91,7 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
       socket.destroy();
     },
   });
-  const verificar =
-    deps.verificarFacebook ??
-    criarVerificadorFacebook({
-      graphUrl: config.facebookGraphUrl,
-      appId: config.facebookAppId,
-      appSecret: config.facebookAppSecret,
-    });
+  const verificar = deps.verificarFacebook;
 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(
@@ -143,9 +141,8 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
     return recusar(reply, status, texto);
   });
 
-  const enviadorPush = deps.push ?? criarEnviadorGravador();
+  const enviadorPush = deps.push;
   const notificador = criarNotificador(deps.banco, enviadorPush, app.log);
-  app.decorate("notificador", notificador);
   const cancelarAvisosQuiz = agendarAvisosQuiz(
     notificador,
     { horaInicio: config.quizHoraInicio, vencedoresDoDia: vencedoresNoBanco(deps.banco), agora: deps.agora },
@@ -164,9 +161,7 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
       rotasQuiz(api, deps.banco, {
         horaInicio: config.quizHoraInicio,
         tempoMinimo: config.quizTempoMinimo,
-        contarCompartilhamentos:
-          deps.contarCompartilhamentos ??
-          criarContadorCompartilhamentos({ graphUrl: config.facebookGraphUrl }),
+        contarCompartilhamentos: deps.contarCompartilhamentos,
         agora: deps.agora ?? (() => new Date()),
       });
     },

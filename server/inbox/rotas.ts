@@ -47,7 +47,7 @@ type RespostaContatos = { tipo: 1; contatos: Contato[] };
 type RespostaHistorico = { tipo: 1; historico: MensagemHistorico[]; contato?: Interlocutor };
 type RespostaMensagem = { tipo: 1; mensagem: MensagemLida } | { tipo: 3; erro: string };
 
-export function rotasInbox(api: FastifyInstance, banco: BancoAberto, notificador?: Notificador): void {
+export function rotasInbox(api: FastifyInstance, banco: BancoAberto, notificador: Notificador): void {
   api.post(
     "/carregar-contatos",
     rota({ campoColetor: "login" }),
@@ -129,7 +129,7 @@ export function rotasInbox(api: FastifyInstance, banco: BancoAberto, notificador
         },
       );
       // The reply does not wait for the push service; a push that fails is logged and lost.
-      if (gravada.mensagemId !== null && notificador) {
+      if (gravada.mensagemId !== null) {
         notificador.novaMensagem({ mensagemId: gravada.mensagemId, deId, paraId }).catch((erro: unknown) => {
           request.log.warn({ err: { message: String(erro) } }, "message push failed");
         });

@@ -52,10 +52,3 @@ export function criarNotificador(c: Conexao, enviador: EnviadorPush, log: Fastif
     },
   };
 }
-
-declare module "fastify" {
-  interface FastifyInstance {
-    /** The pushes other endpoint groups send (the quiz's notices). */
-    notificador: Notificador;
-  }
-}

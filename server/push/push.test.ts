@@ -9,6 +9,7 @@ import {
   type ServidorDeTeste,
 } from "../apoio-teste.ts";
 import { criarEnviadorFcm, criarEnviadorGravador, type EnviadorGravador } from "./enviador.ts";
+import { criarNotificador } from "./notificador.ts";
 
 let s: ServidorDeTeste;
 let gravador: EnviadorGravador;
@@ -123,13 +124,14 @@ describe("the quiz notices", () => {
       .set({ receber_notificacao: 0 })
       .where("facebook_id", "=", "333")
       .execute();
-    await s.app.notificador.avisoQuiz("todos", "1");
+    const notificador = criarNotificador(s.banco, gravador, s.app.log);
+    await notificador.avisoQuiz("todos", "1");
     expect(gravador.enviados.map((p) => [p.pushId, p.dados]).sort()).toEqual([
       ["fcm-ana", { inboxId: "1" }],
       ["fcm-bia", { inboxId: "1" }],
     ]);
     const id = await idDoColetor(s.banco, "222");
-    await s.app.notificador.avisoQuiz([id], "0");
+    await notificador.avisoQuiz([id], "0");
     expect(gravador.enviados.at(-1)).toMatchObject({ pushId: "fcm-bia", dados: { inboxId: "0" } });
     expect(gravador.enviados).toHaveLength(3);
   });

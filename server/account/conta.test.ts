@@ -40,13 +40,6 @@ afterEach(async () => {
   await s.fechar();
 });
 
-async function postar(caminho: string, campos: ReadonlyArray<readonly [string, string]>, sessao?: string) {
-  const headers: Record<string, string> = { ...CABECALHO_FORM };
-  if (sessao !== undefined) headers.authorization = `Bearer ${sessao}`;
-  const resposta = await s.app.inject({ method: "POST", url: caminho, headers, payload: formulario(campos) });
-  return { status: resposta.statusCode, corpo: resposta.json() as Record<string, unknown> };
-}
-
 function camposCadastro(id: string, mudar: Record<string, string | null> = {}): [string, string][] {
   const base: Record<string, string | null> = {
     tipo: "Facebook",
@@ -65,10 +58,10 @@ function camposCadastro(id: string, mudar: Record<string, string | null> = {}): 
 }
 
 const cadastrar = (id: string, mudar: Record<string, string | null> = {}) =>
-  postar("/app/cadastro", camposCadastro(id, mudar));
+  s.postar("/app/cadastro", camposCadastro(id, mudar));
 
 const logar = (id: string, instalacao: string, tokenFacebook = `fb-${id}`, sessao?: string) =>
-  postar(
+  s.postar(
     "/app/login",
     [
       ["tipo", "Facebook"],
@@ -80,7 +73,7 @@ const logar = (id: string, instalacao: string, tokenFacebook = `fb-${id}`, sessa
   );
 
 const desconectar = (id: string, instalacao: string, tokenFacebook = `fb-${id}`, sessao?: string) =>
-  postar(
+  s.postar(
     "/app/desconectar",
     [
       ["idInstalacao", instalacao],
@@ -268,7 +261,7 @@ describe("login", () => {
   it("gives back the same token to a login with this installation's live session, no Facebook token needed", async () => {
     await cadastrar(ANA);
     const token = (await logar(ANA, INSTALACAO_A)).corpo.token_sessao as string;
-    const denovo = await postar(
+    const denovo = await s.postar(
       "/app/login",
       [
         ["tipo", "Facebook"],

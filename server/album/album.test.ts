@@ -24,18 +24,8 @@ afterEach(async () => {
   await s.fechar();
 });
 
-async function postar(caminho: string, campos: ReadonlyArray<readonly [string, string]>, sessao = sessaoAna) {
-  const resposta = await s.app.inject({
-    method: "POST",
-    url: caminho,
-    headers: { ...CABECALHO_FORM, authorization: `Bearer ${sessao}` },
-    payload: formulario(campos),
-  });
-  return { status: resposta.statusCode, corpo: resposta.json() as Record<string, unknown> };
-}
-
 const listar = (login = ANA, sessao = sessaoAna) =>
-  postar(
+  s.postar(
     "/app/listar-figurinhas",
     [
       ["idInstalacao", "@TIMESTAMP:1"],
@@ -44,7 +34,7 @@ const listar = (login = ANA, sessao = sessaoAna) =>
     sessao,
   );
 const atualizar = (figurinhaId: string, quantidade: string, login = ANA, sessao = sessaoAna) =>
-  postar(
+  s.postar(
     "/app/atualizar-quantidade-figurinha",
     [
       ["idInstalacao", "@TIMESTAMP:1"],
@@ -257,7 +247,7 @@ describe("a quantity update", () => {
   it.each([["/app/listar-figurinhas"], ["/app/atualizar-quantidade-figurinha"]])(
     "%s without a live session is the ended-session mark",
     async (caminho) => {
-      const { status, corpo } = await postar(
+      const { status, corpo } = await s.postar(
         caminho,
         [
           ["login", ANA],

@@ -4,9 +4,8 @@ import Fastify from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { SESSAO_ENCERRADA } from "../../common/respostas.ts";
 import {
-  CABECALHO_FORM,
+  type Campos,
   coletorComSessao,
-  formulario,
   montarServidor,
   type ServidorDeTeste,
   verificadorFalso,
@@ -54,15 +53,8 @@ const CERTO: [string, string][] = [
   ["cor", "azul"],
 ];
 
-async function eco(campos: ReadonlyArray<readonly [string, string]>, comSessao: string | null = sessao) {
-  const r = await s.app.inject({
-    method: "POST",
-    url: "/teste/eco",
-    headers: { ...CABECALHO_FORM, ...(comSessao ? { authorization: `Bearer ${comSessao}` } : {}) },
-    payload: formulario(campos),
-  });
-  return { status: r.statusCode, corpo: r.json() as Record<string, unknown> };
-}
+const eco = (campos: Campos, comSessao: string | null = sessao) =>
+  s.postar("/teste/eco", campos, comSessao ?? undefined);
 
 const sem = (nome: string) => CERTO.filter(([k]) => k !== nome);
 const com = (nome: string, valor: string) => [...sem(nome), [nome, valor] as const];

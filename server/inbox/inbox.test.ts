@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { vincularInstalacao } from "../account/instalacoes.ts";
 import { abrirSessao } from "../account/sessoes.ts";
-import { CABECALHO_FORM, formulario, montarServidor, type ServidorDeTeste } from "../apoio-teste.ts";
+import { montarServidor, type ServidorDeTeste } from "../apoio-teste.ts";
 import { bloquear } from "../radar/bloqueios.ts";
 import { horaLocal, LIMITE_ENVIOS, lerHoraLocal, TAMANHO_MAXIMO_MENSAGEM } from "./mensagens.ts";
 
@@ -47,32 +47,30 @@ afterEach(async () => {
   await s.fechar();
 });
 
-async function postar(quem: Pessoa, caminho: string, campos: ReadonlyArray<readonly [string, string]>) {
-  const resposta = await s.app.inject({
-    method: "POST",
-    url: `/app/${caminho}`,
-    headers: { ...CABECALHO_FORM, authorization: `Bearer ${quem.sessao}` },
-    payload: formulario(campos),
-  });
-  return { status: resposta.statusCode, corpo: resposta.json() as Record<string, unknown> };
-}
-
 const enviar = (de: Pessoa, para: Pessoa, mensagem: string, idMensagem?: string) =>
-  postar(de, "novo-inbox", [
-    ["de_login", de.login],
-    ["para_login", para.login],
-    ["mensagem", mensagem],
-    ...(idMensagem === undefined ? [] : [["idMensagem", idMensagem] as const]),
-  ]);
+  s.postar(
+    "/app/novo-inbox",
+    [
+      ["de_login", de.login],
+      ["para_login", para.login],
+      ["mensagem", mensagem],
+      ...(idMensagem === undefined ? [] : [["idMensagem", idMensagem] as const]),
+    ],
+    de.sessao,
+  );
 
 const historicoDe = (quem: Pessoa, amigo: Pessoa, dataCorte = "0") =>
-  postar(quem, "carregar-historico-inbox", [
-    ["amigoLogin", amigo.login],
-    ["login", quem.login],
-    ["dataCorte", dataCorte],
-  ]);
+  s.postar(
+    "/app/carregar-historico-inbox",
+    [
+      ["amigoLogin", amigo.login],
+      ["login", quem.login],
+      ["dataCorte", dataCorte],
+    ],
+    quem.sessao,
+  );
 
-const contatosDe = (quem: Pessoa) => postar(quem, "carregar-contatos", [["login", quem.login]]);
+const contatosDe = (quem: Pessoa) => s.postar("/app/carregar-contatos", [["login", quem.login]], quem.sessao);
 
 /** A message stored at a chosen time, as the send would have stored it then. */
 async function gravada(de: Pessoa, para: Pessoa, texto: string, quando: string): Promise<number> {
@@ -173,11 +171,15 @@ describe("sending", () => {
   });
 
   it("sends only as the session's own collector", async () => {
-    const { status } = await postar(ana, "novo-inbox", [
-      ["de_login", bia.login],
-      ["para_login", caio.login],
-      ["mensagem", "em nome de outra"],
-    ]);
+    const { status } = await s.postar(
+      "/app/novo-inbox",
+      [
+        ["de_login", bia.login],
+        ["para_login", caio.login],
+        ["mensagem", "em nome de outra"],
+      ],
+      ana.sessao,
+    );
     expect(status).toBe(403);
     expect(await linhas()).toHaveLength(0);
   });
@@ -234,7 +236,7 @@ describe("contacts", () => {
   });
 
   it("lists only the session's own contacts", async () => {
-    const { status } = await postar(caio, "carregar-contatos", [["login", ana.login]]);
+    const { status } = await s.postar("/app/carregar-contatos", [["login", ana.login]], caio.sessao);
     expect(status).toBe(403);
   });
 });
@@ -282,11 +284,15 @@ describe("history", () => {
   it("shows a third collector none of the pair's messages", async () => {
     // Caio's own history with Bia is empty, and he cannot ask as Ana.
     expect((await historicoDe(caio, bia)).corpo).toMatchObject({ tipo: 1, historico: [] });
-    const comoAna = await postar(caio, "carregar-historico-inbox", [
-      ["amigoLogin", bia.login],
-      ["login", ana.login],
-      ["dataCorte", "0"],
-    ]);
+    const comoAna = await s.postar(
+      "/app/carregar-historico-inbox",
+      [
+        ["amigoLogin", bia.login],
+        ["login", ana.login],
+        ["dataCorte", "0"],
+      ],
+      caio.sessao,
+    );
     expect(comoAna.status).toBe(403);
   });
 
@@ -300,10 +306,14 @@ describe("history", () => {
 
 describe("one message", () => {
   const ler = (quem: Pessoa, id: number | string) =>
-    postar(quem, "carregar-mensagem", [
-      ["login", quem.login],
-      ["mensagemId", String(id)],
-    ]);
+    s.postar(
+      "/app/carregar-mensagem",
+      [
+        ["login", quem.login],
+        ["mensagemId", String(id)],
+      ],
+      quem.sessao,
+    );
 
   it("is read by either of its pair", async () => {
     const id = await gravada(ana, bia, "Oi <3", "2026-03-01 09:05:00");

@@ -1,13 +1,6 @@
 import { generateKeyPairSync } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  CABECALHO_FORM,
-  coletorComSessao,
-  formulario,
-  idDoColetor,
-  montarServidor,
-  type ServidorDeTeste,
-} from "../apoio-teste.ts";
+import { coletorComSessao, idDoColetor, montarServidor, type ServidorDeTeste } from "../apoio-teste.ts";
 import { criarEnviadorFcm, criarEnviadorGravador, type EnviadorGravador } from "./enviador.ts";
 import { criarNotificador } from "./notificador.ts";
 
@@ -26,28 +19,26 @@ afterEach(async () => {
   await s.fechar();
 });
 
-async function postar(sessao: string, caminho: string, campos: ReadonlyArray<readonly [string, string]>) {
-  const r = await s.app.inject({
-    method: "POST",
-    url: `/app/${caminho}`,
-    headers: { ...CABECALHO_FORM, authorization: `Bearer ${sessao}` },
-    payload: formulario(campos),
-  });
-  return { status: r.statusCode, corpo: r.json() as Record<string, unknown> };
-}
-
 const registrar = (sessao: string, login: string, pushId: string) =>
-  postar(sessao, "novo-push-id", [
-    ["login", login],
-    ["pushId", pushId],
-  ]);
+  s.postar(
+    "/app/novo-push-id",
+    [
+      ["login", login],
+      ["pushId", pushId],
+    ],
+    sessao,
+  );
 const mandar = (idMensagem: string) =>
-  postar(bia, "novo-inbox", [
-    ["de_login", "222"],
-    ["para_login", "111"],
-    ["mensagem", "Tem a 10?"],
-    ["idMensagem", idMensagem],
-  ]);
+  s.postar(
+    "/app/novo-inbox",
+    [
+      ["de_login", "222"],
+      ["para_login", "111"],
+      ["mensagem", "Tem a 10?"],
+      ["idMensagem", idMensagem],
+    ],
+    bia,
+  );
 
 describe("a new message", () => {
   it("pushes once to the recipient's registration id, with the message id and the sender", async () => {
@@ -70,11 +61,15 @@ describe("a new message", () => {
   it("stops when the recipient turns notifications off in the settings, and comes back when on", async () => {
     await registrar(ana, "111", "fcm-ana");
     const preferencia = (valor: string) =>
-      postar(ana, "atualizar-preferencia", [
-        ["facebookId", "111"],
-        ["preferencia", "receber_notificacoes"],
-        ["valor", valor],
-      ]);
+      s.postar(
+        "/app/atualizar-preferencia",
+        [
+          ["facebookId", "111"],
+          ["preferencia", "receber_notificacoes"],
+          ["valor", valor],
+        ],
+        ana,
+      );
     await preferencia("0");
     await mandar("1700000000002");
     await preferencia("1");

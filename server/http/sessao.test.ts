@@ -2,7 +2,6 @@
 // in the shape the app and the tests know.
 import Fastify from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { SESSAO_ENCERRADA } from "../../common/respostas.ts";
 import {
   type Campos,
   coletorComSessao,
@@ -84,7 +83,10 @@ describe("a route's body", () => {
   });
 
   it("is read after the session: without a live one, the session-ended mark whatever the body", async () => {
-    expect(await eco([["login", ""]], "nao-existe")).toEqual({ status: 401, corpo: SESSAO_ENCERRADA });
+    expect(await eco([["login", ""]], "nao-existe")).toEqual({
+      status: 401,
+      corpo: { tipo: 0, codMsg: 18, sessao_encerrada: true },
+    });
     expect(await eco([["login", ANA]], null)).toMatchObject({ status: 200, corpo: { tipo: 3 } });
   });
 
@@ -98,7 +100,7 @@ describe("the request's collector", () => {
   it("is a session-ended refusal when a Facebook token proves someone not registered", async () => {
     const desconhecido = "100000000000777";
     const r = await eco([...com("login", desconhecido), ["tokenFacebook", `fb-${desconhecido}`]], null);
-    expect(r).toEqual({ status: 401, corpo: SESSAO_ENCERRADA });
+    expect(r).toEqual({ status: 401, corpo: { tipo: 0, codMsg: 18, sessao_encerrada: true } });
   });
 });
 

@@ -8,7 +8,7 @@ import { Kysely, type LogConfig, Migrator, PostgresDialect, SqliteDialect, sql }
 import pg from "pg";
 import type { Conexao } from "./conexao.ts";
 import { criarFilaEscrita, type Escrita, type OpcoesFila } from "./fila-escrita.ts";
-import { provedorMigracoes } from "./migracoes.ts";
+import { provedorMigracoes, renomearMigracoesAntigas } from "./migracoes.ts";
 import { type ConexaoSqlite, conectarSqlite } from "./sqlite.ts";
 import type { Banco } from "./tipos.ts";
 
@@ -128,6 +128,7 @@ export async function abrirBanco(url: string, opcoes: OpcoesBanco = {}): Promise
     const migrationTableSchema = postgres
       ? (await sql<{ esquema: string }>`select current_schema() as esquema`.execute(db)).rows[0]?.esquema
       : undefined;
+    await renomearMigracoesAntigas(db, migrationTableSchema);
     const { error } = await new Migrator({
       db,
       provider: provedorMigracoes,

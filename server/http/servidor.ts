@@ -91,7 +91,6 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
       socket.destroy();
     },
   });
-  const verificar = deps.verificarFacebook;
 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(
@@ -141,8 +140,7 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
     return recusar(reply, status, texto);
   });
 
-  const enviadorPush = deps.push;
-  const notificador = criarNotificador(deps.banco, enviadorPush, app.log);
+  const notificador = criarNotificador(deps.banco, deps.push, app.log);
   const cancelarAvisosQuiz = agendarAvisosQuiz(
     notificador,
     { horaInicio: config.quizHoraInicio, vencedoresDoDia: vencedoresNoBanco(deps.banco), agora: deps.agora },
@@ -151,8 +149,8 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
   app.addHook("onClose", async () => cancelarAvisosQuiz());
   await app.register(
     async (api) => {
-      protegerRotas(api, deps.banco, verificar);
-      rotasConta(api, deps.banco, verificar);
+      protegerRotas(api, deps.banco, deps.verificarFacebook);
+      rotasConta(api, deps.banco, deps.verificarFacebook);
       rotasAlbum(api, deps.banco);
       rotasPerfil(api, deps.banco);
       rotasRadar(api, deps.banco);
@@ -180,8 +178,9 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
       origensExtras: config.devFacebookOrigens,
     });
     // What the recording sender records also reaches a desktop browser, on the stand-in's prefix.
-    if ("assinar" in enviadorPush) {
-      await app.register(async (dev) => rotasPushDev(dev, enviadorPush as EnviadorGravador), {
+    const enviador = deps.push;
+    if ("assinar" in enviador) {
+      await app.register(async (dev) => rotasPushDev(dev, enviador as EnviadorGravador), {
         prefix: "/dev-facebook",
       });
     }

@@ -141,7 +141,7 @@ export async function medirBancos(): Promise<void> {
     for (const url of [sqlite.url, urlPg]) {
       const banco = await abrirBanco(url);
       const t0 = performance.now();
-      const coletores = await semear(banco.db, COLETORES, {
+      const coletores = await semear(banco, COLETORES, {
         figurinhas: 10,
         mensagens: 3,
         comSessao: COM_SESSAO,

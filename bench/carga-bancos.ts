@@ -5,6 +5,7 @@ import type { Kysely } from "kysely";
 import pg from "pg";
 import { vincularInstalacao } from "../server/account/instalacoes.ts";
 import { abrirSessao } from "../server/account/sessoes.ts";
+import type { BancoAberto } from "../server/db/banco.ts";
 import type { Banco } from "../server/db/tipos.ts";
 import { naGrade } from "../server/radar/grade.ts";
 
@@ -33,14 +34,14 @@ export interface Coletor {
  * same seeding runs on both databases.
  */
 export async function semear(
-  db: Kysely<Banco>,
+  banco: BancoAberto,
   n: number,
   opcoes: { figurinhas: number; mensagens: number; comSessao: number },
 ): Promise<Coletor[]> {
   const sorte = aleatorio(42);
   const agora = new Date().toISOString();
   const ids: number[] = [];
-  await db.transaction().execute(async (trx) => {
+  await banco.escrever(async ({ db: trx }) => {
     for (let i = 0; i < n; i += LOTE) {
       const linhas = await trx
         .insertInto("coletores")
@@ -117,8 +118,11 @@ export async function semear(
   const coletores: Coletor[] = [];
   for (let i = 0; i < Math.min(n, opcoes.comSessao); i++) {
     const id = ids[i] ?? 0;
-    await vincularInstalacao(db, `carga-${i}`, id);
-    coletores.push({ id, login: String(200_000_000 + i), sessao: await abrirSessao(db, id, `carga-${i}`) });
+    const sessao = await banco.escrever(async (trx) => {
+      await vincularInstalacao(trx, `carga-${i}`, id);
+      return abrirSessao(trx, id, `carga-${i}`);
+    });
+    coletores.push({ id, login: String(200_000_000 + i), sessao });
   }
   return coletores;
 }

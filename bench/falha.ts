@@ -30,7 +30,7 @@ let falhou = true;
 try {
   const url = await novoBancoPostgres(postgres.url, "quibel_falha");
   const banco = await abrirBanco(url);
-  const coletores = await semear(banco.db, 5000, {
+  const coletores = await semear(banco, 5000, {
     figurinhas: 10,
     mensagens: 0,
     comSessao: CLIENTES * POR_CLIENTE,

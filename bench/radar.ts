@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { abrirSessao } from "../server/account/sessoes.ts";
+import { servicosFalsos } from "../server/apoio-teste.ts";
 import { lerConfig } from "../server/config.ts";
 import { abrirBanco } from "../server/db/banco.ts";
 import { criarServidor } from "../server/http/servidor.ts";
@@ -109,11 +110,11 @@ for (const n of TAMANHOS) {
   semeados = n;
   bruto.exec("analyze");
   // Warm the caches once, so that the first query's page faults do not stand for the search.
-  await medir((id) => buscarProximos(banco.db, id), 20, n);
-  const indice = await medir((id) => buscarProximos(banco.db, id), CONSULTAS_INDICE, n);
+  await medir((id) => buscarProximos(banco, id), 20, n);
+  const indice = await medir((id) => buscarProximos(banco, id), CONSULTAS_INDICE, n);
   const scan = await medir((id) => buscarVarrendo(id), CONSULTAS_VARREDURA, n);
   const raios = await Promise.all(
-    [1, 2, 3].map(async () => (await buscarProximos(banco.db, 1 + Math.floor(sorte() * n))).raio),
+    [1, 2, 3].map(async () => (await buscarProximos(banco, 1 + Math.floor(sorte() * n))).raio),
   );
   p99MaiorIndice = percentil(indice, 0.99);
   console.log(
@@ -131,7 +132,7 @@ const config = lerConfig({
   DATABASE_URL: `file:${arquivo}`,
   DEV_FACEBOOK: "1",
 });
-const app = await criarServidor(config, { db: banco.db });
+const app = await criarServidor(config, { banco, ...servicosFalsos() });
 await app.listen({ port: 0, host: "127.0.0.1" });
 const portaApp = (app.server.address() as AddressInfo).port;
 const sessoes: Array<{ token: string; login: string }> = [];
@@ -142,7 +143,8 @@ for (let i = 0; i < 50; i++) {
       "insert or ignore into instalacoes (id, coletor_id, primeira_vez, ultima_vez) values (?, ?, ?, ?)",
     )
     .run(`inst-${id}`, id, agora, agora);
-  sessoes.push({ token: await abrirSessao(banco.db, id, `inst-${id}`), login: String(100000000000000 + id) });
+  const token = await banco.escrever((trx) => abrirSessao(trx, id, `inst-${id}`));
+  sessoes.push({ token, login: String(100000000000000 + id) });
 }
 const corpoFixo = JSON.stringify({ tipo: 1, listagem: [], raio: 3 });
 const nu = createServer((req, res) => {

@@ -47,11 +47,13 @@ export async function medirServidor(): Promise<MedidaRota[]> {
     for (const [i, id] of ids.entries()) {
       const angulo = i * 2.399963;
       const km = 25 * Math.sqrt(i / ids.length);
-      await gravarPosicao(
-        s.db,
-        id,
-        -23.5503 + (km * Math.cos(angulo)) / 111.32,
-        -46.6339 + (km * Math.sin(angulo)) / 102.1,
+      await s.banco.escrever((trx) =>
+        gravarPosicao(
+          trx,
+          id,
+          -23.5503 + (km * Math.cos(angulo)) / 111.32,
+          -46.6339 + (km * Math.sin(angulo)) / 102.1,
+        ),
       );
     }
     const mensagens: Array<{
@@ -92,8 +94,10 @@ export async function medirServidor(): Promise<MedidaRota[]> {
       }
     });
     const instalacao = "@TIMESTAMP:1@PLATAFORMA:debug@VERSAO:bench";
-    await vincularInstalacao(s.db, instalacao, eu);
-    const sessao = await abrirSessao(s.db, eu, instalacao);
+    const sessao = await s.banco.escrever(async (trx) => {
+      await vincularInstalacao(trx, instalacao, eu);
+      return abrirSessao(trx, eu, instalacao);
+    });
     const login = "100000";
 
     const medir = async (rota: string, campos: Array<[string, string]>): Promise<MedidaRota> => {

@@ -39,7 +39,7 @@ if (EM_POSTGRES) {
 let falhou = false;
 try {
   const banco = await abrirBanco(url);
-  const coletores = await semear(banco.db, COLETORES, {
+  const coletores = await semear(banco, COLETORES, {
     figurinhas: 10,
     mensagens: 3,
     comSessao: TRABALHADORES * POR_TRABALHADOR,

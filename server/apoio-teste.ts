@@ -13,9 +13,11 @@ import {
   type VerificadorFacebook,
 } from "./account/verificar-facebook.ts";
 import { type Config, lerConfig } from "./config.ts";
-import { abrirBanco, type OpcoesBanco } from "./db/banco.ts";
+import { abrirBanco, type BancoAberto, type OpcoesBanco } from "./db/banco.ts";
+import type { Conexao } from "./db/conexao.ts";
 import type { Banco } from "./db/tipos.ts";
 import { criarServidor, type Dependencias } from "./http/servidor.ts";
+import { criarEnviadorGravador } from "./push/enviador.ts";
 
 /** Profiles the fake Graph knows; any other id is a collector without a photo. */
 export const PERFIS_FALSOS: Record<string, Omit<PerfilFacebook, "id">> = {
@@ -47,10 +49,39 @@ export const verificadorFalso: VerificadorFacebook = {
   },
 };
 
+/** The outside services as tests see them: the fake Graph, a recording push sender, no shares. */
+export function servicosFalsos(): Pick<
+  Dependencias,
+  "verificarFacebook" | "push" | "contarCompartilhamentos"
+> {
+  return {
+    verificarFacebook: verificadorFalso,
+    push: criarEnviadorGravador(),
+    contarCompartilhamentos: async () => 0,
+  };
+}
+
+/** Form fields in the order the app sends them. */
+export type Campos = ReadonlyArray<readonly [string, string]>;
+
+export interface Resposta {
+  status: number;
+  corpo: Record<string, unknown>;
+}
+
 export interface ServidorDeTeste {
   app: FastifyInstance;
+  banco: BancoAberto;
+  /** The handle's Kysely, for fixtures written straight to the tables. */
   db: Kysely<Banco>;
   config: Config;
+  /** Posts a form as the app does, with the session as its Bearer when one is given. */
+  postar(caminho: string, campos: Campos, sessao?: string): Promise<Resposta>;
+  /**
+   * Registers and logs in as the app does, with the fake Graph's token for `facebookId`, on the
+   * installation given or one of the collector's own; the session token.
+   */
+  entrar(facebookId: string, instalacao?: string): Promise<string>;
   fechar(): Promise<void>;
 }
 
@@ -69,11 +100,30 @@ export async function montarServidor(
   const pgTeste = config.bancoUrl === ":memory:" ? await bancoDeTeste() : null;
   if (pgTeste) config.bancoUrl = pgTeste.url;
   const banco = await abrirBanco(config.bancoUrl, opcoesBanco);
-  const app = await criarServidor(config, { db: banco.db, verificarFacebook: verificadorFalso, ...deps });
+  const app = await criarServidor(config, { banco, ...servicosFalsos(), ...deps });
+  const postar = async (caminho: string, campos: Campos, sessao?: string): Promise<Resposta> => {
+    const headers: Record<string, string> = { ...CABECALHO_FORM };
+    if (sessao !== undefined) headers.authorization = `Bearer ${sessao}`;
+    const r = await app.inject({ method: "POST", url: caminho, headers, payload: formulario(campos) });
+    return { status: r.statusCode, corpo: r.json() as Record<string, unknown> };
+  };
   return {
     app,
+    banco,
     db: banco.db,
     config,
+    postar,
+    async entrar(facebookId, instalacao = instalacaoDe(facebookId)) {
+      const prova = [
+        ["tipo", "Facebook"],
+        ["idInstalacao", instalacao],
+        ["tokenFacebook", `fb-${facebookId}`],
+      ] as const;
+      await postar("/app/cadastro", [["dados[id]", facebookId], ...prova]);
+      const login = await postar("/app/login", [["id", facebookId], ...prova]);
+      if (typeof login.corpo.token_sessao !== "string") throw new Error(`login: ${JSON.stringify(login)}`);
+      return login.corpo.token_sessao;
+    },
     async fechar() {
       await app.close();
       await banco.fechar();
@@ -104,8 +154,12 @@ export async function bancoDeTeste(): Promise<{ url: string; apagar(): Promise<v
   url.pathname = `/${nome}`;
   return { url: url.toString(), apagar: () => comando(`drop database if exists ${nome} with (force)`) };
 }
+/** A collector's own installation, as the app names one. */
+export const instalacaoDe = (facebookId: string) =>
+  `@TIMESTAMP:1700000000000@PLATAFORMA:debug@VERSAO:${facebookId}`;
+
 /** A URL-encoded body with its fields in the given order. */
-export function formulario(campos: ReadonlyArray<readonly [string, string]>): string {
+export function formulario(campos: Campos): string {
   return new URLSearchParams(campos.map(([k, v]) => [k, v])).toString();
 }
 
@@ -123,8 +177,8 @@ export function jpegMinimo(largura: number, altura: number): Buffer {
 export const enderecoDeDados = (tipo: string, b: Buffer) => `data:${tipo};base64,${b.toString("base64")}`;
 
 /** The database id of the collector with this Facebook id. */
-export async function idDoColetor(db: Kysely<Banco>, facebookId: string): Promise<number> {
-  const { id } = await db
+export async function idDoColetor(c: Conexao, facebookId: string): Promise<number> {
+  const { id } = await c.db
     .selectFrom("coletores")
     .select("id")
     .where("facebook_id", "=", facebookId)
@@ -133,20 +187,22 @@ export async function idDoColetor(db: Kysely<Banco>, facebookId: string): Promis
 }
 
 /** A registered collector signed in on one installation; returns the session token. */
-export async function coletorComSessao(db: Kysely<Banco>, facebookId: string): Promise<string> {
+export async function coletorComSessao(banco: BancoAberto, facebookId: string): Promise<string> {
   const agora = new Date().toISOString();
-  const { id } = await db
-    .insertInto("coletores")
-    .values({
-      facebook_id: facebookId,
-      nome: `Coletor ${facebookId}`,
-      imagem: "img/default_profile.jpg",
-      criado_em: agora,
-      atualizado_em: agora,
-    })
-    .returning("id")
-    .executeTakeFirstOrThrow();
   const instalacao = `@TIMESTAMP:1@INSTALACAO:${facebookId}`;
-  await vincularInstalacao(db, instalacao, id);
-  return abrirSessao(db, id, instalacao);
+  return banco.escrever(async (trx) => {
+    const { id } = await trx.db
+      .insertInto("coletores")
+      .values({
+        facebook_id: facebookId,
+        nome: `Coletor ${facebookId}`,
+        imagem: "img/default_profile.jpg",
+        criado_em: agora,
+        atualizado_em: agora,
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    await vincularInstalacao(trx, instalacao, id);
+    return abrirSessao(trx, id, instalacao);
+  });
 }

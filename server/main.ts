@@ -1,29 +1,37 @@
 // Starts the server: the built app at "/", the API under /app/, the Facebook stand-in when enabled.
+// The one place that builds the outside services; tests hand the server their own.
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { criarVerificadorFacebook } from "./account/verificar-facebook.ts";
-import { enderecoLocal, lerConfig } from "./config.ts";
+import { type Config, enderecoLocal, lerConfig } from "./config.ts";
 import { abrirBanco } from "./db/banco.ts";
-import { criarServidor } from "./http/servidor.ts";
+import { criarServidor, type ServicosExternos } from "./http/servidor.ts";
 import { criarEnviadorFcm, criarEnviadorGravador, lerContaServico } from "./push/enviador.ts";
 import { criarContadorCompartilhamentos } from "./quiz/estatisticas-link.ts";
 
+/** Facebook's token check and link statistics at the Graph base `graphUrl` gives, and the push sender. */
+function servicosExternos(config: Config, graphUrl: () => string): ServicosExternos {
+  return {
+    verificarFacebook: criarVerificadorFacebook({
+      graphUrl,
+      appId: config.facebookAppId,
+      appSecret: config.facebookAppSecret,
+    }),
+    // Without the service account's file the pushes are recorded (and reach a desktop browser).
+    push: config.pushFcmCredenciais
+      ? criarEnviadorFcm(lerContaServico(config.pushFcmCredenciais))
+      : criarEnviadorGravador(),
+    contarCompartilhamentos: criarContadorCompartilhamentos({ graphUrl }),
+  };
+}
+
 async function iniciar(): Promise<void> {
   const config = lerConfig(process.env);
-  const { db, fechar } = await abrirBanco(config.bancoUrl, { loteMaximo: config.loteEscritas });
+  const banco = await abrirBanco(config.bancoUrl, { loteMaximo: config.loteEscritas });
 
   // With the stand-in on this server, the Graph base follows the port actually bound (PORT=0).
   let graphUrl = config.facebookGraphUrl;
-  const verificarFacebook = criarVerificadorFacebook({
-    graphUrl: () => graphUrl,
-    appId: config.facebookAppId,
-    appSecret: config.facebookAppSecret,
-  });
-  const push = config.pushFcmCredenciais
-    ? criarEnviadorFcm(lerContaServico(config.pushFcmCredenciais))
-    : criarEnviadorGravador();
-  const contarCompartilhamentos = criarContadorCompartilhamentos({ graphUrl: () => graphUrl });
-  const app = await criarServidor(config, { db, verificarFacebook, contarCompartilhamentos, push });
+  const app = await criarServidor(config, { banco, ...servicosExternos(config, () => graphUrl) });
 
   let fechando = false;
   const encerrar = async (sinal: string) => {
@@ -33,7 +41,7 @@ async function iniciar(): Promise<void> {
     try {
       await app.close();
     } finally {
-      await fechar();
+      await banco.fechar();
     }
   };
   // A second signal while closing forces the exit.
@@ -43,7 +51,7 @@ async function iniciar(): Promise<void> {
   try {
     await app.listen({ port: config.porta, host: config.host });
   } catch (erro) {
-    await fechar();
+    await banco.fechar();
     throw erro;
   }
   const endereco = app.server.address();

@@ -53,8 +53,8 @@ describe.skipIf(!POSTGRES_DE_TESTE)("two server processes on one PostgreSQL", ()
   }
 
   it("share sessions, writes, the sender limit, stored-once sends, quiz plays and ended sessions", async () => {
-    const ana = await coletorComSessao(db, "111");
-    const bia = await coletorComSessao(db, "222");
+    const ana = await coletorComSessao(aberto, "111");
+    const bia = await coletorComSessao(aberto, "222");
 
     // A write acknowledged by one process is what the other reads.
     expect(

@@ -1,18 +1,6 @@
 import { createHash } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
-  CADASTRO_EXISTENTE,
-  CADASTRO_FACEBOOK_RECUSADO,
-  CADASTRO_FEITO,
-  CADASTRO_TIPO_INVALIDO,
-  DESCONEXAO_FEITA,
-  DESCONEXAO_RECUSADA,
-  LOGIN_FEITO,
-  LOGIN_OUTRO_DISPOSITIVO,
-  LOGIN_RECUSADO,
-  SESSAO_ENCERRADA,
-} from "../../common/respostas.ts";
-import {
   CABECALHO_FORM,
   enderecoDeDados,
   formulario,
@@ -40,13 +28,6 @@ afterEach(async () => {
   await s.fechar();
 });
 
-async function postar(caminho: string, campos: ReadonlyArray<readonly [string, string]>, sessao?: string) {
-  const headers: Record<string, string> = { ...CABECALHO_FORM };
-  if (sessao !== undefined) headers.authorization = `Bearer ${sessao}`;
-  const resposta = await s.app.inject({ method: "POST", url: caminho, headers, payload: formulario(campos) });
-  return { status: resposta.statusCode, corpo: resposta.json() as Record<string, unknown> };
-}
-
 function camposCadastro(id: string, mudar: Record<string, string | null> = {}): [string, string][] {
   const base: Record<string, string | null> = {
     tipo: "Facebook",
@@ -65,10 +46,10 @@ function camposCadastro(id: string, mudar: Record<string, string | null> = {}): 
 }
 
 const cadastrar = (id: string, mudar: Record<string, string | null> = {}) =>
-  postar("/app/cadastro", camposCadastro(id, mudar));
+  s.postar("/app/cadastro", camposCadastro(id, mudar));
 
 const logar = (id: string, instalacao: string, tokenFacebook = `fb-${id}`, sessao?: string) =>
-  postar(
+  s.postar(
     "/app/login",
     [
       ["tipo", "Facebook"],
@@ -80,7 +61,7 @@ const logar = (id: string, instalacao: string, tokenFacebook = `fb-${id}`, sessa
   );
 
 const desconectar = (id: string, instalacao: string, tokenFacebook = `fb-${id}`, sessao?: string) =>
-  postar(
+  s.postar(
     "/app/desconectar",
     [
       ["idInstalacao", instalacao],
@@ -97,7 +78,7 @@ describe("registration", () => {
       "dados[email]": "suporte@quibel.example",
       "dados[gender]": "male",
     });
-    expect(r).toEqual({ status: 200, corpo: CADASTRO_FEITO });
+    expect(r).toEqual({ status: 200, corpo: { tipo: 1, codMsg: 2 } });
     const coletor = await s.db.selectFrom("coletores").selectAll().executeTakeFirstOrThrow();
     expect(coletor).toMatchObject({
       facebook_id: ANA,
@@ -120,7 +101,7 @@ describe("registration", () => {
     const segunda = await cadastrar(ANA, {
       "dados[picture][img64]": enderecoDeDados("image/jpeg", jpegMinimo(9, 9)),
     });
-    expect(segunda.corpo).toEqual(CADASTRO_EXISTENTE);
+    expect(segunda.corpo).toEqual({ tipo: 2, codMsg: 14 });
     expect(await s.db.selectFrom("fotos").select(["largura"]).execute()).toEqual([{ largura: 200 }]);
     expect(await s.db.selectFrom("coletores").select("nome").execute()).toEqual([
       { nome: "Ana Beatriz Souza" },
@@ -137,7 +118,7 @@ describe("registration", () => {
     ["a script address", ANA, { "dados[picture][img64]": "javascript:alert(1)" }],
     ["no picture at all", ANA, { "dados[picture][img64]": null }],
   ])("stores the default silhouette and no photo for %s", async (_caso, id, mudar) => {
-    expect((await cadastrar(id, mudar)).corpo).toEqual(CADASTRO_FEITO);
+    expect((await cadastrar(id, mudar)).corpo).toEqual({ tipo: 1, codMsg: 2 });
     const { imagem } = await s.db.selectFrom("coletores").select("imagem").executeTakeFirstOrThrow();
     expect(imagem).toBe("img/default_profile.jpg");
     expect(await s.db.selectFrom("fotos").selectAll().execute()).toEqual([]);
@@ -166,7 +147,7 @@ describe("registration", () => {
   });
 
   it("refuses a kind other than Facebook with HTTP 200", async () => {
-    expect(await cadastrar(ANA, { tipo: "Google" })).toEqual({ status: 200, corpo: CADASTRO_TIPO_INVALIDO });
+    expect(await cadastrar(ANA, { tipo: "Google" })).toEqual({ status: 200, corpo: { tipo: 3, codMsg: 1 } });
     expect(await s.db.selectFrom("coletores").selectAll().execute()).toEqual([]);
   });
 
@@ -187,7 +168,7 @@ describe("registration", () => {
   ])("refuses %s with HTTP 200 and the Facebook refusal, storing nothing", async (_caso, token) => {
     expect(await cadastrar(ANA, { tokenFacebook: token })).toEqual({
       status: 200,
-      corpo: CADASTRO_FACEBOOK_RECUSADO,
+      corpo: { tipo: 3, codMsg: 5 },
     });
     expect(await s.db.selectFrom("coletores").selectAll().execute()).toEqual([]);
   });
@@ -229,7 +210,7 @@ describe("the stored photo", () => {
 
 describe("login", () => {
   it("answers an unknown collector with HTTP 200 and the login refusal", async () => {
-    expect(await logar(ANA, INSTALACAO_A)).toEqual({ status: 200, corpo: LOGIN_RECUSADO });
+    expect(await logar(ANA, INSTALACAO_A)).toEqual({ status: 200, corpo: { tipo: 3, codMsg: 18 } });
   });
 
   it("answers tipo 1 with the whole profile record, nulls included, and a session token", async () => {
@@ -237,7 +218,8 @@ describe("login", () => {
     const { status, corpo } = await logar(ANA, INSTALACAO_A);
     expect(status).toBe(200);
     expect(corpo).toEqual({
-      ...LOGIN_FEITO,
+      tipo: 1,
+      codMsg: 19,
       login: ANA,
       imagem: expect.stringMatching(ENDERECO_FOTO),
       nome: "Ana Beatriz Souza",
@@ -268,7 +250,7 @@ describe("login", () => {
   it("gives back the same token to a login with this installation's live session, no Facebook token needed", async () => {
     await cadastrar(ANA);
     const token = (await logar(ANA, INSTALACAO_A)).corpo.token_sessao as string;
-    const denovo = await postar(
+    const denovo = await s.postar(
       "/app/login",
       [
         ["tipo", "Facebook"],
@@ -277,7 +259,7 @@ describe("login", () => {
       ],
       token,
     );
-    expect(denovo.corpo).toMatchObject({ ...LOGIN_FEITO, token_sessao: token });
+    expect(denovo.corpo).toMatchObject({ tipo: 1, codMsg: 19, token_sessao: token });
   });
 
   it("keeps the installation's session when it logs in again with Facebook: every token handed out works", async () => {
@@ -294,7 +276,7 @@ describe("login", () => {
     await cadastrar(ANA);
     const [a, b] = await Promise.all([logar(ANA, INSTALACAO_A), logar(ANA, INSTALACAO_B)]);
     const tipos = [a?.corpo.tipo, b?.corpo.tipo].sort();
-    expect(tipos).toEqual([1, LOGIN_OUTRO_DISPOSITIVO.tipo].sort());
+    expect(tipos).toEqual([1, 2].sort());
     expect(
       await s.db.selectFrom("sessoes").select("id").where("encerrada_em", "is", null).execute(),
     ).toHaveLength(1);
@@ -304,7 +286,10 @@ describe("login", () => {
     await cadastrar(ANA);
     const primeiro = (await logar(ANA, INSTALACAO_A)).corpo.token_sessao as string;
     for (let i = 0; i < TOKENS_POR_SESSAO; i++) await logar(ANA, INSTALACAO_A);
-    expect(await logar(ANA, INSTALACAO_A, "", primeiro)).toEqual({ status: 401, corpo: SESSAO_ENCERRADA });
+    expect(await logar(ANA, INSTALACAO_A, "", primeiro)).toEqual({
+      status: 401,
+      corpo: { tipo: 0, codMsg: 18, sessao_encerrada: true },
+    });
     expect(await s.db.selectFrom("sessao_tokens").select("token_hash").execute()).toHaveLength(
       TOKENS_POR_SESSAO,
     );
@@ -315,16 +300,19 @@ describe("login", () => {
     const tokenA = (await logar(ANA, INSTALACAO_A)).corpo.token_sessao as string;
 
     const tokenA2 = (await logar(ANA, INSTALACAO_A)).corpo.token_sessao as string;
-    expect((await logar(ANA, INSTALACAO_B)).corpo).toEqual({ ...LOGIN_OUTRO_DISPOSITIVO, login: ANA });
-    expect(await desconectar(ANA, INSTALACAO_B)).toEqual({ status: 200, corpo: DESCONEXAO_FEITA });
+    expect((await logar(ANA, INSTALACAO_B)).corpo).toEqual({ tipo: 2, codMsg: 20, login: ANA });
+    expect(await desconectar(ANA, INSTALACAO_B)).toEqual({ status: 200, corpo: { tipo: 1 } });
 
     const loginB = await logar(ANA, INSTALACAO_B);
     expect(loginB.corpo).toMatchObject({ tipo: 1, codMsg: 19, login: ANA });
     for (const antigo of [tokenA, tokenA2]) {
-      expect(await logar(ANA, INSTALACAO_A, "", antigo)).toEqual({ status: 401, corpo: SESSAO_ENCERRADA });
+      expect(await logar(ANA, INSTALACAO_A, "", antigo)).toEqual({
+        status: 401,
+        corpo: { tipo: 0, codMsg: 18, sessao_encerrada: true },
+      });
     }
     // The first installation, back with Facebook, is now the other one.
-    expect((await logar(ANA, INSTALACAO_A)).corpo).toEqual({ ...LOGIN_OUTRO_DISPOSITIVO, login: ANA });
+    expect((await logar(ANA, INSTALACAO_A)).corpo).toEqual({ tipo: 2, codMsg: 20, login: ANA });
   });
 
   it.each([
@@ -334,7 +322,7 @@ describe("login", () => {
   ])("refuses a login with %s with HTTP 200", async (_caso, token) => {
     await cadastrar(ANA);
     await cadastrar(CARLOS);
-    expect(await logar(ANA, INSTALACAO_A, token)).toEqual({ status: 200, corpo: LOGIN_RECUSADO });
+    expect(await logar(ANA, INSTALACAO_A, token)).toEqual({ status: 200, corpo: { tipo: 3, codMsg: 18 } });
     expect(await s.db.selectFrom("sessoes").selectAll().execute()).toEqual([]);
   });
 
@@ -368,7 +356,7 @@ describe("login", () => {
         ]),
       });
       expect(r.statusCode).toBe(401);
-      expect(r.json()).toEqual(SESSAO_ENCERRADA);
+      expect(r.json()).toEqual({ tipo: 0, codMsg: 18, sessao_encerrada: true });
     },
   );
 });
@@ -395,7 +383,7 @@ describe("disconnection", () => {
     const token = (await logar(ANA, INSTALACAO_A)).corpo.token_sessao as string;
     expect(await desconectar(ANA, INSTALACAO_B, tokenFacebook)).toEqual({
       status: 200,
-      corpo: DESCONEXAO_RECUSADA,
+      corpo: { tipo: 3, codMsg: 18 },
     });
     expect((await logar(ANA, INSTALACAO_A, "", token)).corpo.tipo).toBe(1);
   });
@@ -405,7 +393,7 @@ describe("installations", () => {
   const dono = async (id: string) =>
     (await s.db.selectFrom("instalacoes").select("coletor_id").where("id", "=", id).executeTakeFirst())
       ?.coletor_id;
-  const idDe = (facebookId: string) => idDoColetor(s.db, facebookId);
+  const idDe = (facebookId: string) => idDoColetor(s.banco, facebookId);
 
   it("change hands only through a login made on them", async () => {
     await cadastrar(ANA);
@@ -415,9 +403,9 @@ describe("installations", () => {
     expect(await dono(INSTALACAO_B)).toBe(await idDe(CARLOS));
 
     // Ana's own proofs naming Carlos's installation leave it and his session as they were.
-    expect((await desconectar(ANA, INSTALACAO_B, "", tokenAna)).corpo).toEqual(DESCONEXAO_FEITA);
-    expect((await desconectar(ANA, INSTALACAO_B)).corpo).toEqual(DESCONEXAO_FEITA);
-    expect((await cadastrar(ANA, { idInstalacao: INSTALACAO_B })).corpo).toEqual(CADASTRO_EXISTENTE);
+    expect((await desconectar(ANA, INSTALACAO_B, "", tokenAna)).corpo).toEqual({ tipo: 1 });
+    expect((await desconectar(ANA, INSTALACAO_B)).corpo).toEqual({ tipo: 1 });
+    expect((await cadastrar(ANA, { idInstalacao: INSTALACAO_B })).corpo).toEqual({ tipo: 2, codMsg: 14 });
     expect(await dono(INSTALACAO_B)).toBe(await idDe(CARLOS));
     expect((await logar(CARLOS, INSTALACAO_B, "", tokenCarlos)).corpo.tipo).toBe(1);
 

@@ -1,7 +1,7 @@
 // What a login costs the disk: a login that changes nothing commits nothing, one that changes
 // something commits once, whatever it changes.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CABECALHO_FORM, formulario, montarServidor, type ServidorDeTeste } from "../apoio-teste.ts";
+import { montarServidor, type ServidorDeTeste } from "../apoio-teste.ts";
 import { PRECISAO_ULTIMA_VEZ_MS } from "./instalacoes.ts";
 
 const ANA = "100004815162342";
@@ -45,21 +45,17 @@ async function custo(fazer: () => Promise<unknown>): Promise<{ transacoes: numbe
   return { transacoes, soltas };
 }
 
-async function postar(caminho: string, campos: [string, string][], sessao?: string) {
-  const headers: Record<string, string> = { ...CABECALHO_FORM };
-  if (sessao) headers.authorization = `Bearer ${sessao}`;
-  const r = await s.app.inject({ method: "POST", url: caminho, headers, payload: formulario(campos) });
-  return r.json() as Record<string, unknown>;
-}
+const postarCorpo = async (caminho: string, campos: [string, string][], sessao?: string) =>
+  (await s.postar(caminho, campos, sessao)).corpo;
 const cadastrar = (id: string) =>
-  postar("/app/cadastro", [
+  postarCorpo("/app/cadastro", [
     ["tipo", "Facebook"],
     ["dados[id]", id],
     ["idInstalacao", CASA],
     ["tokenFacebook", `fb-${id}`],
   ]);
 const logar = (id: string, instalacao: string, sessao?: string) =>
-  postar(
+  postarCorpo(
     "/app/login",
     [
       ["tipo", "Facebook"],

@@ -1,11 +1,7 @@
 // Collectors' photos: the picture the app drew from the Facebook photo, checked to be a real JPEG or
 // PNG of bounded size, stored once under a random key and served by address, never echoed inline.
 import { randomBytes } from "node:crypto";
-import type { FastifyInstance } from "fastify";
-import type { Kysely } from "kysely";
-import type { Banco } from "../db/tipos.ts";
-import { textoDoCampo } from "../http/formulario.ts";
-import { Recusa } from "../http/respostas.ts";
+import type { Conexao, Transacao } from "../db/conexao.ts";
 
 export const TAMANHO_MAXIMO_FOTO_BYTES = 512 * 1024;
 export const LADO_MAXIMO_FOTO = 2048;
@@ -71,9 +67,9 @@ function dimensoesJpeg(b: Buffer): Omit<Imagem, "dados"> | null {
 }
 
 /** Stores the collector's photo and returns what `coletores.imagem` keeps for it. */
-export async function guardarFoto(db: Kysely<Banco>, coletorId: number, imagem: Imagem): Promise<string> {
+export async function guardarFoto(trx: Transacao, coletorId: number, imagem: Imagem): Promise<string> {
   const chave = randomBytes(32).toString("base64url");
-  await db
+  await trx.db
     .insertInto("fotos")
     .values({
       chave,
@@ -93,22 +89,17 @@ export function enderecoDaImagem(imagem: string, origem: string): string {
   return imagem.startsWith(CAMINHO_FOTOS) ? `${origem}/${imagem}` : imagem;
 }
 
-// The key is the only secret: each photo's bytes never change, so caches may keep them.
-const CACHE_FOTO = "public, max-age=31536000, immutable";
-
-/** GET /app/foto/<chave>.jpg, open to anyone with the address (other collectors see it on the radar). */
-export function rotasFoto(app: FastifyInstance, db: Kysely<Banco>): void {
-  app.get("/foto/:arquivo", async (request, reply) => {
-    const achado = ARQUIVO.exec(textoDoCampo(request.params, "arquivo") ?? "");
-    const foto = achado
-      ? await db
-          .selectFrom("fotos")
-          .select(["tipo", "dados"])
-          .where("chave", "=", achado[1] ?? "")
-          .executeTakeFirst()
-      : undefined;
-    if (!foto || EXTENSAO[foto.tipo as Imagem["tipo"]] !== achado?.[2])
-      throw new Recusa(404, "Foto desconhecida");
-    return reply.type(foto.tipo).header("cache-control", CACHE_FOTO).send(foto.dados);
-  });
+/** The stored photo that an address's file name ("<chave>.jpg") names, or null. */
+export async function fotoDoArquivo(
+  c: Conexao,
+  arquivo: string,
+): Promise<{ tipo: string; dados: Buffer } | null> {
+  const achado = ARQUIVO.exec(arquivo);
+  if (!achado) return null;
+  const foto = await c.db
+    .selectFrom("fotos")
+    .select(["tipo", "dados"])
+    .where("chave", "=", achado[1] ?? "")
+    .executeTakeFirst();
+  return foto && EXTENSAO[foto.tipo as Imagem["tipo"]] === achado[2] ? foto : null;
 }

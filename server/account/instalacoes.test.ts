@@ -46,7 +46,7 @@ async function listar(sessao: string, instalacao: string) {
   expect(r.json()).toMatchObject({ tipo: 1 });
 }
 
-const idDe = (facebookId: string) => idDoColetor(s.db, facebookId);
+const idDe = (facebookId: string) => idDoColetor(s.banco, facebookId);
 
 describe("a signed-in request names its installation", () => {
   it.each([
@@ -61,8 +61,8 @@ describe("a signed-in request names its installation", () => {
     ["the collector's own, seen an hour ago: seen again", DA_ANA, PRECISAO_ULTIMA_VEZ_MS, "agora", ANA],
     ["another collector's, seen an hour ago: left alone", DO_CARLOS, PRECISAO_ULTIMA_VEZ_MS, "antes", CARLOS],
   ] as const)("%s", async (_caso, instalacao, passado, vistaEm, dono) => {
-    const sessao = await coletorComSessao(s.db, ANA);
-    await coletorComSessao(s.db, CARLOS);
+    const sessao = await coletorComSessao(s.banco, ANA);
+    await coletorComSessao(s.banco, CARLOS);
     const antes = await ler(instalacao);
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(Date.now() + passado);

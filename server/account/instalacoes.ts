@@ -1,9 +1,8 @@
 // Installations seen by the server: first and last request, and the collector signed in on each.
 // An installation changes hands only through a login made on it (push will rely on the owner).
-import type { Kysely } from "kysely";
-import { filaDe } from "../db/fila-escrita.ts";
+import type { BancoAberto } from "../db/banco.ts";
+import type { Conexao, Transacao } from "../db/conexao.ts";
 import { pronta } from "../db/pronta.ts";
-import type { Banco } from "../db/tipos.ts";
 
 export const TAMANHO_MAXIMO_ID_INSTALACAO = 512;
 
@@ -19,8 +18,8 @@ const instalacaoPorId = pronta((db, idInstalacao: string) =>
   db.selectFrom("instalacoes").select(["coletor_id", "ultima_vez"]).where("id", "=", idInstalacao),
 );
 
-async function lerInstalacao(db: Kysely<Banco>, idInstalacao: string): Promise<Instalacao | undefined> {
-  const [linha] = await instalacaoPorId(db, idInstalacao);
+async function lerInstalacao(c: Conexao, idInstalacao: string): Promise<Instalacao | undefined> {
+  const [linha] = await instalacaoPorId(c, idInstalacao);
   return linha;
 }
 
@@ -32,19 +31,19 @@ const recente = (ultimaVez: string, agora: number) => agora - Date.parse(ultimaV
  * caller has just read it (null: none), to spare the read.
  */
 export async function tocarInstalacao(
-  db: Kysely<Banco>,
+  banco: BancoAberto,
   idInstalacao: string,
   coletorId: number | null,
   lida?: Instalacao | null,
 ): Promise<void> {
-  const linha = lida === undefined ? await lerInstalacao(db, idInstalacao) : (lida ?? undefined);
+  const linha = lida === undefined ? await lerInstalacao(banco, idInstalacao) : (lida ?? undefined);
   if (linha) {
     const dela = linha.coletor_id === null || (coletorId !== null && linha.coletor_id === coletorId);
     if (!dela || recente(linha.ultima_vez, Date.now())) return;
   }
   const agora = new Date().toISOString();
-  await filaDe(db).escrever((trx) =>
-    trx
+  await banco.escrever((trx) =>
+    trx.db
       .insertInto("instalacoes")
       .values({ id: idInstalacao, coletor_id: null, primeira_vez: agora, ultima_vez: agora })
       .onConflict((oc) =>
@@ -75,12 +74,12 @@ export function instalacaoEmDia(
 
 /** A successful login binds the installation to its collector. */
 export async function vincularInstalacao(
-  db: Kysely<Banco>,
+  trx: Transacao,
   idInstalacao: string,
   coletorId: number,
 ): Promise<void> {
   const agora = new Date().toISOString();
-  await db
+  await trx.db
     .insertInto("instalacoes")
     .values({ id: idInstalacao, coletor_id: coletorId, primeira_vez: agora, ultima_vez: agora })
     .onConflict((oc) => oc.column("id").doUpdateSet({ ultima_vez: agora, coletor_id: coletorId }))

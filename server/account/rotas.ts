@@ -1,7 +1,6 @@
 // "/app/cadastro", "/app/login" and "/app/desconectar": registration, login with the one-device
-// rule, and the disconnection of every installation of a collector.
+// rule, and the disconnection of every installation of a collector; and the stored photos.
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { Kysely } from "kysely";
 import {
   CADASTRO_EXISTENTE,
   CADASTRO_FACEBOOK_RECUSADO,
@@ -13,13 +12,19 @@ import {
   LOGIN_OUTRO_DISPOSITIVO,
   LOGIN_RECUSADO,
 } from "../../common/respostas.ts";
-import { filaDe } from "../db/fila-escrita.ts";
-import { emPostgres } from "../db/motor.ts";
-import { pronta } from "../db/pronta.ts";
-import type { Banco } from "../db/tipos.ts";
-import { exigirTexto, textoDoCampo } from "../http/formulario.ts";
-import { perguntarAoFacebook, type SessaoAtual } from "../http/sessao.ts";
-import { guardarFoto, lerImagem } from "./fotos.ts";
+import type { BancoAberto } from "../db/banco.ts";
+import { exigido, texto } from "../http/corpo.ts";
+import { textoDoCampo } from "../http/formulario.ts";
+import { Recusa } from "../http/respostas.ts";
+import { perguntarAoFacebook, rota, sessaoDe } from "../http/sessao.ts";
+import {
+  coletorParaLogin,
+  coletorTravado,
+  definirImagem,
+  definirInstalacaoLogada,
+  inserirColetor,
+} from "./coletores.ts";
+import { fotoDoArquivo, guardarFoto, lerImagem } from "./fotos.ts";
 import {
   instalacaoEmDia,
   TAMANHO_MAXIMO_ID_INSTALACAO,
@@ -40,15 +45,19 @@ type RespostaLogin =
   | (typeof LOGIN_OUTRO_DISPOSITIVO & { login: string })
   | typeof LOGIN_RECUSADO;
 
-export function rotasConta(api: FastifyInstance, db: Kysely<Banco>, verificar: VerificadorFacebook): void {
+const INSTALACAO = exigido(TAMANHO_MAXIMO_ID_INSTALACAO);
+
+export function rotasConta(api: FastifyInstance, banco: BancoAberto, verificar: VerificadorFacebook): void {
   api.post(
     "/cadastro",
-    { config: { sessao: { campoColetor: "dados[id]", tokenFacebook: CADASTRO_FACEBOOK_RECUSADO } } },
+    rota(
+      { campoColetor: "dados[id]", tokenFacebook: CADASTRO_FACEBOOK_RECUSADO },
+      { idInstalacao: INSTALACAO, tipo: texto(), "dados[picture][img64]": texto() },
+    ),
     async (request): Promise<RespostaCadastro> => {
       const corpo = request.body;
-      exigirTexto(corpo, "idInstalacao", TAMANHO_MAXIMO_ID_INSTALACAO);
       if (textoDoCampo(corpo, "tipo") !== "Facebook") return CADASTRO_TIPO_INVALIDO;
-      const prova = provado(request.sessao);
+      const prova = sessaoDe(request);
       // A known collector keeps the stored profile.
       if (prova.coletorId !== null || !prova.tokenFacebook) return CADASTRO_EXISTENTE;
 
@@ -58,18 +67,10 @@ export function rotasConta(api: FastifyInstance, db: Kysely<Banco>, verificar: V
       const img64 = textoDoCampo(corpo, "dados[picture][img64]");
       const imagem = perfil.isSilhouette || img64 === undefined ? null : lerImagem(img64);
 
-      return filaDe(db).escrever(async (trx): Promise<RespostaCadastro> => {
-        const novo = await trx
-          .insertInto("coletores")
-          .values(coletorDoFacebook(perfil, new Date().toISOString()))
-          .onConflict((oc) => oc.column("facebook_id").doNothing())
-          .returning("id")
-          .executeTakeFirst();
-        if (!novo) return CADASTRO_EXISTENTE;
-        if (imagem) {
-          const caminho = await guardarFoto(trx, novo.id, imagem);
-          await trx.updateTable("coletores").set({ imagem: caminho }).where("id", "=", novo.id).execute();
-        }
+      return banco.escrever(async (trx): Promise<RespostaCadastro> => {
+        const id = await inserirColetor(trx, coletorDoFacebook(perfil, new Date().toISOString()));
+        if (id === null) return CADASTRO_EXISTENTE;
+        if (imagem) await definirImagem(trx, id, await guardarFoto(trx, id, imagem));
         return CADASTRO_FEITO;
       });
     },
@@ -77,18 +78,19 @@ export function rotasConta(api: FastifyInstance, db: Kysely<Banco>, verificar: V
 
   api.post(
     "/login",
-    {
-      config: { sessao: { campoColetor: "id", tokenFacebook: LOGIN_RECUSADO, instalacaoNaRota: true } },
-    },
+    rota(
+      { campoColetor: "id", tokenFacebook: LOGIN_RECUSADO, instalacaoNaRota: true },
+      { idInstalacao: INSTALACAO, tipo: texto() },
+    ),
     async (request): Promise<RespostaLogin> => {
       const corpo = request.body;
-      const idInstalacao = exigirTexto(corpo, "idInstalacao", TAMANHO_MAXIMO_ID_INSTALACAO);
+      const idInstalacao = textoDoCampo(corpo, "idInstalacao") ?? "";
       if (textoDoCampo(corpo, "tipo") !== "Facebook") return LOGIN_RECUSADO;
-      const prova = provado(request.sessao);
+      const prova = sessaoDe(request);
 
       // The app logs in at every start: with this installation's live session and nothing else
       // changed, the login only reads.
-      const [lido] = await coletorParaLogin(db, prova.facebookId, idInstalacao);
+      const lido = await coletorParaLogin(banco, prova.facebookId, idInstalacao);
       if (
         lido &&
         lido.instalacao_logada === idInstalacao &&
@@ -99,20 +101,14 @@ export function rotasConta(api: FastifyInstance, db: Kysely<Banco>, verificar: V
         return respostaLoginFeito(registroPerfil(lido, origem(request)), prova.sessao.token);
       }
       if (!lido || (lido.instalacao_logada !== null && lido.instalacao_logada !== idInstalacao)) {
-        await tocarInstalacao(db, idInstalacao, lido?.id ?? null);
+        await tocarInstalacao(banco, idInstalacao, lido?.id ?? null);
         return lido ? { ...LOGIN_OUTRO_DISPOSITIVO, login: lido.facebook_id } : LOGIN_RECUSADO;
       }
 
       // One write, read again inside it: two logins racing from two installations cannot both win.
-      return filaDe(db).escrever(async (trx): Promise<RespostaLogin> => {
-        const coletor = await trx
-          .selectFrom("coletores")
-          .selectAll()
-          .where("facebook_id", "=", prova.facebookId)
-          // PostgreSQL runs transactions side by side: the row lock makes the second login wait and
-          // read the first one's installation. SQLite has one writer and knows no row locks.
-          .$if(emPostgres(trx), (q) => q.forUpdate())
-          .executeTakeFirst();
+      return banco.escrever(async (trx): Promise<RespostaLogin> => {
+        // Two logins at once on PostgreSQL: the second waits for the first and reads its installation.
+        const coletor = await coletorTravado(trx, prova.facebookId);
         if (!coletor) return LOGIN_RECUSADO;
         if (coletor.instalacao_logada !== null && coletor.instalacao_logada !== idInstalacao) {
           return { ...LOGIN_OUTRO_DISPOSITIVO, login: coletor.facebook_id };
@@ -131,11 +127,7 @@ export function rotasConta(api: FastifyInstance, db: Kysely<Banco>, verificar: V
           token = await abrirSessao(trx, coletor.id, idInstalacao);
         }
         if (coletor.instalacao_logada !== idInstalacao) {
-          await trx
-            .updateTable("coletores")
-            .set({ instalacao_logada: idInstalacao, atualizado_em: new Date().toISOString() })
-            .where("id", "=", coletor.id)
-            .execute();
+          await definirInstalacaoLogada(trx, coletor.id, idInstalacao);
         }
         return respostaLoginFeito(registroPerfil(coletor, origem(request)), token);
       });
@@ -144,55 +136,37 @@ export function rotasConta(api: FastifyInstance, db: Kysely<Banco>, verificar: V
 
   api.post(
     "/desconectar",
-    { config: { sessao: { campoColetor: "facebookId", tokenFacebook: DESCONEXAO_RECUSADA } } },
+    rota({ campoColetor: "facebookId", tokenFacebook: DESCONEXAO_RECUSADA }, { idInstalacao: INSTALACAO }),
     async (request): Promise<typeof DESCONEXAO_FEITA> => {
-      exigirTexto(request.body, "idInstalacao", TAMANHO_MAXIMO_ID_INSTALACAO);
-      const { coletorId } = provado(request.sessao);
+      const { coletorId } = sessaoDe(request);
       // Someone never registered has nothing to disconnect.
       if (coletorId === null) return DESCONEXAO_FEITA;
       // Only the proven collector's own sessions end, whatever installation the request names.
-      await filaDe(db).escrever(async (trx) => {
+      await banco.escrever(async (trx) => {
         await encerrarSessoes(trx, coletorId);
-        await trx
-          .updateTable("coletores")
-          .set({ instalacao_logada: null, atualizado_em: new Date().toISOString() })
-          .where("id", "=", coletorId)
-          .execute();
+        await definirInstalacaoLogada(trx, coletorId, null);
       });
       return DESCONEXAO_FEITA;
     },
   );
 }
 
-// The collector with the installation's live session in one read: the app logs in at every start.
-// The installation itself comes with the session check.
-const coletorParaLogin = pronta((db, facebookId: string, idInstalacao: string) =>
-  db
-    .selectFrom("coletores")
-    .selectAll("coletores")
-    .select((eb) => [
-      eb
-        .selectFrom("sessoes")
-        .select("sessoes.id")
-        .whereRef("sessoes.coletor_id", "=", "coletores.id")
-        .where("sessoes.instalacao_id", "=", idInstalacao)
-        .where("sessoes.encerrada_em", "is", null)
-        .orderBy("sessoes.id", "desc")
-        .limit(1)
-        .as("sessao_da_instalacao"),
-    ])
-    .where("coletores.facebook_id", "=", facebookId),
-);
+// The key is the only secret: each photo's bytes never change, so caches may keep them.
+const CACHE_FOTO = "public, max-age=31536000, immutable";
+
+/** GET /app/foto/<chave>.jpg, open to anyone with the address (other collectors see it on the radar). */
+export function rotasFoto(app: FastifyInstance, banco: BancoAberto): void {
+  app.get("/foto/:arquivo", async (request, reply) => {
+    const foto = await fotoDoArquivo(banco, textoDoCampo(request.params, "arquivo") ?? "");
+    if (!foto) throw new Recusa(404, "Foto desconhecida");
+    return reply.type(foto.tipo).header("cache-control", CACHE_FOTO).send(foto.dados);
+  });
+}
 
 // Spreading one object into another costs V8 about a microsecond a field (measured), and every
 // start of the app logs in.
 function respostaLoginFeito(perfil: RegistroPerfil, token: string): RespostaLogin {
   return Object.assign({}, LOGIN_FEITO, perfil, { token_sessao: token });
-}
-
-function provado(sessao: SessaoAtual | null): SessaoAtual {
-  if (!sessao) throw new Error("route ran without the session check");
-  return sessao;
 }
 
 function origem(request: FastifyRequest): string {

@@ -2,9 +2,8 @@
 // installation; a repeated login from it gets one more key to the same session, so no reply the app
 // has already received is undone by a later one.
 import { createHash, randomBytes } from "node:crypto";
-import type { Kysely } from "kysely";
+import type { Conexao, Transacao } from "../db/conexao.ts";
 import { pronta } from "../db/pronta.ts";
-import type { Banco } from "../db/tipos.ts";
 import type { Instalacao } from "./instalacoes.ts";
 
 export interface SessaoViva {
@@ -43,11 +42,11 @@ const sessaoPorToken = pronta((db, tokenHash: string, idInstalacao: string) =>
 
 /** The live session of the token; `idInstalacao` names the installation to read along. */
 export async function buscarSessaoViva(
-  db: Kysely<Banco>,
+  c: Conexao,
   token: string,
   idInstalacao: string,
 ): Promise<SessaoViva | null> {
-  const [linha] = await sessaoPorToken(db, hashDoToken(token), idInstalacao);
+  const [linha] = await sessaoPorToken(c, hashDoToken(token), idInstalacao);
   if (!linha) return null;
   const { id, coletorId, facebookId, instalacaoId, instalacaoColetorId, instalacaoVistaEm } = linha;
   const instalacaoDoPedido =
@@ -68,23 +67,19 @@ const sessaoPorInstalacao = pronta((db, coletorId: number, instalacaoId: string)
 
 /** The collector's live session on that installation, if there is one. */
 export async function sessaoDaInstalacao(
-  db: Kysely<Banco>,
+  c: Conexao,
   coletorId: number,
   instalacaoId: string,
 ): Promise<number | null> {
-  const [linha] = await sessaoPorInstalacao(db, coletorId, instalacaoId);
+  const [linha] = await sessaoPorInstalacao(c, coletorId, instalacaoId);
   return linha?.id ?? null;
 }
 
 /** Opens a session and returns its token, the only time the token exists in the clear. */
-export async function abrirSessao(
-  db: Kysely<Banco>,
-  coletorId: number,
-  instalacaoId: string,
-): Promise<string> {
+export async function abrirSessao(trx: Transacao, coletorId: number, instalacaoId: string): Promise<string> {
   const token = novoToken();
   const agora = new Date().toISOString();
-  const { id } = await db
+  const { id } = await trx.db
     .insertInto("sessoes")
     .values({
       token_hash: hashDoToken(token),
@@ -94,7 +89,7 @@ export async function abrirSessao(
     })
     .returning("id")
     .executeTakeFirstOrThrow();
-  await db
+  await trx.db
     .insertInto("sessao_tokens")
     .values({ token_hash: hashDoToken(token), sessao_id: id, criado_em: agora })
     .execute();
@@ -102,19 +97,19 @@ export async function abrirSessao(
 }
 
 /** One more key to a live session; beyond `TOKENS_POR_SESSAO` the oldest keys end. */
-export async function novoTokenDaSessao(db: Kysely<Banco>, sessaoId: number): Promise<string> {
+export async function novoTokenDaSessao(trx: Transacao, sessaoId: number): Promise<string> {
   const token = novoToken();
-  await db
+  await trx.db
     .insertInto("sessao_tokens")
     .values({ token_hash: hashDoToken(token), sessao_id: sessaoId, criado_em: new Date().toISOString() })
     .execute();
-  const mantidos = db
+  const mantidos = trx.db
     .selectFrom("sessao_tokens")
     .select("id")
     .where("sessao_id", "=", sessaoId)
     .orderBy("id", "desc")
     .limit(TOKENS_POR_SESSAO);
-  await db
+  await trx.db
     .deleteFrom("sessao_tokens")
     .where("sessao_id", "=", sessaoId)
     .where("id", "not in", mantidos)
@@ -123,10 +118,10 @@ export async function novoTokenDaSessao(db: Kysely<Banco>, sessaoId: number): Pr
 }
 
 /** Ends every session of the collector, with all their tokens. */
-export async function encerrarSessoes(db: Kysely<Banco>, coletorId: number): Promise<void> {
-  const daqui = db.selectFrom("sessoes").select("id").where("coletor_id", "=", coletorId);
-  await db.deleteFrom("sessao_tokens").where("sessao_id", "in", daqui).execute();
-  await db
+export async function encerrarSessoes(trx: Transacao, coletorId: number): Promise<void> {
+  const daqui = trx.db.selectFrom("sessoes").select("id").where("coletor_id", "=", coletorId);
+  await trx.db.deleteFrom("sessao_tokens").where("sessao_id", "in", daqui).execute();
+  await trx.db
     .updateTable("sessoes")
     .set({ encerrada_em: new Date().toISOString() })
     .where("coletor_id", "=", coletorId)

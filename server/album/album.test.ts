@@ -9,7 +9,7 @@ import {
   POSTGRES_DE_TESTE,
   type ServidorDeTeste,
 } from "../apoio-teste.ts";
-import { listarAlbum } from "./rotas.ts";
+import { listarAlbum } from "./listagem.ts";
 
 const ANA = "100004815162342";
 const CARLOS = "1000012345678901";
@@ -18,24 +18,14 @@ let s: ServidorDeTeste;
 let sessaoAna: string;
 beforeEach(async () => {
   s = await montarServidor();
-  sessaoAna = await coletorComSessao(s.db, ANA);
+  sessaoAna = await coletorComSessao(s.banco, ANA);
 });
 afterEach(async () => {
   await s.fechar();
 });
 
-async function postar(caminho: string, campos: ReadonlyArray<readonly [string, string]>, sessao = sessaoAna) {
-  const resposta = await s.app.inject({
-    method: "POST",
-    url: caminho,
-    headers: { ...CABECALHO_FORM, authorization: `Bearer ${sessao}` },
-    payload: formulario(campos),
-  });
-  return { status: resposta.statusCode, corpo: resposta.json() as Record<string, unknown> };
-}
-
 const listar = (login = ANA, sessao = sessaoAna) =>
-  postar(
+  s.postar(
     "/app/listar-figurinhas",
     [
       ["idInstalacao", "@TIMESTAMP:1"],
@@ -44,7 +34,7 @@ const listar = (login = ANA, sessao = sessaoAna) =>
     sessao,
   );
 const atualizar = (figurinhaId: string, quantidade: string, login = ANA, sessao = sessaoAna) =>
-  postar(
+  s.postar(
     "/app/atualizar-quantidade-figurinha",
     [
       ["idInstalacao", "@TIMESTAMP:1"],
@@ -116,7 +106,7 @@ describe("the album", () => {
   });
 
   it("keeps quantities per collector: another collector's album is untouched", async () => {
-    const sessaoCarlos = await coletorComSessao(s.db, CARLOS);
+    const sessaoCarlos = await coletorComSessao(s.banco, CARLOS);
     expect((await atualizar("12", "3")).corpo).toEqual({ tipo: 1 });
     expect(await quantidadeDe(12)).toBe(3);
     expect(await quantidadeDe(12, CARLOS, sessaoCarlos)).toBeNull();
@@ -149,7 +139,7 @@ describe("the album", () => {
       await atualizar("1", "0");
       await atualizar("2", "7");
       await atualizar("720", "99");
-      const ana = await idDoColetor(s.db, ANA);
+      const ana = await idDoColetor(s.banco, ANA);
       for (const [figurinha, quantidade] of guardadas) {
         await s.db
           .insertInto("quantidades_figurinhas")
@@ -158,7 +148,7 @@ describe("the album", () => {
       }
       const resposta = await listar();
       expect(resposta.headers["content-type"]).toBe("application/json; charset=utf-8");
-      expect(resposta.json()).toEqual({ tipo: 1, codMsg: 47, figurinhas: await listarAlbum(s.db, ANA) });
+      expect(resposta.json()).toEqual({ tipo: 1, codMsg: 47, figurinhas: await listarAlbum(s.banco, ANA) });
       expect(resposta.body.length === vazia.length).toBe(mesmoTamanho);
       const lista = resposta.json().figurinhas as Registro[];
       expect(lista.slice(0, 3).map((f) => f.quantidade)).toEqual([0, 7, null]);
@@ -248,7 +238,7 @@ describe("a quantity update", () => {
   });
 
   it("naming another collector is refused and stores nothing", async () => {
-    await coletorComSessao(s.db, CARLOS);
+    await coletorComSessao(s.banco, CARLOS);
     const { status } = await atualizar("12", "3", CARLOS);
     expect(status).toBe(403);
     expect(await s.db.selectFrom("quantidades_figurinhas").selectAll().execute()).toEqual([]);
@@ -257,7 +247,7 @@ describe("a quantity update", () => {
   it.each([["/app/listar-figurinhas"], ["/app/atualizar-quantidade-figurinha"]])(
     "%s without a live session is the ended-session mark",
     async (caminho) => {
-      const { status, corpo } = await postar(
+      const { status, corpo } = await s.postar(
         caminho,
         [
           ["login", ANA],

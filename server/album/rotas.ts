@@ -1,161 +1,21 @@
 // "/app/listar-figurinhas" and "/app/atualizar-quantidade-figurinha": the album with a collector's
 // quantities, and one quantity update.
 import type { FastifyInstance } from "fastify";
-import { type Kysely, sql } from "kysely";
-import { type RegistroFigurinha, registroDaFigurinha } from "../../common/catalogo.ts";
-import { filaDe } from "../db/fila-escrita.ts";
-import { emPostgres } from "../db/motor.ts";
-import { pronta } from "../db/pronta.ts";
-import type { Banco } from "../db/tipos.ts";
+import type { BancoAberto } from "../db/banco.ts";
 import { enviarJsonComprimido } from "../http/comprimido.ts";
-import { exigirTexto, textoDoCampo } from "../http/formulario.ts";
-import type { SessaoAtual } from "../http/sessao.ts";
+import { exigido, texto } from "../http/corpo.ts";
+import { textoDoCampo } from "../http/formulario.ts";
+import { coletorDe, rota } from "../http/sessao.ts";
+import { catalogoGuardado, escreverListagem } from "./listagem.ts";
+import { escreverQuantidade, paresDoColetor } from "./quantidades.ts";
 
 export const QUANTIDADE_MAXIMA = 99;
 
 /** Refused: an unknown sticker or a quantity that is not a whole number 0 to 99. */
 type RespostaAtualizar = { tipo: 1 } | { tipo: 2 };
 
-// The catalogue changes only through a migration, never while the server runs: read once per database.
-interface Catalogo {
-  registros: RegistroFigurinha[];
-  listagem: ListagemPronta;
-}
-
-/**
- * The listing's reply for a collector who recorded nothing, as bytes, and where each sticker's
- * `null` quantity stands in it: a listing copies it with the collector's quantities written in.
- */
-interface ListagemPronta {
-  modelo: Buffer;
-  /** Byte offset of each sticker's `null`, by its place in the album. */
-  lugares: number[];
-  /** A sticker's place in the album, by its id: every sticker there is. */
-  posicao: Map<number, number>;
-}
-
-const catalogos = new WeakMap<Kysely<Banco>, Promise<Catalogo>>();
-
-function catalogo(db: Kysely<Banco>): Promise<Catalogo> {
-  let lido = catalogos.get(db);
-  if (!lido) {
-    lido = db
-      .selectFrom("figurinhas")
-      .select(["id", "numero_album", "nome_time", "serie", "idade", "imagem", "nome", "numero_album_filtro"])
-      .orderBy("id")
-      .execute()
-      .then((linhas) => {
-        const registros = linhas.map(registroDaFigurinha);
-        return { registros, listagem: prepararListagem(registros) };
-      });
-    lido.catch(() => catalogos.delete(db));
-    catalogos.set(db, lido);
-  }
-  return lido;
-}
-
-// Quotes inside a value are escaped in JSON, so this text occurs once in a record, as its key.
-const CHAVE_QUANTIDADE = '"quantidade":';
-const LISTAGEM_FEITA = { tipo: 1, codMsg: 47 } as const;
-const NULO = "null";
-
-function prepararListagem(registros: RegistroFigurinha[]): ListagemPronta {
-  const partes: string[] = [`${JSON.stringify(LISTAGEM_FEITA).slice(0, -1)},"figurinhas":[`];
-  let bytes = Buffer.byteLength(partes[0] as string);
-  const lugares: number[] = [];
-  registros.forEach((registro, i) => {
-    const texto = (i > 0 ? "," : "") + JSON.stringify(registro);
-    const antes = texto.slice(0, texto.indexOf(CHAVE_QUANTIDADE + NULO) + CHAVE_QUANTIDADE.length);
-    lugares.push(bytes + Buffer.byteLength(antes));
-    partes.push(texto);
-    bytes += Buffer.byteLength(texto);
-  });
-  partes.push("]}");
-  return {
-    modelo: Buffer.from(partes.join("")),
-    lugares,
-    posicao: new Map(registros.map((r, i) => [r.figurinha_id, i])),
-  };
-}
-
-/**
- * The listing's bytes: the all-null listing with each quantity written over its `null`, followed
- * by spaces where the number is shorter (JSON allows them), so that the whole is one copy and a few
- * bytes a sticker. A quantity too long for the place falls back to writing the JSON out.
- */
-function escreverListagem(catalogo: Catalogo, pares: string): Buffer {
-  const { modelo, lugares, posicao } = catalogo.listagem;
-  const saida = Buffer.allocUnsafe(modelo.length);
-  modelo.copy(saida);
-  let cabe = true;
-  porPar(pares, (id, texto) => {
-    const i = posicao.get(id);
-    if (i === undefined) return;
-    if (texto.length > NULO.length) cabe = false;
-    const lugar = lugares[i] as number;
-    for (let k = 0; k < NULO.length; k++) saida[lugar + k] = k < texto.length ? texto.charCodeAt(k) : ESPACO;
-  });
-  if (cabe) return saida;
-  return Buffer.from(JSON.stringify(listagemComQuantidades(catalogo.registros, quantidadesDosPares(pares))));
-}
-
-const ESPACO = 0x20;
-
-// As one text of "id:quantidade" pairs: the driver makes each row of a result a JavaScript value,
-// which for a full album of 720 rows took three times what SQLite takes to find them (measured).
-const quantidadesDoColetor = pronta((db, facebookId: string) =>
-  db
-    .selectFrom("quantidades_figurinhas as q")
-    .innerJoin("coletores as c", "c.id", "q.coletor_id")
-    .select(
-      (emPostgres(db)
-        ? sql<string | null>`string_agg(q.figurinha_id || ':' || q.quantidade, ',')`
-        : sql<string | null>`group_concat(q.figurinha_id || ':' || q.quantidade, ',')`
-      ).as("pares"),
-    )
-    .where("c.facebook_id", "=", facebookId),
-);
-
-async function paresDoColetor(db: Kysely<Banco>, facebookId: string): Promise<string> {
-  const [linha] = await quantidadesDoColetor(db, facebookId);
-  return linha?.pares ?? "";
-}
-
-/** Each sticker id with its quantity as the database wrote it in decimal. */
-function porPar(pares: string, fazer: (id: number, quantidade: string) => void): void {
-  if (pares === "") return;
-  for (const par of pares.split(",")) {
-    const meio = par.indexOf(":");
-    fazer(Number(par.slice(0, meio)), par.slice(meio + 1));
-  }
-}
-
-function quantidadesDosPares(pares: string): Map<number, number> {
-  const quantidades = new Map<number, number>();
-  porPar(pares, (id, texto) => quantidades.set(id, Number(texto)));
-  return quantidades;
-}
-
-function listagemComQuantidades(registros: RegistroFigurinha[], quantidades: Map<number, number>) {
-  const figurinhas = registros.map((f) => ({ ...f, quantidade: quantidades.get(f.figurinha_id) ?? null }));
-  return { ...LISTAGEM_FEITA, figurinhas };
-}
-
-/**
- * The whole album in album order with the quantities of the collector named by `facebookId`; null
- * for a sticker they never recorded, and for every sticker of a collector we do not know.
- */
-export async function listarAlbum(db: Kysely<Banco>, facebookId: string): Promise<RegistroFigurinha[]> {
-  const [{ registros }, pares] = await Promise.all([catalogo(db), paresDoColetor(db, facebookId)]);
-  return listagemComQuantidades(registros, quantidadesDosPares(pares)).figurinhas;
-}
-
-/** The listing's reply, as the bytes of its JSON. */
-export async function respostaListar(db: Kysely<Banco>, facebookId: string): Promise<Buffer> {
-  const [lido, pares] = await Promise.all([catalogo(db), paresDoColetor(db, facebookId)]);
-  return escreverListagem(lido, pares);
-}
-
+// Not in the schema: the app knows these refusals as a reply, and which stickers exist is the
+// catalogue's to say.
 /** A whole number written in decimal digits only, within 0..maximo; anything else is null. */
 function inteiro(texto: string | undefined, maximo: number): number | null {
   if (texto === undefined || !/^\d{1,9}$/.test(texto)) return null;
@@ -163,73 +23,34 @@ function inteiro(texto: string | undefined, maximo: number): number | null {
   return n <= maximo ? n : null;
 }
 
-/** Sets the quantity; a request that changes nothing writes nothing. */
-async function escreverQuantidade(
-  db: Kysely<Banco>,
-  coletorId: number,
-  figurinhaId: number,
-  quantidade: number,
-): Promise<void> {
-  const agora = new Date().toISOString();
-  // One statement each, so that two updates racing cannot read a stale value between them.
-  if (quantidade === 0) await zerarQuantidade(db, coletorId, figurinhaId, agora);
-  else await guardarQuantidade(db, coletorId, figurinhaId, quantidade, agora);
-}
+export function rotasAlbum(api: FastifyInstance, banco: BancoAberto): void {
+  const catalogo = catalogoGuardado(banco);
 
-// A sticker never recorded already counts as 0: no row is made for it.
-const zerarQuantidade = pronta((db, coletorId: number, figurinhaId: number, agora: string) =>
-  db
-    .updateTable("quantidades_figurinhas")
-    .set({ quantidade: 0, atualizado_em: agora })
-    .where("coletor_id", "=", coletorId)
-    .where("figurinha_id", "=", figurinhaId)
-    .where("quantidade", "!=", 0),
-);
-
-const guardarQuantidade = pronta(
-  (db, coletorId: number, figurinhaId: number, quantidade: number, agora: string) =>
-    db
-      .insertInto("quantidades_figurinhas")
-      .values({ coletor_id: coletorId, figurinha_id: figurinhaId, quantidade, atualizado_em: agora })
-      .onConflict((oc) =>
-        oc
-          .columns(["coletor_id", "figurinha_id"])
-          .doUpdateSet({ quantidade, atualizado_em: agora })
-          .where("quantidades_figurinhas.quantidade", "!=", quantidade),
-      ),
-);
-
-export function rotasAlbum(api: FastifyInstance, db: Kysely<Banco>): void {
   api.post(
     "/listar-figurinhas",
     // Any signed-in collector may look at another's album (the radar's collector page).
-    { config: { sessao: { campoColetor: null } } },
+    rota({ campoColetor: null }, { login: exigido(64) }),
     async (request, reply) => {
-      provado(request.sessao);
-      const login = exigirTexto(request.body, "login", 64);
-      return enviarJsonComprimido(request, reply, await respostaListar(db, login));
+      const login = textoDoCampo(request.body, "login") ?? "";
+      const [lido, pares] = await Promise.all([catalogo(), paresDoColetor(banco, login)]);
+      return enviarJsonComprimido(request, reply, escreverListagem(lido, pares));
     },
   );
 
   api.post(
     "/atualizar-quantidade-figurinha",
-    { config: { sessao: { campoColetor: "login" } } },
+    rota({ campoColetor: "login" }, { quantidade: texto(), figurinhaId: exigido(32) }),
     async (request): Promise<RespostaAtualizar> => {
       const corpo = request.body;
-      const { coletorId } = provado(request.sessao);
+      const coletorId = coletorDe(request);
       const quantidade = inteiro(textoDoCampo(corpo, "quantidade")?.trim(), QUANTIDADE_MAXIMA);
-      const figurinhaId = inteiro(exigirTexto(corpo, "figurinhaId", 32).trim(), Number.MAX_SAFE_INTEGER);
-      if (coletorId === null || quantidade === null || figurinhaId === null) return { tipo: 2 };
-      if (!(await catalogo(db)).listagem.posicao.has(figurinhaId)) return { tipo: 2 };
+      const figurinhaId = inteiro(textoDoCampo(corpo, "figurinhaId")?.trim(), Number.MAX_SAFE_INTEGER);
+      if (quantidade === null || figurinhaId === null) return { tipo: 2 };
+      if (!(await catalogo()).listagem.posicao.has(figurinhaId)) return { tipo: 2 };
       // Answered once committed, in one transaction with the other writes that came in together,
       // in the order they came.
-      await filaDe(db).escrever((trx) => escreverQuantidade(trx, coletorId, figurinhaId, quantidade));
+      await banco.escrever((trx) => escreverQuantidade(trx, coletorId, figurinhaId, quantidade));
       return { tipo: 1 };
     },
   );
-}
-
-function provado(sessao: SessaoAtual | null): SessaoAtual {
-  if (!sessao) throw new Error("route ran without the session check");
-  return sessao;
 }

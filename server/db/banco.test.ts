@@ -2,11 +2,13 @@ import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { Kysely, Migrator, SqliteDialect, sql } from "kysely";
+import { Kysely, type MigrationProvider, Migrator, PostgresDialect, SqliteDialect, sql } from "kysely";
+import pg from "pg";
 import { afterEach, describe, expect, it } from "vitest";
+import { montarCatalogo } from "../../common/catalogo.ts";
 import { bancoDeTeste, coletorComSessao, POSTGRES_DE_TESTE } from "../apoio-teste.ts";
 import { abrirBanco, caminhoDoBanco, enderecoPostgres } from "./banco.ts";
-import { provedorMigracoes } from "./migracoes.ts";
+import { NOMES_ANTIGOS, provedorMigracoes } from "./migracoes.ts";
 import type { Banco } from "./tipos.ts";
 
 const pastas: string[] = [];
@@ -121,7 +123,7 @@ describe("numbering the keys of a session", () => {
     const db = new Kysely<Banco>({ dialect: new SqliteDialect({ database: sqlite }) });
     try {
       const migrador = new Migrator({ db, provider: provedorMigracoes });
-      expect((await migrador.migrateTo("0009_inbox")).error).toBeUndefined();
+      expect((await migrador.migrateTo("0008_inbox")).error).toBeUndefined();
       const t = "2026-03-01T12:00:00.000Z";
       await sql`insert into coletores (facebook_id, imagem, criado_em, atualizado_em) values ('1', 'i', ${t}, ${t})`.execute(
         db,
@@ -148,9 +150,10 @@ describe.skipIf(!POSTGRES_DE_TESTE)("a PostgreSQL database", () => {
   it("keeps coordinates to the full double, photos as bytes, and counts as numbers", async () => {
     const pg = await bancoDeTeste();
     if (!pg) throw new Error("no test PostgreSQL");
-    const { db, fechar } = await abrirBanco(pg.url);
+    const banco = await abrirBanco(pg.url);
+    const { db, fechar } = banco;
     try {
-      const coletor = await coletorComSessao(db, "1");
+      const coletor = await coletorComSessao(banco, "1");
       const id = (await db.selectFrom("coletores").select("id").executeTakeFirstOrThrow()).id;
       const t = new Date().toISOString();
       const latitude = -23.55052012345679;
@@ -201,6 +204,87 @@ describe("kept statements", () => {
       await expect(ler()).rejects.toThrow(/no such table/);
     } finally {
       await fechar();
+    }
+  });
+});
+
+/** The migrations as a database that ran them before their renaming knows them. */
+async function comNomesAntigos(): Promise<MigrationProvider> {
+  const antigo = Object.fromEntries(Object.entries(NOMES_ANTIGOS).map(([velho, novo]) => [novo, velho]));
+  const migracoes = await provedorMigracoes.getMigrations();
+  const renomeadas = Object.fromEntries(
+    Object.entries(migracoes).map(([nome, m]) => [antigo[nome] ?? nome, m]),
+  );
+  return { getMigrations: async () => renomeadas };
+}
+
+describe.each([
+  ["a SQLite file", false],
+  ["a PostgreSQL database", true],
+])("%s migrated under the migrations' old names", (_caso, postgres) => {
+  it.skipIf(postgres && !POSTGRES_DE_TESTE).each([
+    ["part of the way", "0009_inbox"],
+    ["all the way", "0011_push"],
+  ])("opens, %s, keeping its rows, and runs what is left once", async (_ate, ultima) => {
+    const scratch = postgres ? await bancoDeTeste() : null;
+    const url = scratch?.url ?? join(pastaTemporaria(), "quibel.db");
+    const cru = postgres
+      ? new Kysely<Banco>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url }) }) })
+      : new Kysely<Banco>({ dialect: new SqliteDialect({ database: new Database(url) }) });
+    try {
+      const migrador = new Migrator({ db: cru, provider: await comNomesAntigos() });
+      expect((await migrador.migrateTo(ultima)).error).toBeUndefined();
+      const t = "2026-03-01T12:00:00.000Z";
+      await sql`insert into coletores (facebook_id, imagem, criado_em, atualizado_em) values ('1', 'i', ${t}, ${t})`.execute(
+        cru,
+      );
+    } finally {
+      await cru.destroy();
+    }
+
+    for (let vez = 0; vez < 2; vez++) {
+      const banco = await abrirBanco(url);
+      try {
+        const feitas = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(
+          banco.db,
+        );
+        expect(feitas.rows.map((l) => l.name)).toEqual(Object.keys(await provedorMigracoes.getMigrations()));
+        expect(await banco.db.selectFrom("coletores").select("facebook_id").execute()).toEqual([
+          { facebook_id: "1" },
+        ]);
+        // The last migration's table is there.
+        expect(await banco.db.selectFrom("push_ids").selectAll().execute()).toEqual([]);
+      } finally {
+        await banco.fechar();
+      }
+    }
+    await scratch?.apagar();
+  });
+});
+
+describe("the album the migrations leave", () => {
+  // Today migration 0005 alone writes it, from its frozen copy; a change to the album comes with a
+  // migration of its own and keeps this true.
+  it("is the catalogue as its code builds it, sticker by sticker", async () => {
+    const banco = await abrirBanco(":memory:");
+    try {
+      const linhas = await banco.db.selectFrom("figurinhas").selectAll().orderBy("id").execute();
+      expect(linhas).toEqual(
+        montarCatalogo().map(
+          ({ id, numero_album, nome_time, serie, idade, nome, imagem, numero_album_filtro }) => ({
+            id,
+            numero_album,
+            nome_time,
+            serie,
+            idade,
+            nome,
+            imagem,
+            numero_album_filtro,
+          }),
+        ),
+      );
+    } finally {
+      await banco.fechar();
     }
   });
 });

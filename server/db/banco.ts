@@ -1,21 +1,15 @@
 // Opens the database named by DATABASE_URL (SQLite, or PostgreSQL for a postgres:// address) and
-// brings its schema up to date. The same Kysely queries run on both.
+// brings its schema up to date. The same Kysely queries run on both. What it returns is the one
+// handle on the database that the server passes around: connection, write queue, close.
 import { mkdirSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import Database from "better-sqlite3";
-import {
-  Kysely,
-  type LogConfig,
-  Migrator,
-  PostgresDialect,
-  type SqliteDatabase,
-  SqliteDialect,
-  sql,
-} from "kysely";
+import { Kysely, type LogConfig, Migrator, PostgresDialect, SqliteDialect, sql } from "kysely";
 import pg from "pg";
-import { registrarConexaoDireta } from "./direto.ts";
-import { criarFilaEscrita, type OpcoesFila, registrarFila } from "./fila-escrita.ts";
-import { provedorMigracoes } from "./migracoes.ts";
+import type { Conexao } from "./conexao.ts";
+import { criarFilaEscrita, type Escrita, type OpcoesFila } from "./fila-escrita.ts";
+import { provedorMigracoes, renomearMigracoesAntigas } from "./migracoes.ts";
+import { type ConexaoSqlite, conectarSqlite } from "./sqlite.ts";
 import type { Banco } from "./tipos.ts";
 
 export interface OpcoesBanco extends OpcoesFila {
@@ -23,15 +17,17 @@ export interface OpcoesBanco extends OpcoesFila {
   log?: LogConfig;
 }
 
-export interface BancoAberto {
-  db: Kysely<Banco>;
+/** The open database: reads on it directly, every write through its queue (see fila-escrita.ts). */
+export interface BancoAberto extends Conexao {
+  escrever<T>(escrita: Escrita<T>): Promise<T>;
+  /** Settles once every write queued so far has been committed or refused. */
+  esvaziar(): Promise<void>;
+  /** Waits for the queued writes, then closes the connection. */
   fechar(): Promise<void>;
 }
 
 // How long a writer waits for another connection's lock before failing.
 const ESPERA_BLOQUEIO_MS = 5000;
-// Statements kept prepared; the app's queries are a few dozen texts.
-const COMANDOS_GUARDADOS = 500;
 
 /** A PostgreSQL address (postgres:// or postgresql://). */
 export function enderecoPostgres(url: string): boolean {
@@ -62,7 +58,13 @@ const tiposPostgres: pg.CustomTypesConfig = {
       : pg.types.getTypeParser(oid, formato)) as typeof pg.types.getTypeParser,
 };
 
-function abrirPostgres(url: string, opcoes: OpcoesBanco): { db: Kysely<Banco>; fechar(): Promise<void> } {
+interface Aberta {
+  db: Kysely<Banco>;
+  sqlite: ConexaoSqlite | null;
+  fechar(): Promise<void>;
+}
+
+function abrirPostgres(url: string, opcoes: OpcoesBanco): Aberta {
   const pool = new pg.Pool({ connectionString: url.trim(), types: tiposPostgres, max: 10 });
   // An idle connection that the server drops must not take the process down with it.
   pool.on("error", () => {});
@@ -70,92 +72,72 @@ function abrirPostgres(url: string, opcoes: OpcoesBanco): { db: Kysely<Banco>; f
     dialect: new PostgresDialect({ pool }),
     ...(opcoes.log ? { log: opcoes.log } : {}),
   });
-  return { db, fechar: () => db.destroy() };
+  return { db, sqlite: null, fechar: () => db.destroy() };
 }
 
-function abrirSqlite(url: string, opcoes: OpcoesBanco): { db: Kysely<Banco>; fechar(): Promise<void> } {
+function abrirSqlite(url: string, opcoes: OpcoesBanco): Aberta {
   const caminho = caminhoDoBanco(url);
   if (caminho !== ":memory:") mkdirSync(dirname(caminho), { recursive: true });
-  const sqlite = new Database(caminho);
+  const arquivo = new Database(caminho);
   try {
-    sqlite.pragma("journal_mode = WAL");
+    arquivo.pragma("journal_mode = WAL");
     // A reply tells the app its write is kept: it must survive a power cut, not only a crash.
-    sqlite.pragma("synchronous = FULL");
-    sqlite.pragma("foreign_keys = ON");
-    sqlite.pragma(`busy_timeout = ${ESPERA_BLOQUEIO_MS}`);
+    arquivo.pragma("synchronous = FULL");
+    arquivo.pragma("foreign_keys = ON");
+    arquivo.pragma(`busy_timeout = ${ESPERA_BLOQUEIO_MS}`);
   } catch (erro) {
-    sqlite.close();
+    arquivo.close();
     throw erro;
   }
+  // Levels alone would have Kysely print to the console: those queries keep Kysely's path.
+  const sqlite = conectarSqlite(arquivo, typeof opcoes.log === "object" ? null : opcoes.log);
   const db = new Kysely<Banco>({
-    dialect: new SqliteDialect({ database: comandosGuardados(sqlite) }),
+    dialect: new SqliteDialect({ database: sqlite.paraKysely }),
     ...(opcoes.log ? { log: opcoes.log } : {}),
   });
-  // Levels alone would have Kysely print to the console: those queries keep Kysely's path.
-  if (typeof opcoes.log !== "object") {
-    registrarConexaoDireta(db, { sqlite, log: opcoes.log });
-  }
   return {
     db,
+    sqlite,
     async fechar() {
       await db.destroy();
-      if (sqlite.open) sqlite.close();
+      if (arquivo.open) arquivo.close();
     },
   };
 }
 
 export async function abrirBanco(url: string, opcoes: OpcoesBanco = {}): Promise<BancoAberto> {
   const postgres = enderecoPostgres(url);
-  const aberto = postgres ? abrirPostgres(url, opcoes) : abrirSqlite(url, opcoes);
-  const { db } = aberto;
-  const fila = criarFilaEscrita(db, opcoes);
-  registrarFila(db, fila);
-  const fechar = async () => {
-    await fila.esvaziar();
-    await aberto.fechar();
+  const aberta = postgres ? abrirPostgres(url, opcoes) : abrirSqlite(url, opcoes);
+  const { db, sqlite } = aberta;
+  const fila = criarFilaEscrita(db, opcoes, sqlite ? sqlite.executar : null);
+  const banco: BancoAberto = {
+    db,
+    postgres,
+    direto: sqlite ? (consulta) => sqlite.executar(consulta, false) : () => undefined,
+    escrever: fila.escrever,
+    esvaziar: fila.esvaziar,
+    async fechar() {
+      await fila.esvaziar();
+      await aberta.fechar();
+    },
   };
 
-  // Several processes may start together on one PostgreSQL: the migrator takes a lock for the run.
-  // Its own tables go in the schema the address works in, where it also looks for them.
-  let migrationTableSchema: string | undefined;
   try {
-    if (postgres) {
-      const { rows } = await sql<{ esquema: string }>`select current_schema() as esquema`.execute(db);
-      migrationTableSchema = rows[0]?.esquema;
-    }
+    // Several processes may start together on one PostgreSQL: the migrator takes a lock for the run.
+    // Its own tables go in the schema the address works in, where it also looks for them.
+    const migrationTableSchema = postgres
+      ? (await sql<{ esquema: string }>`select current_schema() as esquema`.execute(db)).rows[0]?.esquema
+      : undefined;
+    await renomearMigracoesAntigas(db, migrationTableSchema);
+    const { error } = await new Migrator({
+      db,
+      provider: provedorMigracoes,
+      migrationTableSchema,
+    }).migrateToLatest();
+    if (error) throw error instanceof Error ? error : new Error(String(error));
   } catch (erro) {
-    await fechar();
+    await banco.fechar();
     throw erro;
   }
-  const migrador = new Migrator({ db, provider: provedorMigracoes, migrationTableSchema });
-  const { error } = await migrador.migrateToLatest();
-  if (error) {
-    await fechar();
-    throw error instanceof Error ? error : new Error(String(error));
-  }
-  return { db, fechar };
-}
-
-/**
- * The connection as Kysely sees it, with each statement prepared once: Kysely asks for one on every
- * query, and preparing costs more than running the app's small queries. SQLite prepares a kept
- * statement again by itself after a schema change.
- */
-function comandosGuardados(sqlite: Database.Database): SqliteDatabase {
-  const guardados = new Map<string, Database.Statement>();
-  return {
-    close: () => sqlite.close(),
-    get inTransaction() {
-      return sqlite.inTransaction;
-    },
-    prepare(texto) {
-      const guardado = guardados.get(texto);
-      if (guardado) return guardado;
-      const comando = sqlite.prepare(texto);
-      // The oldest goes first: statements built from lists of varying length must not pile up.
-      if (guardados.size >= COMANDOS_GUARDADOS) guardados.delete(guardados.keys().next().value as string);
-      guardados.set(texto, comando);
-      return comando;
-    },
-  };
+  return banco;
 }

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { Kysely, SqliteDialect, sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { Transacao } from "./conexao.ts";
 import { criarFilaEscrita } from "./fila-escrita.ts";
 import type { Banco } from "./tipos.ts";
 
@@ -47,8 +48,8 @@ function conectar(): Database.Database {
   return c;
 }
 
-const anotar = (texto: string) => async (trx: Kysely<Banco>) => {
-  await sql`insert into notas (texto) values (${texto})`.execute(trx);
+const anotar = (texto: string) => async (trx: Transacao) => {
+  await sql`insert into notas (texto) values (${texto})`.execute(trx.db);
   return texto;
 };
 const gravadas = (c = conectar()) =>
@@ -82,9 +83,9 @@ describe("the write queue", () => {
 
   it("refuses a failing write alone and undoes only its own changes", async () => {
     const fila = criarFilaEscrita(db);
-    const falha = async (trx: Kysely<Banco>) => {
-      await sql`insert into notas (texto) values ('metade')`.execute(trx);
-      await sql`insert into notas (texto) values ('a')`.execute(trx); // already written in this batch
+    const falha = async (trx: Transacao) => {
+      await sql`insert into notas (texto) values ('metade')`.execute(trx.db);
+      await sql`insert into notas (texto) values ('a')`.execute(trx.db); // already written in this batch
     };
     const resultados = await Promise.allSettled([
       fila.escrever(anotar("a")),
@@ -100,9 +101,9 @@ describe("the write queue", () => {
   it("refuses every write of a batch whose commit fails, and keeps none of it", async () => {
     const fila = criarFilaEscrita(db);
     // A deferred foreign key is checked at commit: the whole transaction fails there.
-    const orfao = async (trx: Kysely<Banco>) => {
-      await sql`pragma defer_foreign_keys = on`.execute(trx);
-      await sql`insert into filhos (pai) values (42)`.execute(trx);
+    const orfao = async (trx: Transacao) => {
+      await sql`pragma defer_foreign_keys = on`.execute(trx.db);
+      await sql`insert into filhos (pai) values (42)`.execute(trx.db);
     };
     const resultados = await Promise.allSettled([fila.escrever(anotar("a")), fila.escrever(orfao)]);
     expect(resultados.map((r) => r.status)).toEqual(["rejected", "rejected"]);

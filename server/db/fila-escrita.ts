@@ -1,12 +1,24 @@
-// The write queue: writes that arrive together commit together. With synchronous=FULL every commit
-// waits for the disk, so many collectors' updates share one fsync instead of paying one each. A
-// write's promise settles only after its transaction has committed (or failed), never before.
+// The write queue, and the rule for writes: every write the server makes goes through it; nothing
+// else writes (the migrations run before it opens). A write that must read first (a count, a row
+// lock, a check) reads inside its write, on the `trx` it is given; plain reads never wait for it.
+//
+// Writes that arrive together commit together. With synchronous=FULL every commit waits for the
+// disk, so many collectors' writes share one fsync instead of paying one each. A write's promise
+// settles only after its transaction has committed (or failed), never before: a reply that says a
+// write is kept is sent after its commit.
 import { CompiledQuery, type Kysely, type Transaction } from "kysely";
-import { comTransacaoDireta, executarDireto } from "./direto.ts";
+import type { Transacao } from "./conexao.ts";
+import { emPostgres } from "./motor.ts";
 import type { Banco } from "./tipos.ts";
 
-/** A write runs inside the batch's transaction and must use only the `trx` it is given. */
-export type Escrita<T> = (trx: Transaction<Banco>) => Promise<T>;
+/**
+ * A write runs inside the batch's transaction and must use only the `trx` it is given: the
+ * connection outside is held by that transaction, so a query on it would wait for ever.
+ */
+export type Escrita<T> = (trx: Transacao) => Promise<T>;
+
+/** Runs a compiled query on the spot inside the queue's transaction, or gives undefined (see sqlite.ts). */
+export type ExecutorDireto = <R>(consulta: CompiledQuery<R>, emTransacao: boolean) => R[] | undefined;
 
 export interface FilaEscrita {
   escrever<T>(escrita: Escrita<T>): Promise<T>;
@@ -30,20 +42,18 @@ interface Pedido {
 
 type Resultado = { ok: true; valor: unknown } | { ok: false; erro: unknown };
 
-const filas = new WeakMap<Kysely<Banco>, FilaEscrita>();
-
-/** The queue of this database: the one `abrirBanco` made, or a new one with the default batch. */
-export function filaDe(db: Kysely<Banco>): FilaEscrita {
-  let fila = filas.get(db);
-  if (!fila) {
-    fila = criarFilaEscrita(db);
-    filas.set(db, fila);
-  }
-  return fila;
-}
-
-export function criarFilaEscrita(db: Kysely<Banco>, opcoes: OpcoesFila = {}): FilaEscrita {
+export function criarFilaEscrita(
+  db: Kysely<Banco>,
+  opcoes: OpcoesFila = {},
+  direto: ExecutorDireto | null = null,
+): FilaEscrita {
   const loteMaximo = Math.max(1, opcoes.loteMaximo ?? LOTE_MAXIMO_PADRAO);
+  const postgres = emPostgres(db);
+  const naTransacao = (trx: Transaction<Banco>): Transacao => ({
+    db: trx,
+    postgres,
+    direto: direto ? (consulta) => direto(consulta, true) : () => undefined,
+  });
   const pendentes: Pedido[] = [];
   let ocupada = false;
   let vazia: Promise<void> = Promise.resolve();
@@ -68,15 +78,14 @@ export function criarFilaEscrita(db: Kysely<Banco>, opcoes: OpcoesFila = {}): Fi
   async function executarLote(lote: Pedido[]): Promise<void> {
     let resultados: Resultado[];
     try {
-      resultados = await db.transaction().execute((trx) =>
-        comTransacaoDireta(trx, db, async () => {
-          // Alone, the write's own failure rolls back its transaction: no savepoint needed.
-          if (lote.length === 1) return [{ ok: true, valor: await (lote[0] as Pedido).escrita(trx) }];
-          const feitos: Resultado[] = [];
-          for (const pedido of lote) feitos.push(await isolado(trx, pedido.escrita));
-          return feitos;
-        }),
-      );
+      resultados = await db.transaction().execute(async (kysely) => {
+        const trx = naTransacao(kysely);
+        // Alone, the write's own failure rolls back its transaction: no savepoint needed.
+        if (lote.length === 1) return [{ ok: true, valor: await (lote[0] as Pedido).escrita(trx) }];
+        const feitos: Resultado[] = [];
+        for (const pedido of lote) feitos.push(await isolado(trx, pedido.escrita));
+        return feitos;
+      });
     } catch (erro) {
       // Nothing of the batch was committed: each write hears why.
       for (const pedido of lote) pedido.recusar(erro);
@@ -105,7 +114,7 @@ const RELEASE = CompiledQuery.raw("release escrita");
 const ROLLBACK = CompiledQuery.raw("rollback to escrita");
 
 /** One write of a batch behind a savepoint: its failure undoes its own changes only. */
-async function isolado(trx: Transaction<Banco>, escrita: Escrita<unknown>): Promise<Resultado> {
+async function isolado(trx: Transacao, escrita: Escrita<unknown>): Promise<Resultado> {
   await executar(trx, SAVEPOINT);
   try {
     const valor = await escrita(trx);
@@ -120,11 +129,6 @@ async function isolado(trx: Transaction<Banco>, escrita: Escrita<unknown>): Prom
 }
 
 // Two of these per write of a batch: on the spot where the database allows.
-async function executar(trx: Transaction<Banco>, comando: CompiledQuery): Promise<void> {
-  if (executarDireto(trx, comando) === undefined) await trx.executeQuery(comando);
-}
-
-/** Makes `fila` the queue `filaDe(db)` answers with. */
-export function registrarFila(db: Kysely<Banco>, fila: FilaEscrita): void {
-  filas.set(db, fila);
+async function executar(trx: Transacao, comando: CompiledQuery): Promise<void> {
+  if (trx.direto(comando) === undefined) await trx.db.executeQuery(comando);
 }

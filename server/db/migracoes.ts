@@ -1,7 +1,14 @@
 // Schema changes, in order. Names sort in the order they run; a released migration never changes,
 // a new change is a new entry.
-import { type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, sql } from "kysely";
-import { montarCatalogo } from "../../common/catalogo.ts";
+import {
+  type CreateTableBuilder,
+  DEFAULT_MIGRATION_TABLE,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+  sql,
+} from "kysely";
+import { FIGURINHAS_0005 } from "./album-0005.ts";
 import { emPostgres } from "./motor.ts";
 
 /** An integer key that the database numbers: SQLite's autoincrement, PostgreSQL's serial. */
@@ -150,16 +157,18 @@ const migracoes: Record<string, Migration> = {
         .addColumn("atualizado_em", "text", (c) => c.notNull())
         .addPrimaryKeyConstraint("quantidades_figurinhas_pk", ["coletor_id", "figurinha_id"])
         .execute();
-      const linhas = montarCatalogo().map((f) => ({
-        id: f.id,
-        numero_album: f.numero_album,
-        nome_time: f.nome_time,
-        serie: f.serie,
-        idade: f.idade,
-        nome: f.nome,
-        imagem: f.imagem,
-        numero_album_filtro: f.numero_album_filtro,
-      }));
+      const linhas = FIGURINHAS_0005.map(
+        ([numero_album, nome_time, serie, idade, nome, imagem, numero_album_filtro], i) => ({
+          id: i + 1,
+          numero_album,
+          nome_time,
+          serie,
+          idade,
+          nome,
+          imagem,
+          numero_album_filtro,
+        }),
+      );
       // SQLite takes at most 32766 bound values per statement: 8 columns, 100 rows at a time.
       for (let i = 0; i < linhas.length; i += 100) {
         await (db as Kysely<Record<string, Record<string, unknown>>>)
@@ -265,7 +274,7 @@ const migracoes: Record<string, Migration> = {
         .execute();
     },
   },
-  "0009_inbox": {
+  "0008_inbox": {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable("mensagens")
@@ -302,7 +311,7 @@ const migracoes: Record<string, Migration> = {
         .execute();
     },
   },
-  "0010_ordem_dos_tokens": {
+  "0009_ordem_dos_tokens": {
     async up(db: Kysely<unknown>) {
       // The oldest keys of a session end first: their order is a number the database hands out, since
       // several keys share a millisecond and PostgreSQL has no rowid.
@@ -365,3 +374,35 @@ export const provedorMigracoes: MigrationProvider = {
     return migracoes;
   },
 };
+
+/**
+ * The names some migrations ran under before the numbers became a sequence. A database keeps the
+ * names it ran, and the migrator refuses one whose names it does not know: they are renamed there.
+ */
+export const NOMES_ANTIGOS: Readonly<Record<string, string>> = {
+  "0009_inbox": "0008_inbox",
+  "0010_ordem_dos_tokens": "0009_ordem_dos_tokens",
+};
+
+/**
+ * Gives a database's record of run migrations today's names, before the migrator reads it. Run by
+ * any number of processes at once, each renaming what is left: the same end.
+ */
+export async function renomearMigracoesAntigas(
+  // biome-ignore lint/suspicious/noExplicitAny: its own table is no table of the schema's
+  db: Kysely<any>,
+  esquema: string | undefined,
+): Promise<void> {
+  const existe = emPostgres(db)
+    ? sql`select 1 from information_schema.tables where table_schema = ${esquema ?? "public"} and table_name = ${DEFAULT_MIGRATION_TABLE}`
+    : sql`select 1 from sqlite_master where type = 'table' and name = ${DEFAULT_MIGRATION_TABLE}`;
+  if ((await existe.execute(db)).rows.length === 0) return;
+  const tabela = esquema
+    ? sql.table(`${esquema}.${DEFAULT_MIGRATION_TABLE}`)
+    : sql.table(DEFAULT_MIGRATION_TABLE);
+  await db.transaction().execute(async (trx) => {
+    for (const [antigo, novo] of Object.entries(NOMES_ANTIGOS)) {
+      await sql`update ${tabela} set name = ${novo} where name = ${antigo}`.execute(trx);
+    }
+  });
+}

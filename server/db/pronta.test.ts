@@ -1,15 +1,14 @@
 import { type Kysely, sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { abrirBanco } from "./banco.ts";
-import { pronta } from "./pronta.ts";
+import { abrirBanco, type BancoAberto } from "./banco.ts";
+import { escritaPronta, pronta } from "./pronta.ts";
 import type { Banco } from "./tipos.ts";
 
-let db: Kysely<Banco>;
-let fechar: () => Promise<void>;
+let banco: BancoAberto;
 beforeEach(async () => {
-  ({ db, fechar } = await abrirBanco(":memory:"));
+  banco = await abrirBanco(":memory:");
   const agora = new Date().toISOString();
-  await db
+  await banco.db
     .insertInto("coletores")
     .values(
       ["1", "2", "3"].map((id) => ({ facebook_id: id, imagem: "x", criado_em: agora, atualizado_em: agora })),
@@ -17,7 +16,7 @@ beforeEach(async () => {
     .execute();
 });
 afterEach(async () => {
-  await fechar();
+  await banco.fechar();
 });
 
 describe("a query compiled once", () => {
@@ -31,22 +30,24 @@ describe("a query compiled once", () => {
         .where("imagem", "=", "x")
         .orderBy("facebook_id"),
     );
-    expect(await nomes(db, "1", "2")).toEqual([{ facebook_id: "1" }, { facebook_id: "2" }]);
-    expect(await nomes(db, "2", "3")).toEqual([{ facebook_id: "2" }, { facebook_id: "3" }]);
-    expect(await nomes(db, "3", "1")).toEqual([]);
+    expect(await nomes(banco, "1", "2")).toEqual([{ facebook_id: "1" }, { facebook_id: "2" }]);
+    expect(await nomes(banco, "2", "3")).toEqual([{ facebook_id: "2" }, { facebook_id: "3" }]);
+    expect(await nomes(banco, "3", "1")).toEqual([]);
   });
 
   it("puts a value everywhere it stands in the query", async () => {
-    const renomear = pronta((db, id: string, nome: string) =>
+    const renomear = escritaPronta((db, id: string, nome: string) =>
       db
         .updateTable("coletores")
         .set({ nome, atualizado_em: nome })
         .where("facebook_id", "=", id)
         .where((eb) => eb.or([eb("nome", "is", null), eb("nome", "!=", nome)])),
     );
-    await renomear(db, "1", "Ana");
-    await renomear(db, "2", "Bia");
-    const linhas = await db
+    await banco.escrever(async (trx) => {
+      await renomear(trx, "1", "Ana");
+      await renomear(trx, "2", "Bia");
+    });
+    const linhas = await banco.db
       .selectFrom("coletores")
       .select(["facebook_id", "nome", "atualizado_em"])
       .execute();
@@ -64,6 +65,6 @@ describe("a query compiled once", () => {
     ],
     ["nowhere", (db: Kysely<Banco>, _v: string) => db.selectFrom("coletores").select("id")],
   ])("refuses a value that goes %s", async (_caso, montar) => {
-    await expect(pronta(montar)(db, "1")).rejects.toThrow(/bound parameter/);
+    await expect(pronta(montar)(banco, "1")).rejects.toThrow(/bound parameter/);
   });
 });

@@ -2,8 +2,7 @@
 // the app's small ones, and the hot ones (the session check on every request, the quantity update)
 // are always the same text with other values.
 import type { CompiledQuery, Kysely } from "kysely";
-import { executarDireto } from "./direto.ts";
-import { emPostgres } from "./motor.ts";
+import type { Conexao, Transacao } from "./conexao.ts";
 import type { Banco } from "./tipos.ts";
 
 interface Compilavel<R> {
@@ -26,20 +25,19 @@ const marca = (i: number) => `\u0000valor ${i}\u0000`;
  */
 export function pronta<V extends unknown[], R>(
   montar: (db: Kysely<Banco>, ...valores: V) => Compilavel<R>,
-): (db: Kysely<Banco>, ...valores: V) => Promise<R[]> {
+): (c: Conexao, ...valores: V) => Promise<R[]> {
   // One model per database kind: SQLite and PostgreSQL write their parameters differently.
   const modelos = new Map<boolean, Modelo<R>>();
-  return async (db, ...valores) => {
-    const postgres = emPostgres(db);
-    let modelo = modelos.get(postgres);
+  return async (c, ...valores) => {
+    let modelo = modelos.get(c.postgres);
     if (!modelo) {
       const marcas = valores.map((_, i) => marca(i)) as V;
-      const compilada = montar(db, ...marcas).compile();
+      const compilada = montar(c.db, ...marcas).compile();
       const lugares = marcas.map((m) => compilada.parameters.flatMap((p, lugar) => (p === m ? [lugar] : [])));
       const soltas = compilada.sql.includes("\u0000") || lugares.some((l) => l.length === 0);
       if (soltas) throw new Error("pronta: every value must be a bound parameter of the query");
       modelo = { compilada, lugares };
-      modelos.set(postgres, modelo);
+      modelos.set(c.postgres, modelo);
     }
     const parametros = [...modelo.compilada.parameters];
     modelo.lugares.forEach((lugares, i) => {
@@ -48,6 +46,11 @@ export function pronta<V extends unknown[], R>(
     const { query, queryId, sql } = modelo.compilada;
     // Written out: a spread here costs more than the query (V8 copies a spread field by field).
     const consulta: CompiledQuery<R> = { query, queryId, sql, parameters: parametros };
-    return executarDireto(db, consulta) ?? (await db.executeQuery<R>(consulta)).rows;
+    return c.direto(consulta) ?? (await c.db.executeQuery<R>(consulta)).rows;
   };
 }
+
+/** The same for a write, which runs only inside the write queue's transaction. */
+export const escritaPronta: <V extends unknown[], R>(
+  montar: (db: Kysely<Banco>, ...valores: V) => Compilavel<R>,
+) => (trx: Transacao, ...valores: V) => Promise<R[]> = pronta;

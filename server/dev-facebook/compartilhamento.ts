@@ -1,14 +1,14 @@
 // The stand-in's share dialog (what the debug app opens to share a link) and the link statistics
 // (FQL link_stat), which count the shares actually made through that dialog.
 import type { FastifyInstance } from "fastify";
-import type { Kysely } from "kysely";
-import type { Banco } from "../db/tipos.ts";
+import type { BancoAberto } from "../db/banco.ts";
 import { textoDoCampo } from "../http/formulario.ts";
 import { Recusa } from "../http/respostas.ts";
+import { registrarCompartilhamento, vezesCompartilhado } from "./contas.ts";
 import { enviarDialogo, escaparHtml } from "./dialogo.ts";
 
 export interface OpcoesCompartilhamento {
-  db: Kysely<Banco>;
+  banco: BancoAberto;
   /** The redirect address, if the dialog may send its result there; else a refusal. */
   destinoPermitido: (bruto: string | undefined) => URL;
 }
@@ -31,7 +31,7 @@ function exigirLink(bruto: string | undefined): string {
 }
 
 export async function compartilhamento(app: FastifyInstance, opcoes: OpcoesCompartilhamento): Promise<void> {
-  const { db } = opcoes;
+  const { banco } = opcoes;
   const prefixo = app.prefix;
 
   app.get("/dialog/share", async (request, reply) => {
@@ -48,12 +48,8 @@ export async function compartilhamento(app: FastifyInstance, opcoes: OpcoesCompa
     destino.searchParams.set("state", textoDoCampo(corpo, "state") ?? "");
     const acao = textoDoCampo(corpo, "acao");
     if (acao === "publicar") {
-      const feito = await db
-        .insertInto("dev_facebook_compartilhamentos")
-        .values({ url: link, criado_em: new Date().toISOString() })
-        .returning("id")
-        .executeTakeFirstOrThrow();
-      destino.searchParams.set("post_id", `10000_${feito.id}`);
+      const id = await banco.escrever((trx) => registrarCompartilhamento(trx, link));
+      destino.searchParams.set("post_id", `10000_${id}`);
     } else if (acao === "cancelar") {
       destino.searchParams.set("error_code", String(ERRO_CANCELADO));
       destino.searchParams.set("error_message", "User canceled the Dialog flow");
@@ -72,12 +68,7 @@ export async function compartilhamento(app: FastifyInstance, opcoes: OpcoesCompa
         error: { message: "(#601) Parser error: unexpected query.", type: "OAuthException", code: 601 },
       });
     }
-    const { vezes } = await db
-      .selectFrom("dev_facebook_compartilhamentos")
-      .select((eb) => eb.fn.countAll<number>().as("vezes"))
-      .where("url", "=", url)
-      .executeTakeFirstOrThrow();
-    const contagem = Number(vezes);
+    const contagem = await vezesCompartilhado(banco, url);
     return {
       data: [
         {

@@ -1,8 +1,8 @@
-// The stand-in's test accounts and the access tokens it has issued (kept as SHA-256 only).
+// The stand-in's data: its test accounts, the access tokens it has issued (kept as SHA-256 only)
+// and the shares posted through its dialog.
 import { randomBytes, randomInt } from "node:crypto";
-import type { Kysely } from "kysely";
 import { hashDoToken } from "../account/sessoes.ts";
-import type { Banco } from "../db/tipos.ts";
+import type { Conexao, Transacao } from "../db/conexao.ts";
 
 export type Genero = "male" | "female";
 
@@ -39,16 +39,16 @@ export const CONTAS_SEMENTE: readonly ContaTeste[] = [
 // Seeds sort before every account made in the dialog, in the order listed.
 const criacaoDaSemente = (ordem: number) => new Date(Date.UTC(2015, 0, 1, 0, 0, ordem)).toISOString();
 
-export async function semearContas(db: Kysely<Banco>): Promise<void> {
-  await db
+export async function semearContas(trx: Transacao): Promise<void> {
+  await trx.db
     .insertInto("dev_facebook_contas")
     .values(CONTAS_SEMENTE.map((c, i) => ({ ...linhaDaConta(c), criada_em: criacaoDaSemente(i) })))
     .onConflict((oc) => oc.column("id").doNothing())
     .execute();
 }
 
-export async function listarContas(db: Kysely<Banco>): Promise<ContaTeste[]> {
-  const linhas = await db
+export async function listarContas(c: Conexao): Promise<ContaTeste[]> {
+  const linhas = await c.db
     .selectFrom("dev_facebook_contas")
     .selectAll()
     .orderBy("criada_em")
@@ -57,8 +57,8 @@ export async function listarContas(db: Kysely<Banco>): Promise<ContaTeste[]> {
   return linhas.map(contaDaLinha);
 }
 
-export async function buscarConta(db: Kysely<Banco>, id: string): Promise<ContaTeste | null> {
-  const linha = await db
+export async function buscarConta(c: Conexao, id: string): Promise<ContaTeste | null> {
+  const linha = await c.db
     .selectFrom("dev_facebook_contas")
     .selectAll()
     .where("id", "=", id)
@@ -66,12 +66,12 @@ export async function buscarConta(db: Kysely<Banco>, id: string): Promise<ContaT
   return linha ? contaDaLinha(linha) : null;
 }
 
-export async function criarConta(db: Kysely<Banco>, dados: Omit<ContaTeste, "id">): Promise<ContaTeste> {
+export async function criarConta(trx: Transacao, dados: Omit<ContaTeste, "id">): Promise<ContaTeste> {
   for (;;) {
     // 16 digits, like the ids Facebook hands out.
     const id = `10000${String(randomInt(0, 1e11)).padStart(11, "0")}`;
     const conta = { ...dados, id };
-    const feito = await db
+    const feito = await trx.db
       .insertInto("dev_facebook_contas")
       .values({ ...linhaDaConta(conta), criada_em: new Date().toISOString() })
       .onConflict((oc) => oc.column("id").doNothing())
@@ -81,10 +81,10 @@ export async function criarConta(db: Kysely<Banco>, dados: Omit<ContaTeste, "id"
 }
 
 /** A token for the account, issued for the app `appId` (the dialog's `client_id`). */
-export async function emitirToken(db: Kysely<Banco>, contaId: string, appId: string): Promise<string> {
+export async function emitirToken(trx: Transacao, contaId: string, appId: string): Promise<string> {
   const token = `EAAD${randomBytes(32).toString("base64url")}`;
   const agora = Date.now();
-  await db
+  await trx.db
     .insertInto("dev_facebook_tokens")
     .values({
       token_hash: hashDoToken(token),
@@ -103,9 +103,9 @@ export interface TokenValido {
   appId: string | null;
 }
 
-export async function contaDoToken(db: Kysely<Banco>, token: string): Promise<TokenValido | null> {
+export async function contaDoToken(c: Conexao, token: string): Promise<TokenValido | null> {
   if (token === "" || token.length > 4096) return null;
-  const linha = await db
+  const linha = await c.db
     .selectFrom("dev_facebook_tokens")
     .innerJoin("dev_facebook_contas", "dev_facebook_contas.id", "dev_facebook_tokens.conta_id")
     .selectAll("dev_facebook_contas")
@@ -116,6 +116,26 @@ export async function contaDoToken(db: Kysely<Banco>, token: string): Promise<To
   return linha
     ? { conta: contaDaLinha(linha), expiraEm: new Date(linha.expira_em), appId: linha.app_id }
     : null;
+}
+
+/** A share posted through the dialog; its number makes the post id. */
+export async function registrarCompartilhamento(trx: Transacao, url: string): Promise<number> {
+  const { id } = await trx.db
+    .insertInto("dev_facebook_compartilhamentos")
+    .values({ url, criado_em: new Date().toISOString() })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+/** Shares posted of exactly that address. */
+export async function vezesCompartilhado(c: Conexao, url: string): Promise<number> {
+  const { vezes } = await c.db
+    .selectFrom("dev_facebook_compartilhamentos")
+    .select((eb) => eb.fn.countAll<number>().as("vezes"))
+    .where("url", "=", url)
+    .executeTakeFirstOrThrow();
+  return Number(vezes);
 }
 
 function linhaDaConta(c: ContaTeste) {

@@ -3,9 +3,8 @@
 // the app and the server at Facebook is a matter of settings.
 import { createHmac, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { Kysely } from "kysely";
 import { RETORNO_APP } from "../../common/retorno-telefone.ts";
-import type { Banco } from "../db/tipos.ts";
+import type { BancoAberto } from "../db/banco.ts";
 import { textoDoCampo } from "../http/formulario.ts";
 import { Recusa } from "../http/respostas.ts";
 import { compartilhamento } from "./compartilhamento.ts";
@@ -23,7 +22,7 @@ import { type DadosDialogo, enviarDialogo, paginaDialogo } from "./dialogo.ts";
 import { retratoPng } from "./png.ts";
 
 export interface OpcoesDevFacebook {
-  db: Kysely<Banco>;
+  banco: BancoAberto;
   /** Our Facebook app, whose id and secret make the app access token of the token inspection. */
   appId: string;
   appSecret: string;
@@ -39,14 +38,14 @@ const TAMANHO_MAXIMO_NOME = 100;
 const TAMANHO_MAXIMO_EMAIL = 254;
 
 export async function devFacebook(app: FastifyInstance, opcoes: OpcoesDevFacebook): Promise<void> {
-  const { db } = opcoes;
+  const { banco } = opcoes;
   const prefixo = app.prefix;
-  await semearContas(db);
+  await banco.escrever(semearContas);
   const provaDoSegredo = (token: string) =>
     createHmac("sha256", opcoes.appSecret).update(token).digest("hex");
   const destinoPermitido = (bruto: string | undefined) =>
     exigirDestino(bruto, [...opcoes.origensProprias(), ...opcoes.origensExtras]);
-  await app.register(compartilhamento, { db, destinoPermitido });
+  await app.register(compartilhamento, { banco, destinoPermitido });
 
   app.get("/dialog/oauth", async (request, reply) => {
     const q = request.query;
@@ -57,7 +56,7 @@ export async function devFacebook(app: FastifyInstance, opcoes: OpcoesDevFaceboo
       throw new Recusa(400, "response_type não suportado");
     return enviarPagina(reply, destino, {
       prefixo,
-      contas: await listarContas(db),
+      contas: await listarContas(banco),
       redirectUri: destino.href,
       clientId,
       state: textoDoCampo(q, "state") ?? "",
@@ -81,7 +80,7 @@ export async function devFacebook(app: FastifyInstance, opcoes: OpcoesDevFaceboo
     let conta: ContaTeste | null;
     const pagina: DadosDialogo = { prefixo, contas: [], redirectUri: destino.href, clientId, state };
     if (acao === "entrar") {
-      conta = await buscarConta(db, textoDoCampo(corpo, "conta") ?? "");
+      conta = await buscarConta(banco, textoDoCampo(corpo, "conta") ?? "");
       if (!conta) pagina.erro = "Essa conta de teste não existe mais; escolha outra.";
     } else if (acao === "criar") {
       const rascunho = {
@@ -94,22 +93,24 @@ export async function devFacebook(app: FastifyInstance, opcoes: OpcoesDevFaceboo
       pagina.rascunho = rascunho;
       conta = pagina.erro
         ? null
-        : await criarConta(db, {
-            nome: rascunho.nome,
-            email: rascunho.email === "" ? null : rascunho.email,
-            genero: rascunho.genero === "male" ? "male" : "female",
-            comFoto: rascunho.foto !== "nao",
-          });
+        : await banco.escrever((trx) =>
+            criarConta(trx, {
+              nome: rascunho.nome,
+              email: rascunho.email === "" ? null : rascunho.email,
+              genero: rascunho.genero === "male" ? "male" : "female",
+              comFoto: rascunho.foto !== "nao",
+            }),
+          );
     } else {
       throw new Recusa(400, "Ação desconhecida");
     }
 
     if (!conta) {
-      pagina.contas = await listarContas(db);
+      pagina.contas = await listarContas(banco);
       return enviarPagina(reply.code(400), destino, pagina);
     }
     destino.hash = new URLSearchParams({
-      access_token: await emitirToken(db, conta.id, clientId),
+      access_token: await banco.escrever((trx) => emitirToken(trx, conta.id, clientId)),
       expires_in: String(VALIDADE_TOKEN_S),
       state,
     }).toString();
@@ -144,7 +145,7 @@ export async function devFacebook(app: FastifyInstance, opcoes: OpcoesDevFaceboo
             ),
           );
       }
-      const valido = await contaDoToken(db, token);
+      const valido = await contaDoToken(banco, token);
       if (!valido) return reply.code(400).send(erroGraph("Invalid OAuth access token.", 190));
       // Like Facebook: a proof must be made with the secret of the app the token was issued to.
       const prova = textoDoCampo(request.query, "appsecret_proof");
@@ -168,7 +169,7 @@ export async function devFacebook(app: FastifyInstance, opcoes: OpcoesDevFaceboo
       if (!iguais(tokenDoApp, `${opcoes.appId}|${opcoes.appSecret}`)) {
         return reply.code(400).send(erroGraph("Invalid OAuth access token signature.", 190));
       }
-      const valido = await contaDoToken(db, textoDoCampo(request.query, "input_token") ?? "");
+      const valido = await contaDoToken(banco, textoDoCampo(request.query, "input_token") ?? "");
       if (!valido)
         return { data: { is_valid: false, error: { code: 190, message: "Invalid OAuth access token." } } };
       return {
@@ -186,7 +187,7 @@ export async function devFacebook(app: FastifyInstance, opcoes: OpcoesDevFaceboo
     publico.get("/picture/:arquivo", async (request, reply) => {
       const arquivo = textoDoCampo(request.params, "arquivo") ?? "";
       const id = /^(\d{1,32})\.png$/.exec(arquivo)?.[1];
-      const conta = id ? await buscarConta(db, id) : null;
+      const conta = id ? await buscarConta(banco, id) : null;
       if (!conta) throw new Recusa(404, "Foto desconhecida");
       return reply
         .type("image/png")

@@ -1,5 +1,6 @@
 // The one shape of refusals: HTTP 4xx/5xx with a JSON body {"tipo":0,"erro":"..."}, raised from
-// anywhere as a `Recusa` and written by the server's error handler.
+// anywhere as a `Recusa` and written by the server's error handler. Two refusals that the app reads
+// carry their own body: the session-ended mark and another collector's session.
 import { STATUS_CODES } from "node:http";
 import type { FastifyReply } from "fastify";
 import { SESSAO_ENCERRADA } from "../../common/respostas.ts";
@@ -8,6 +9,8 @@ export class Recusa extends Error {
   constructor(
     readonly status: number,
     mensagem: string,
+    /** The body to send instead of {"tipo":0,"erro":mensagem}. */
+    readonly corpo?: object,
   ) {
     super(mensagem);
     this.name = "Recusa";
@@ -41,11 +44,11 @@ export function respostaCrua(status: number, erro: string): string {
 }
 
 /** A session that is no longer live: the app logs out locally when it sees `sessao_encerrada`. */
-export function recusarSessaoEncerrada(reply: FastifyReply): FastifyReply {
-  return reply.code(401).send(SESSAO_ENCERRADA);
+export function recusaSessaoEncerrada(): Recusa {
+  return new Recusa(401, "Sessão encerrada", SESSAO_ENCERRADA);
 }
 
 /** A live session that names another collector than the request's. */
-export function recusarOutroColetor(reply: FastifyReply): FastifyReply {
-  return reply.code(403).send({ tipo: 0, codMsg: 18 });
+export function recusaOutroColetor(): Recusa {
+  return new Recusa(403, "Sessão de outro coletor", { tipo: 0, codMsg: 18 });
 }

@@ -5,36 +5,40 @@ import { networkInterfaces } from "node:os";
 import { resolve } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
-import type { Kysely } from "kysely";
-import { rotasFoto } from "../account/fotos.ts";
 import { rotasRetornoApp } from "../account/retorno-app.ts";
-import { rotasConta } from "../account/rotas.ts";
-import { criarVerificadorFacebook, type VerificadorFacebook } from "../account/verificar-facebook.ts";
+import { rotasConta, rotasFoto } from "../account/rotas.ts";
+import type { VerificadorFacebook } from "../account/verificar-facebook.ts";
 import { rotasAlbum } from "../album/rotas.ts";
 import type { Config } from "../config.ts";
-import type { Banco } from "../db/tipos.ts";
+import type { BancoAberto } from "../db/banco.ts";
 import { devFacebook } from "../dev-facebook/plugin.ts";
 import { rotasInbox } from "../inbox/rotas.ts";
 import { rotasPerfil } from "../profile/rotas.ts";
 import { agendarAvisosQuiz, vencedoresNoBanco } from "../push/avisos-quiz.ts";
 import { rotasPushDev } from "../push/dev.ts";
-import { criarEnviadorGravador, type EnviadorGravador, type EnviadorPush } from "../push/enviador.ts";
-import { criarNotificador, rotasPush } from "../push/push.ts";
-import { type ContadorCompartilhamentos, criarContadorCompartilhamentos } from "../quiz/estatisticas-link.ts";
+import type { EnviadorGravador, EnviadorPush } from "../push/enviador.ts";
+import { criarNotificador } from "../push/notificador.ts";
+import { rotasPush } from "../push/rotas.ts";
+import type { ContadorCompartilhamentos } from "../quiz/estatisticas-link.ts";
 import { rotasQuiz } from "../quiz/rotas.ts";
 import { rotasRadar } from "../radar/rotas.ts";
+import { OPCOES_AJV, recusaDoCorpo } from "./corpo.ts";
 import { LIMITE_CORPO_BYTES, lerFormulario } from "./formulario.ts";
 import { Recusa, recusar, respostaCrua } from "./respostas.ts";
 import { protegerRotas } from "./sessao.ts";
 
-export interface Dependencias {
-  db: Kysely<Banco>;
-  /** Tests inject a fake; by default the Graph API at the configured base. */
-  verificarFacebook?: VerificadorFacebook;
-  /** Sends the push notifications; a recording sender by default. */
-  push?: EnviadorPush;
-  /** Facebook's link statistics; by default at the configured Graph base. */
-  contarCompartilhamentos?: ContadorCompartilhamentos;
+/** The services outside this server, built by main.ts (tests bring fakes). */
+export interface ServicosExternos {
+  /** Facebook's token check and profile (the Graph API). */
+  verificarFacebook: VerificadorFacebook;
+  /** Sends the push notifications. */
+  push: EnviadorPush;
+  /** Facebook's link statistics. */
+  contarCompartilhamentos: ContadorCompartilhamentos;
+}
+
+export interface Dependencias extends ServicosExternos {
+  banco: BancoAberto;
   /** The server's clock; tests set it. */
   agora?: () => Date;
   /** Where log lines go; standard output by default. */
@@ -57,6 +61,8 @@ const CACHE_ASSETS = "public, max-age=31536000, immutable";
 export async function criarServidor(config: Config, deps: Dependencias): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: LIMITE_CORPO_BYTES,
+    ajv: { customOptions: OPCOES_AJV },
+    schemaErrorFormatter: recusaDoCorpo,
     logger: {
       level: config.nivelLog,
       ...(deps.destinoLog ? { stream: deps.destinoLog } : {}),
@@ -86,13 +92,6 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
       socket.destroy();
     },
   });
-  const verificar =
-    deps.verificarFacebook ??
-    criarVerificadorFacebook({
-      graphUrl: config.facebookGraphUrl,
-      appId: config.facebookAppId,
-      appSecret: config.facebookAppSecret,
-    });
 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(
@@ -135,34 +134,33 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
       );
       return recusar(reply, 500, "Erro interno do servidor");
     }
+    if (erro instanceof Recusa && erro.corpo) {
+      return reply.code(status).type("application/json; charset=utf-8").send(erro.corpo);
+    }
     const texto = erro instanceof Recusa ? erro.message : (TEXTO_POR_STATUS[status] ?? "Requisição recusada");
     return recusar(reply, status, texto);
   });
 
-  const enviadorPush = deps.push ?? criarEnviadorGravador();
-  const notificador = criarNotificador(deps.db, enviadorPush, app.log);
-  app.decorate("notificador", notificador);
+  const notificador = criarNotificador(deps.banco, deps.push, app.log);
   const cancelarAvisosQuiz = agendarAvisosQuiz(
     notificador,
-    { horaInicio: config.quizHoraInicio, vencedoresDoDia: vencedoresNoBanco(deps.db), agora: deps.agora },
+    { horaInicio: config.quizHoraInicio, vencedoresDoDia: vencedoresNoBanco(deps.banco), agora: deps.agora },
     app.log,
   );
   app.addHook("onClose", async () => cancelarAvisosQuiz());
   await app.register(
     async (api) => {
-      protegerRotas(api, deps.db, verificar);
-      rotasConta(api, deps.db, verificar);
-      rotasAlbum(api, deps.db);
-      rotasPerfil(api, deps.db);
-      rotasRadar(api, deps.db);
-      rotasInbox(api, deps.db, notificador);
-      rotasPush(api, deps.db);
-      rotasQuiz(api, deps.db, {
+      protegerRotas(api, deps.banco, deps.verificarFacebook);
+      rotasConta(api, deps.banco, deps.verificarFacebook);
+      rotasAlbum(api, deps.banco);
+      rotasPerfil(api, deps.banco);
+      rotasRadar(api, deps.banco);
+      rotasInbox(api, deps.banco, notificador);
+      rotasPush(api, deps.banco);
+      rotasQuiz(api, deps.banco, {
         horaInicio: config.quizHoraInicio,
         tempoMinimo: config.quizTempoMinimo,
-        contarCompartilhamentos:
-          deps.contarCompartilhamentos ??
-          criarContadorCompartilhamentos({ graphUrl: config.facebookGraphUrl }),
+        contarCompartilhamentos: deps.contarCompartilhamentos,
         agora: deps.agora ?? (() => new Date()),
       });
     },
@@ -170,20 +168,21 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
   );
   await app.register(rotasRetornoApp, config.associacaoApp);
   // Outside the session check: other collectors load these photos on the radar.
-  await app.register(async (fotos) => rotasFoto(fotos, deps.db), { prefix: "/app" });
+  await app.register(async (fotos) => rotasFoto(fotos, deps.banco), { prefix: "/app" });
 
   if (config.devFacebook) {
     await app.register(devFacebook, {
       prefix: "/dev-facebook",
-      db: deps.db,
+      banco: deps.banco,
       appId: config.facebookAppId,
       appSecret: config.facebookAppSecret,
       origensProprias: () => origensProprias(config, app),
       origensExtras: config.devFacebookOrigens,
     });
     // What the recording sender records also reaches a desktop browser, on the stand-in's prefix.
-    if ("assinar" in enviadorPush) {
-      await app.register(async (dev) => rotasPushDev(dev, enviadorPush as EnviadorGravador), {
+    const enviador = deps.push;
+    if ("assinar" in enviador) {
+      await app.register(async (dev) => rotasPushDev(dev, enviador as EnviadorGravador), {
         prefix: "/dev-facebook",
       });
     }

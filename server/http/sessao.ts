@@ -1,13 +1,21 @@
-// The session check every /app/ route goes through. A route declares, in its config, which field
-// names its own collector and whether a Facebook token may stand in for a session.
-import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
-import type { Kysely } from "kysely";
+// The session check every /app/ route goes through. A route declares, with `rota`, which field names
+// its own collector, whether a Facebook token may stand in for a session, and the fields of its body;
+// its handler reads the proven collector with `sessaoDe` or `coletorDe`.
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchema,
+  preValidationAsyncHookHandler,
+} from "fastify";
+import { idDoFacebook } from "../account/coletores.ts";
 import { type Instalacao, TAMANHO_MAXIMO_ID_INSTALACAO, tocarInstalacao } from "../account/instalacoes.ts";
 import { buscarSessaoViva } from "../account/sessoes.ts";
 import { FacebookIndisponivel, type VerificadorFacebook } from "../account/verificar-facebook.ts";
-import type { Banco } from "../db/tipos.ts";
+import type { BancoAberto } from "../db/banco.ts";
+import { type Campos, esquemaCorpo, exigido, texto } from "./corpo.ts";
 import { exigirTexto, textoDoCampo } from "./formulario.ts";
-import { Recusa, recusarOutroColetor, recusarSessaoEncerrada } from "./respostas.ts";
+import { Recusa, recusaOutroColetor, recusaSessaoEncerrada } from "./respostas.ts";
 
 export interface RegraSessao {
   /** The field that names the request's own collector ("login", "facebookId", "dados[id]"...). */
@@ -46,59 +54,85 @@ declare module "fastify" {
 const TAMANHO_MAXIMO_ID = 64;
 const TAMANHO_MAXIMO_TOKEN_SESSAO = 200;
 
-/** Every route added to `api` must declare its session rule; a route without one fails at start. */
-export function protegerRotas(api: FastifyInstance, db: Kysely<Banco>, verificar: VerificadorFacebook): void {
+export interface OpcoesRota {
+  config: { sessao: RegraSessao };
+  schema: FastifySchema;
+}
+
+/** A route's options: its session rule, and the schema of its body with the fields the rule reads. */
+export function rota(regra: RegraSessao, campos: Campos = {}): OpcoesRota {
+  const daRegra: Campos = { idInstalacao: texto(TAMANHO_MAXIMO_ID_INSTALACAO) };
+  if (regra.campoColetor) daRegra[regra.campoColetor] = exigido(TAMANHO_MAXIMO_ID);
+  if (regra.tokenFacebook) daRegra.tokenFacebook = texto();
+  return { config: { sessao: regra }, schema: { body: esquemaCorpo({ ...daRegra, ...campos }) } };
+}
+
+/** The request's proven collector, as the session check left it. */
+export function sessaoDe(request: FastifyRequest): SessaoAtual {
+  if (!request.sessao) throw recusaSessaoEncerrada();
+  return request.sessao;
+}
+
+/** The id of the request's registered collector; without one, the session-ended refusal. */
+export function coletorDe(request: FastifyRequest): number {
+  const { coletorId } = sessaoDe(request);
+  if (coletorId === null) throw recusaSessaoEncerrada();
+  return coletorId;
+}
+
+/** Every route added to `api` must be declared with `rota`; a route without a rule fails at start. */
+export function protegerRotas(
+  api: FastifyInstance,
+  banco: BancoAberto,
+  verificar: VerificadorFacebook,
+): void {
   api.decorateRequest("sessao", null);
-  api.addHook("onRoute", (rota) => {
-    const regra = rota.config?.sessao;
-    if (!regra) throw new Error(`${rota.url}: route declares no session rule`);
+  api.addHook("onRoute", (opcoes) => {
+    const regra = opcoes.config?.sessao;
+    if (!regra || !opcoes.schema?.body) throw new Error(`${opcoes.url}: route is not declared with rota()`);
     if (regra.tokenFacebook && !regra.campoColetor)
-      throw new Error(`${rota.url}: Facebook token needs a collector field`);
-    const anteriores = rota.preHandler === undefined ? [] : [rota.preHandler].flat();
-    rota.preHandler = [verificarSessao(regra, db, verificar), ...anteriores];
+      throw new Error(`${opcoes.url}: Facebook token needs a collector field`);
+    const anteriores = opcoes.preValidation === undefined ? [] : [opcoes.preValidation].flat();
+    opcoes.preValidation = [verificarSessao(regra, banco, verificar), ...anteriores];
   });
 }
 
-function verificarSessao(regra: RegraSessao, db: Kysely<Banco>, verificar: VerificadorFacebook) {
-  const verificarPedido: preHandlerAsyncHookHandler = async (request, reply) => {
-    const corpo = request.body;
-    const idInstalacao = textoDoCampo(corpo, "idInstalacao");
+// Runs before the body's schema, so that a request without a live session is told so whatever its
+// body holds: the fields the rule reads are checked here, in the schema's terms.
+function verificarSessao(regra: RegraSessao, banco: BancoAberto, verificar: VerificadorFacebook) {
+  const verificarPedido: preValidationAsyncHookHandler = async (request, reply) => {
+    const idInstalacao = textoDoCampo(request.body, "idInstalacao");
     if (idInstalacao !== undefined && idInstalacao.length > TAMANHO_MAXIMO_ID_INSTALACAO) {
       throw new Recusa(400, "Campo longo demais: idInstalacao");
     }
-    const sessao = await identificar(request, reply, regra, db, verificar, idInstalacao ?? "");
+    const sessao = await identificar(request, reply, regra, banco, verificar, idInstalacao ?? "");
     if (!sessao) return reply;
     request.sessao = sessao;
     // Only a sign-in hands an installation over; other requests merely note that it was seen.
     if (idInstalacao && !regra.instalacaoNaRota) {
-      await tocarInstalacao(db, idInstalacao, sessao.coletorId, sessao.instalacaoDoPedido);
+      await tocarInstalacao(banco, idInstalacao, sessao.coletorId, sessao.instalacaoDoPedido);
     }
   };
   return verificarPedido;
 }
 
-/** The proven collector, or null once a refusal has been sent. */
+/** The proven collector, or null once the Facebook token's refusal has been sent. */
 async function identificar(
   request: FastifyRequest,
   reply: FastifyReply,
   regra: RegraSessao,
-  db: Kysely<Banco>,
+  banco: BancoAberto,
   verificar: VerificadorFacebook,
   idInstalacao: string,
 ): Promise<SessaoAtual | null> {
   const corpo = request.body;
+  const nomeado = () => exigirTexto(corpo, regra.campoColetor ?? "", TAMANHO_MAXIMO_ID);
   const cabecalho = request.headers.authorization;
   if (cabecalho !== undefined) {
     const token = tokenPortador(cabecalho);
-    const viva = token ? await buscarSessaoViva(db, token, idInstalacao) : null;
-    if (!token || !viva) {
-      recusarSessaoEncerrada(reply);
-      return null;
-    }
-    if (regra.campoColetor && exigirTexto(corpo, regra.campoColetor, TAMANHO_MAXIMO_ID) !== viva.facebookId) {
-      recusarOutroColetor(reply);
-      return null;
-    }
+    const viva = token ? await buscarSessaoViva(banco, token, idInstalacao) : null;
+    if (!token || !viva) throw recusaSessaoEncerrada();
+    if (regra.campoColetor && nomeado() !== viva.facebookId) throw recusaOutroColetor();
     return {
       facebookId: viva.facebookId,
       coletorId: viva.coletorId,
@@ -108,24 +142,16 @@ async function identificar(
     };
   }
 
-  if (!regra.tokenFacebook || !regra.campoColetor) {
-    recusarSessaoEncerrada(reply);
-    return null;
-  }
-  const nomeado = exigirTexto(corpo, regra.campoColetor, TAMANHO_MAXIMO_ID);
+  if (!regra.tokenFacebook || !regra.campoColetor) throw recusaSessaoEncerrada();
+  const facebookId = nomeado();
   const tokenFacebook = textoDoCampo(corpo, "tokenFacebook") ?? "";
   const dono =
     tokenFacebook === "" ? null : await perguntarAoFacebook(request, verificar.donoDoToken(tokenFacebook));
-  if (dono === null || dono !== nomeado) {
+  if (dono === null || dono !== facebookId) {
     reply.code(200).send(regra.tokenFacebook);
     return null;
   }
-  const coletor = await db
-    .selectFrom("coletores")
-    .select("id")
-    .where("facebook_id", "=", nomeado)
-    .executeTakeFirst();
-  return { facebookId: nomeado, coletorId: coletor?.id ?? null, via: "facebook", tokenFacebook };
+  return { facebookId, coletorId: await idDoFacebook(banco, facebookId), via: "facebook", tokenFacebook };
 }
 
 function tokenPortador(cabecalho: string): string | null {

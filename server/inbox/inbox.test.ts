@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { vincularInstalacao } from "../account/instalacoes.ts";
 import { abrirSessao } from "../account/sessoes.ts";
-import { CABECALHO_FORM, formulario, montarServidor, type ServidorDeTeste } from "../apoio-teste.ts";
+import { montarServidor, type ServidorDeTeste } from "../apoio-teste.ts";
 import { bloquear } from "../radar/bloqueios.ts";
 import { horaLocal, LIMITE_ENVIOS, lerHoraLocal, TAMANHO_MAXIMO_MENSAGEM } from "./mensagens.ts";
 
@@ -30,8 +30,11 @@ async function criarPessoa(login: string, nome: string): Promise<Pessoa> {
     .returning("id")
     .executeTakeFirstOrThrow();
   const instalacao = `@TIMESTAMP:1700000000000@PLATAFORMA:debug@VERSAO:${login}`;
-  await vincularInstalacao(s.db, instalacao, id);
-  return { id, login, sessao: await abrirSessao(s.db, id, instalacao) };
+  const sessao = await s.banco.escrever(async (trx) => {
+    await vincularInstalacao(trx, instalacao, id);
+    return abrirSessao(trx, id, instalacao);
+  });
+  return { id, login, sessao };
 }
 
 beforeEach(async () => {
@@ -44,32 +47,30 @@ afterEach(async () => {
   await s.fechar();
 });
 
-async function postar(quem: Pessoa, caminho: string, campos: ReadonlyArray<readonly [string, string]>) {
-  const resposta = await s.app.inject({
-    method: "POST",
-    url: `/app/${caminho}`,
-    headers: { ...CABECALHO_FORM, authorization: `Bearer ${quem.sessao}` },
-    payload: formulario(campos),
-  });
-  return { status: resposta.statusCode, corpo: resposta.json() as Record<string, unknown> };
-}
-
 const enviar = (de: Pessoa, para: Pessoa, mensagem: string, idMensagem?: string) =>
-  postar(de, "novo-inbox", [
-    ["de_login", de.login],
-    ["para_login", para.login],
-    ["mensagem", mensagem],
-    ...(idMensagem === undefined ? [] : [["idMensagem", idMensagem] as const]),
-  ]);
+  s.postar(
+    "/app/novo-inbox",
+    [
+      ["de_login", de.login],
+      ["para_login", para.login],
+      ["mensagem", mensagem],
+      ...(idMensagem === undefined ? [] : [["idMensagem", idMensagem] as const]),
+    ],
+    de.sessao,
+  );
 
 const historicoDe = (quem: Pessoa, amigo: Pessoa, dataCorte = "0") =>
-  postar(quem, "carregar-historico-inbox", [
-    ["amigoLogin", amigo.login],
-    ["login", quem.login],
-    ["dataCorte", dataCorte],
-  ]);
+  s.postar(
+    "/app/carregar-historico-inbox",
+    [
+      ["amigoLogin", amigo.login],
+      ["login", quem.login],
+      ["dataCorte", dataCorte],
+    ],
+    quem.sessao,
+  );
 
-const contatosDe = (quem: Pessoa) => postar(quem, "carregar-contatos", [["login", quem.login]]);
+const contatosDe = (quem: Pessoa) => s.postar("/app/carregar-contatos", [["login", quem.login]], quem.sessao);
 
 /** A message stored at a chosen time, as the send would have stored it then. */
 async function gravada(de: Pessoa, para: Pessoa, texto: string, quando: string): Promise<number> {
@@ -154,8 +155,8 @@ describe("sending", () => {
   });
 
   it.each([
-    ["the sender blocked the recipient", () => bloquear(s.db, ana.id, bia.id)],
-    ["the recipient blocked the sender", () => bloquear(s.db, bia.id, ana.id)],
+    ["the sender blocked the recipient", () => s.banco.escrever((trx) => bloquear(trx, ana.id, bia.id))],
+    ["the recipient blocked the sender", () => s.banco.escrever((trx) => bloquear(trx, bia.id, ana.id))],
   ])("refuses both ways with tipo 2 when %s", async (_caso, bloqueio) => {
     await bloqueio();
     for (const [de, para] of [
@@ -170,11 +171,15 @@ describe("sending", () => {
   });
 
   it("sends only as the session's own collector", async () => {
-    const { status } = await postar(ana, "novo-inbox", [
-      ["de_login", bia.login],
-      ["para_login", caio.login],
-      ["mensagem", "em nome de outra"],
-    ]);
+    const { status } = await s.postar(
+      "/app/novo-inbox",
+      [
+        ["de_login", bia.login],
+        ["para_login", caio.login],
+        ["mensagem", "em nome de outra"],
+      ],
+      ana.sessao,
+    );
     expect(status).toBe(403);
     expect(await linhas()).toHaveLength(0);
   });
@@ -219,7 +224,7 @@ describe("contacts", () => {
   it("drops a conversation from both lists once either side blocks", async () => {
     await gravada(ana, bia, "oi", "2026-03-01 09:05:00");
     await gravada(caio, ana, "do caio", "2026-03-01 10:00:00");
-    await bloquear(s.db, bia.id, ana.id);
+    await s.banco.escrever((trx) => bloquear(trx, bia.id, ana.id));
     const logins = async (quem: Pessoa) =>
       ((await contatosDe(quem)).corpo.contatos as Array<{ facebook_id: string }>).map((c) => c.facebook_id);
     expect(await logins(ana)).toEqual([caio.login]);
@@ -231,7 +236,7 @@ describe("contacts", () => {
   });
 
   it("lists only the session's own contacts", async () => {
-    const { status } = await postar(caio, "carregar-contatos", [["login", ana.login]]);
+    const { status } = await s.postar("/app/carregar-contatos", [["login", ana.login]], caio.sessao);
     expect(status).toBe(403);
   });
 });
@@ -279,11 +284,15 @@ describe("history", () => {
   it("shows a third collector none of the pair's messages", async () => {
     // Caio's own history with Bia is empty, and he cannot ask as Ana.
     expect((await historicoDe(caio, bia)).corpo).toMatchObject({ tipo: 1, historico: [] });
-    const comoAna = await postar(caio, "carregar-historico-inbox", [
-      ["amigoLogin", bia.login],
-      ["login", ana.login],
-      ["dataCorte", "0"],
-    ]);
+    const comoAna = await s.postar(
+      "/app/carregar-historico-inbox",
+      [
+        ["amigoLogin", bia.login],
+        ["login", ana.login],
+        ["dataCorte", "0"],
+      ],
+      caio.sessao,
+    );
     expect(comoAna.status).toBe(403);
   });
 
@@ -297,10 +306,14 @@ describe("history", () => {
 
 describe("one message", () => {
   const ler = (quem: Pessoa, id: number | string) =>
-    postar(quem, "carregar-mensagem", [
-      ["login", quem.login],
-      ["mensagemId", String(id)],
-    ]);
+    s.postar(
+      "/app/carregar-mensagem",
+      [
+        ["login", quem.login],
+        ["mensagemId", String(id)],
+      ],
+      quem.sessao,
+    );
 
   it("is read by either of its pair", async () => {
     const id = await gravada(ana, bia, "Oi <3", "2026-03-01 09:05:00");

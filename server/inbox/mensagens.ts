@@ -1,7 +1,6 @@
 // Messages between two collectors: storing a send once, each collector's conversations with their
 // last message, a pair's history after a cut-off, and one message read by one of its pair.
-import type { Kysely } from "kysely";
-import type { Banco } from "../db/tipos.ts";
+import type { Conexao, Transacao } from "../db/conexao.ts";
 
 /** What the app accepts in its field, and so all a message may hold. */
 export const TAMANHO_MAXIMO_MENSAGEM = 1000;
@@ -48,9 +47,9 @@ export interface NovaMensagem {
 }
 
 /** Whether the sender already stored this app message (a retry whose first reply was lost). */
-export async function jaGravada(db: Kysely<Banco>, deId: number, idApp: string | null): Promise<boolean> {
+export async function jaGravada(c: Conexao, deId: number, idApp: string | null): Promise<boolean> {
   if (idApp === null) return false;
-  const linha = await db
+  const linha = await c.db
     .selectFrom("mensagens")
     .select("id")
     .where("de_id", "=", deId)
@@ -60,8 +59,8 @@ export async function jaGravada(db: Kysely<Banco>, deId: number, idApp: string |
 }
 
 /** How many messages the sender stored since `desde`. */
-export async function enviosDesde(db: Kysely<Banco>, deId: number, desde: Date): Promise<number> {
-  const linha = await db
+export async function enviosDesde(c: Conexao, deId: number, desde: Date): Promise<number> {
+  const linha = await c.db
     .selectFrom("mensagens")
     .select((eb) => eb.fn.countAll<number>().as("total"))
     .where("de_id", "=", deId)
@@ -72,8 +71,8 @@ export async function enviosDesde(db: Kysely<Banco>, deId: number, desde: Date):
 
 /** Stores the message unless the same app message is already there (two retries racing). */
 /** The new message's id; null when this sender's identifier was stored already. */
-export async function gravarMensagem(db: Kysely<Banco>, m: NovaMensagem): Promise<number | null> {
-  const linha = await db
+export async function gravarMensagem(trx: Transacao, m: NovaMensagem): Promise<number | null> {
+  const linha = await trx.db
     .insertInto("mensagens")
     .values({
       de_id: m.deId,
@@ -98,9 +97,9 @@ export interface Contato {
 }
 
 /** Every collector the given one has exchanged messages with, the latest conversation first. */
-export async function listarContatos(db: Kysely<Banco>, coletorId: number): Promise<Contato[]> {
+export async function listarContatos(c: Conexao, coletorId: number): Promise<Contato[]> {
   // The last message of each conversation is its highest id: ids grow in the order messages are stored.
-  const ultimas = db
+  const ultimas = c.db
     .selectFrom((eb) =>
       eb
         .selectFrom("mensagens")
@@ -119,7 +118,7 @@ export async function listarContatos(db: Kysely<Banco>, coletorId: number): Prom
     .select(["outro", (e) => e.fn.max("id").as("ultima")])
     .groupBy("outro");
 
-  const linhas = await db
+  const linhas = await c.db
     .selectFrom(ultimas.as("u"))
     .innerJoin("mensagens as m", "m.id", "u.ultima")
     .innerJoin("coletores as c", "c.id", "u.outro")
@@ -156,8 +155,8 @@ export async function listarContatos(db: Kysely<Banco>, coletorId: number): Prom
 /** The other collector of a conversation, named as in the contacts list. */
 export type Interlocutor = Pick<Contato, "facebook_id" | "nome" | "foto_pessoa" | "pessoa_id">;
 
-export async function buscarInterlocutor(db: Kysely<Banco>, login: string): Promise<Interlocutor | null> {
-  const linha = await db
+export async function buscarInterlocutor(c: Conexao, login: string): Promise<Interlocutor | null> {
+  const linha = await c.db
     .selectFrom("coletores")
     .select(["id", "facebook_id", "nome", "imagem"])
     .where("facebook_id", "=", login)
@@ -182,12 +181,12 @@ export interface MensagemHistorico {
  * written to the second, and what shared its second was on screen when the collector cleared it.
  */
 export async function historico(
-  db: Kysely<Banco>,
+  c: Conexao,
   a: number,
   b: number,
   corte: Date | null,
 ): Promise<MensagemHistorico[]> {
-  let consulta = db
+  let consulta = c.db
     .selectFrom("mensagens as m")
     .innerJoin("coletores as de", "de.id", "m.de_id")
     .select(["de.facebook_id as de_login", "m.texto", "m.enviada_em"])
@@ -216,11 +215,11 @@ export interface MensagemLida {
 
 /** One message, for one of its two collectors only. */
 export async function lerMensagem(
-  db: Kysely<Banco>,
+  c: Conexao,
   leitorId: number,
   mensagemId: number,
 ): Promise<MensagemLida | null> {
-  const linha = await db
+  const linha = await c.db
     .selectFrom("mensagens as m")
     .innerJoin("coletores as de", "de.id", "m.de_id")
     .select(["de.facebook_id", "de.nome", "de.imagem", "m.texto", "m.enviada_em"])

@@ -1,14 +1,13 @@
 // "/app/carregar-contatos", "/app/carregar-historico-inbox", "/app/novo-inbox" and
 // "/app/carregar-mensagem": the inbox of a collector, always their own conversations only.
 import type { FastifyInstance } from "fastify";
-import type { Kysely } from "kysely";
-import { filaDe } from "../db/fila-escrita.ts";
-import { emPostgres } from "../db/motor.ts";
-import type { Banco } from "../db/tipos.ts";
-import { exigirTexto, textoDoCampo } from "../http/formulario.ts";
+import { idDoFacebook, travarColetor } from "../account/coletores.ts";
+import type { BancoAberto } from "../db/banco.ts";
+import { exigido, texto } from "../http/corpo.ts";
+import { textoDoCampo } from "../http/formulario.ts";
 import { Recusa } from "../http/respostas.ts";
-import type { SessaoAtual } from "../http/sessao.ts";
-import type { Notificador } from "../push/push.ts";
+import { coletorDe, rota } from "../http/sessao.ts";
+import type { Notificador } from "../push/notificador.ts";
 import { bloqueados } from "../radar/bloqueios.ts";
 import {
   buscarInterlocutor,
@@ -29,6 +28,8 @@ import {
 } from "./mensagens.ts";
 
 const TAMANHO_MAXIMO_LOGIN = 64;
+/** A conversation cleared at this local time ("0": never cleared). */
+const CORTE = /^(0|\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2})$/;
 
 /**
  * Outcomes of a send: 1 stored (or stored already), 2 a block between the pair; the app leaves the
@@ -43,100 +44,108 @@ export type RespostaEnvio =
 
 type RespostaContatos = { tipo: 1; contatos: Contato[] };
 /** `contato` names the other collector, for a conversation opened with someone in neither of the app's lists. */
-type RespostaHistorico =
-  { tipo: 1; historico: MensagemHistorico[]; contato?: Interlocutor } | { tipo: 0; erro: string };
+type RespostaHistorico = { tipo: 1; historico: MensagemHistorico[]; contato?: Interlocutor };
 type RespostaMensagem = { tipo: 1; mensagem: MensagemLida } | { tipo: 3; erro: string };
 
-export function rotasInbox(api: FastifyInstance, db: Kysely<Banco>, notificador?: Notificador): void {
-  const sessaoDe = (campoColetor: string) => ({ config: { sessao: { campoColetor } } });
+export function rotasInbox(api: FastifyInstance, banco: BancoAberto, notificador: Notificador): void {
+  api.post(
+    "/carregar-contatos",
+    rota({ campoColetor: "login" }),
+    async (request): Promise<RespostaContatos> => ({
+      tipo: 1,
+      contatos: await listarContatos(banco, coletorDe(request)),
+    }),
+  );
 
-  api.post("/carregar-contatos", sessaoDe("login"), async (request): Promise<RespostaContatos> => {
-    const { coletorId } = provado(request.sessao);
-    return { tipo: 1, contatos: coletorId === null ? [] : await listarContatos(db, coletorId) };
-  });
+  api.post(
+    "/carregar-historico-inbox",
+    rota(
+      { campoColetor: "login" },
+      { amigoLogin: exigido(TAMANHO_MAXIMO_LOGIN), dataCorte: exigido(19, CORTE) },
+    ),
+    async (request): Promise<RespostaHistorico> => {
+      const corpo = request.body;
+      const amigo = textoDoCampo(corpo, "amigoLogin") ?? "";
+      const corteTexto = textoDoCampo(corpo, "dataCorte") ?? "";
+      // The schema knows the shape; a day the calendar has not (31 February) is read here.
+      const corte = corteTexto === "0" ? null : lerHoraLocal(corteTexto);
+      if (corteTexto !== "0" && corte === null) throw new Recusa(400, "Campo inválido: dataCorte");
+      const coletorId = coletorDe(request);
+      const outro = await buscarInterlocutor(banco, amigo);
+      if (outro === null) return { tipo: 1, historico: [] };
+      return {
+        tipo: 1,
+        historico: await historico(banco, coletorId, outro.pessoa_id, corte),
+        contato: outro,
+      };
+    },
+  );
 
-  api.post("/carregar-historico-inbox", sessaoDe("login"), async (request): Promise<RespostaHistorico> => {
-    const corpo = request.body;
-    const amigo = exigirTexto(corpo, "amigoLogin", TAMANHO_MAXIMO_LOGIN);
-    const corteTexto = exigirTexto(corpo, "dataCorte", 19);
-    const corte = corteTexto === "0" ? null : lerHoraLocal(corteTexto);
-    if (corteTexto !== "0" && corte === null) throw new Recusa(400, "Campo inválido: dataCorte");
-    const { coletorId } = provado(request.sessao);
-    if (coletorId === null) return { tipo: 0, erro: "Coletor desconhecido" };
-    const outro = await buscarInterlocutor(db, amigo);
-    if (outro === null) return { tipo: 1, historico: [] };
-    return { tipo: 1, historico: await historico(db, coletorId, outro.pessoa_id, corte), contato: outro };
-  });
-
-  api.post("/novo-inbox", sessaoDe("de_login"), async (request): Promise<RespostaEnvio> => {
-    const corpo = request.body;
-    const para = exigirTexto(corpo, "para_login", TAMANHO_MAXIMO_LOGIN);
-    const texto = textoDoCampo(corpo, "mensagem") ?? "";
-    const idApp = textoDoCampo(corpo, "idMensagem") ?? null;
-    if (idApp !== null && !/^\d{1,20}$/.test(idApp)) throw new Recusa(400, "Campo inválido: idMensagem");
-    const { coletorId: deId } = provado(request.sessao);
-    const paraId = await coletorPorLogin(db, para);
-    if (deId === null || paraId === null || paraId === deId) {
-      return { tipo: 3, erro: "Destinatário desconhecido" };
-    }
-    if (texto.trim() === "") return { tipo: 4, erro: "Mensagem vazia" };
-    if (texto.length > TAMANHO_MAXIMO_MENSAGEM) {
-      return { tipo: 4, erro: `Mensagem longa demais: no máximo ${TAMANHO_MAXIMO_MENSAGEM} caracteres` };
-    }
-    // A retry of a stored message is answered as delivered, whatever has happened since.
-    if (await jaGravada(db, deId, idApp)) return { tipo: 1 };
-    if (await bloqueados(db, deId, paraId)) {
-      return { tipo: 2, erro: "Um dos dois bloqueou o outro" };
-    }
-    // Count and store as one write, or sends racing would all pass the count: the queue runs one
-    // batch at a time, and on PostgreSQL the sender's row lock queues other processes' sends.
-    // Answered once committed, together with the other writes that came in at the same time.
-    const envio = await filaDe(db).escrever(
-      async (trx): Promise<{ resposta: RespostaEnvio; mensagemId: number | null }> => {
-        if (emPostgres(trx)) {
-          await trx.selectFrom("coletores").select("id").where("id", "=", deId).forUpdate().execute();
-        }
-        if ((await enviosDesde(trx, deId, new Date(Date.now() - JANELA_ENVIOS_MS))) >= LIMITE_ENVIOS) {
-          return {
-            resposta: { tipo: 5, erro: "Mensagens demais em pouco tempo, tente novamente em breve" },
-            mensagemId: null,
-          };
-        }
-        return {
-          resposta: { tipo: 1 },
-          mensagemId: await gravarMensagem(trx, { deId, paraId, texto, idApp }),
-        };
+  api.post(
+    "/novo-inbox",
+    rota(
+      { campoColetor: "de_login" },
+      {
+        para_login: exigido(TAMANHO_MAXIMO_LOGIN),
+        mensagem: texto(),
+        idMensagem: texto(undefined, /^\d{1,20}$/),
       },
-    );
-    // The reply does not wait for the push service; a push that fails is logged and lost.
-    if (envio.mensagemId !== null && notificador) {
-      notificador.novaMensagem({ mensagemId: envio.mensagemId, deId, paraId }).catch((erro: unknown) => {
-        request.log.warn({ err: { message: String(erro) } }, "message push failed");
-      });
-    }
-    return envio.resposta;
-  });
+    ),
+    async (request): Promise<RespostaEnvio> => {
+      const corpo = request.body;
+      const para = textoDoCampo(corpo, "para_login") ?? "";
+      const texto = textoDoCampo(corpo, "mensagem") ?? "";
+      const idApp = textoDoCampo(corpo, "idMensagem") ?? null;
+      const deId = coletorDe(request);
+      const paraId = await idDoFacebook(banco, para);
+      if (paraId === null || paraId === deId) {
+        return { tipo: 3, erro: "Destinatário desconhecido" };
+      }
+      if (texto.trim() === "") return { tipo: 4, erro: "Mensagem vazia" };
+      if (texto.length > TAMANHO_MAXIMO_MENSAGEM) {
+        return { tipo: 4, erro: `Mensagem longa demais: no máximo ${TAMANHO_MAXIMO_MENSAGEM} caracteres` };
+      }
+      // A retry of a stored message is answered as delivered, whatever has happened since.
+      if (await jaGravada(banco, deId, idApp)) return { tipo: 1 };
+      if (await bloqueados(banco, deId, paraId)) {
+        return { tipo: 2, erro: "Um dos dois bloqueou o outro" };
+      }
+      // Count and store as one write, or sends racing would all pass the count: the queue runs one
+      // batch at a time, and on PostgreSQL the sender's row lock queues other processes' sends.
+      // Answered once committed, together with the other writes that came in at the same time.
+      const gravada = await banco.escrever(
+        async (trx): Promise<{ resposta: RespostaEnvio; mensagemId: number | null }> => {
+          await travarColetor(trx, deId);
+          if ((await enviosDesde(trx, deId, new Date(Date.now() - JANELA_ENVIOS_MS))) >= LIMITE_ENVIOS) {
+            return {
+              resposta: { tipo: 5, erro: "Mensagens demais em pouco tempo, tente novamente em breve" },
+              mensagemId: null,
+            };
+          }
+          return {
+            resposta: { tipo: 1 },
+            mensagemId: await gravarMensagem(trx, { deId, paraId, texto, idApp }),
+          };
+        },
+      );
+      // The reply does not wait for the push service; a push that fails is logged and lost.
+      if (gravada.mensagemId !== null) {
+        notificador.novaMensagem({ mensagemId: gravada.mensagemId, deId, paraId }).catch((erro: unknown) => {
+          request.log.warn({ err: { message: String(erro) } }, "message push failed");
+        });
+      }
+      return gravada.resposta;
+    },
+  );
 
-  api.post("/carregar-mensagem", sessaoDe("login"), async (request): Promise<RespostaMensagem> => {
-    const idTexto = exigirTexto(request.body, "mensagemId", 20);
-    if (!/^\d{1,15}$/.test(idTexto)) throw new Recusa(400, "Campo inválido: mensagemId");
-    const { coletorId } = provado(request.sessao);
-    const mensagem = coletorId === null ? null : await lerMensagem(db, coletorId, Number(idTexto));
-    // Someone else's message is answered like a missing one.
-    return mensagem ? { tipo: 1, mensagem } : { tipo: 3, erro: "Mensagem não encontrada" };
-  });
-}
-
-async function coletorPorLogin(db: Kysely<Banco>, login: string): Promise<number | null> {
-  const linha = await db
-    .selectFrom("coletores")
-    .select("id")
-    .where("facebook_id", "=", login)
-    .executeTakeFirst();
-  return linha?.id ?? null;
-}
-
-function provado(sessao: SessaoAtual | null): SessaoAtual {
-  if (!sessao) throw new Error("route ran without the session check");
-  return sessao;
+  api.post(
+    "/carregar-mensagem",
+    rota({ campoColetor: "login" }, { mensagemId: exigido(20, /^\d{1,15}$/) }),
+    async (request): Promise<RespostaMensagem> => {
+      const mensagemId = Number(textoDoCampo(request.body, "mensagemId"));
+      const mensagem = await lerMensagem(banco, coletorDe(request), mensagemId);
+      // Someone else's message is answered like a missing one.
+      return mensagem ? { tipo: 1, mensagem } : { tipo: 3, erro: "Mensagem não encontrada" };
+    },
+  );
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CABECALHO_FORM, formulario, montarServidor, type ServidorDeTeste } from "../apoio-teste.ts";
+import { montarServidor, type ServidorDeTeste } from "../apoio-teste.ts";
 
 const ANA = "100004815162342";
 const INSTALACAO = "@TIMESTAMP:1700000000000@PLATAFORMA:debug@VERSAO:browser";
@@ -14,35 +14,10 @@ afterEach(async () => {
   await s.fechar();
 });
 
-type Campos = ReadonlyArray<readonly [string, string]>;
-
-async function postar(caminho: string, campos: Campos, sessao?: string) {
-  const headers: Record<string, string> = { ...CABECALHO_FORM };
-  if (sessao !== undefined) headers.authorization = `Bearer ${sessao}`;
-  const resposta = await s.app.inject({ method: "POST", url: caminho, headers, payload: formulario(campos) });
-  return { status: resposta.statusCode, corpo: resposta.json() as Record<string, unknown> };
-}
-
-/** Registers and logs in a collector; returns the session token. */
-async function entrar(id = ANA): Promise<string> {
-  await postar("/app/cadastro", [
-    ["tipo", "Facebook"],
-    ["dados[id]", id],
-    ["dados[name]", "Ana Souza"],
-    ["idInstalacao", INSTALACAO],
-    ["tokenFacebook", `fb-${id}`],
-  ]);
-  const login = await postar("/app/login", [
-    ["tipo", "Facebook"],
-    ["id", id],
-    ["idInstalacao", INSTALACAO],
-    ["tokenFacebook", `fb-${id}`],
-  ]);
-  return login.corpo.token_sessao as string;
-}
+const entrar = (id = ANA) => s.entrar(id, INSTALACAO);
 
 const login = (sessao: string, id = ANA) =>
-  postar(
+  s.postar(
     "/app/login",
     [
       ["tipo", "Facebook"],
@@ -76,7 +51,7 @@ const RESPONSAVEL = {
 describe("/app/completar-cadastro", () => {
   it("stores an adult's profile, which the next login reports complete", async () => {
     const sessao = await entrar();
-    expect(await postar("/app/completar-cadastro", dadosCadastro(), sessao)).toEqual({
+    expect(await s.postar("/app/completar-cadastro", dadosCadastro(), sessao)).toEqual({
       status: 200,
       corpo: { tipo: 1 },
     });
@@ -93,7 +68,7 @@ describe("/app/completar-cadastro", () => {
 
   it("stores a minor's guardian", async () => {
     const sessao = await entrar();
-    const r = await postar(
+    const r = await s.postar(
       "/app/completar-cadastro",
       dadosCadastro({ ...RESPONSAVEL, "dados[rg]": "  12.345.678-9 " }),
       sessao,
@@ -122,7 +97,7 @@ describe("/app/completar-cadastro", () => {
     ["a wrong check digit", { ...RESPONSAVEL, "dados[cpf]": "529.982.247-24" }, 42],
   ])("refuses %s with a JSON reply and stores nothing", async (_caso, mudar, codMsg) => {
     const sessao = await entrar();
-    expect(await postar("/app/completar-cadastro", dadosCadastro(mudar), sessao)).toEqual({
+    expect(await s.postar("/app/completar-cadastro", dadosCadastro(mudar), sessao)).toEqual({
       status: 200,
       corpo: { tipo: 2, codMsg },
     });
@@ -138,41 +113,51 @@ describe("/app/completar-cadastro", () => {
     vi.setSystemTime(new Date(2015, 9, 15, 9, 0, 0));
     const sessao = await entrar();
     expect(
-      (await postar("/app/completar-cadastro", dadosCadastro({ "dados[nascimento]": "15/10/1997" }), sessao))
-        .corpo,
+      (
+        await s.postar(
+          "/app/completar-cadastro",
+          dadosCadastro({ "dados[nascimento]": "15/10/1997" }),
+          sessao,
+        )
+      ).corpo,
     ).toEqual({ tipo: 1 });
     expect(
-      (await postar("/app/completar-cadastro", dadosCadastro({ "dados[nascimento]": "16/10/1997" }), sessao))
-        .corpo,
+      (
+        await s.postar(
+          "/app/completar-cadastro",
+          dadosCadastro({ "dados[nascimento]": "16/10/1997" }),
+          sessao,
+        )
+      ).corpo,
     ).toEqual({ tipo: 2, codMsg: 26 });
   });
 
   it("needs the session of the collector it names", async () => {
     const sessao = await entrar();
     await entrar("1000012345678901");
-    const outro = await postar(
+    const outro = await s.postar(
       "/app/completar-cadastro",
       dadosCadastro({ "dados[login]": "1000012345678901" }),
       sessao,
     );
     expect(outro.status).toBe(403);
-    const semSessao = await postar("/app/completar-cadastro", dadosCadastro());
+    const semSessao = await s.postar("/app/completar-cadastro", dadosCadastro());
     expect(semSessao.status).toBe(401);
   });
 
   it("refuses an oversized field as malformed", async () => {
     const sessao = await entrar();
     const campos = dadosCadastro({ ...RESPONSAVEL, "dados[endereco]": "x".repeat(201) });
-    expect((await postar("/app/completar-cadastro", campos, sessao)).status).toBe(400);
+    expect((await s.postar("/app/completar-cadastro", campos, sessao)).status).toBe(400);
   });
 });
 
 const completar = (sessao: string, mudar: Record<string, string | null> = {}) =>
-  postar("/app/completar-cadastro", dadosCadastro(mudar), sessao);
+  s.postar("/app/completar-cadastro", dadosCadastro(mudar), sessao);
 
 describe("/app/atualizar-cadastro", () => {
   const atualizar = (sessao: string, dados: Record<string, string>) =>
-    postar(
+    s.postar(
       "/app/atualizar-cadastro",
       Object.entries({
         telefone: "(11) 3234-5678",
@@ -211,7 +196,7 @@ describe("/app/atualizar-cadastro", () => {
 
 describe("/app/enviar-contato", () => {
   const enviar = (sessao: string, mensagem: string) =>
-    postar(
+    s.postar(
       "/app/enviar-contato",
       [
         ["idInstalacao", INSTALACAO],
@@ -238,7 +223,7 @@ describe("/app/enviar-contato", () => {
 
 describe("/app/atualizar-preferencia", () => {
   const preferir = (sessao: string, preferencia: string, valor: string) =>
-    postar(
+    s.postar(
       "/app/atualizar-preferencia",
       [
         ["idInstalacao", INSTALACAO],
@@ -268,7 +253,7 @@ describe("/app/atualizar-preferencia", () => {
 
 describe("/app/excluir-conta", () => {
   const excluir = (token = `fb-${ANA}`) =>
-    postar("/app/excluir-conta", [
+    s.postar("/app/excluir-conta", [
       ["idInstalacao", INSTALACAO],
       ["facebookId", ANA],
       ["tokenFacebook", token],
@@ -277,7 +262,7 @@ describe("/app/excluir-conta", () => {
   it("removes the collector, their sessions and comments for good; the account can register again as new", async () => {
     const sessao = await entrar();
     await completar(sessao);
-    await postar(
+    await s.postar(
       "/app/enviar-contato",
       [
         ["idInstalacao", INSTALACAO],

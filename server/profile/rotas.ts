@@ -2,7 +2,6 @@
 // deletion. Every refusal the app knows is a 200 with `tipo` 2;
 // the app shows one message for all of them. Guardian data never reaches the log.
 import type { FastifyInstance } from "fastify";
-import type { Kysely } from "kysely";
 import {
   idadeEmAnos,
   lerData,
@@ -11,42 +10,49 @@ import {
   validarEmail,
 } from "../../common/validacoes.ts";
 import { TAMANHO_MAXIMO_ID_INSTALACAO } from "../account/instalacoes.ts";
-import type { Banco } from "../db/tipos.ts";
-import { exigirTexto, textoDoCampo } from "../http/formulario.ts";
-import { Recusa } from "../http/respostas.ts";
-import type { SessaoAtual } from "../http/sessao.ts";
+import type { BancoAberto } from "../db/banco.ts";
+import { type Campos, exigido, texto, umDe } from "../http/corpo.ts";
+import { textoDoCampo } from "../http/formulario.ts";
+import { coletorDe, rota, sessaoDe } from "../http/sessao.ts";
+import {
+  atualizarCadastro,
+  completarCadastro,
+  definirNotificacoes,
+  excluirColetor,
+  guardarContato,
+} from "./cadastro.ts";
 
 const TAMANHO_MAXIMO_CAMPO = 200;
 /** The contact panel's field holds at most this much. */
 export const TAMANHO_MAXIMO_MENSAGEM = 2000;
 const TAMANHO_MINIMO_MENSAGEM = 5;
-const TAMANHO_MAXIMO_ID = 64;
 const MAIORIDADE = 18;
 const CAMPOS_RESPONSAVEL = ["nome_responsavel", "rg", "cpf", "endereco", "telefone"] as const;
 
 export type RespostaPerfil = { tipo: 1 } | { tipo: 2; codMsg: number };
 
-/** A trimmed text field of `dados`, empty when absent; longer than the app allows is malformed. */
+const INSTALACAO = exigido(TAMANHO_MAXIMO_ID_INSTALACAO);
+
+/** The fields of `dados`, each longer than the app allows a malformed request. */
+function camposDados(...nomes: string[]): Campos {
+  return Object.fromEntries(nomes.map((nome) => [`dados[${nome}]`, texto(TAMANHO_MAXIMO_CAMPO)]));
+}
+
+/** A trimmed text field of `dados`, empty when absent. */
 function campoDados(corpo: unknown, nome: string): string {
-  const valor = textoDoCampo(corpo, `dados[${nome}]`) ?? "";
-  if (valor.length > TAMANHO_MAXIMO_CAMPO) throw new Recusa(400, `Campo longo demais: dados[${nome}]`);
-  return valor.trim();
+  return (textoDoCampo(corpo, `dados[${nome}]`) ?? "").trim();
 }
 
-export function coletorProvado(sessao: SessaoAtual | null): number {
-  if (!sessao) throw new Error("route ran without the session check");
-  if (sessao.coletorId === null) throw new Error("session without a collector");
-  return sessao.coletorId;
-}
-
-export function rotasPerfil(api: FastifyInstance, db: Kysely<Banco>): void {
+export function rotasPerfil(api: FastifyInstance, banco: BancoAberto): void {
   api.post(
     "/completar-cadastro",
-    { config: { sessao: { campoColetor: "dados[login]" } } },
+    rota(
+      { campoColetor: "dados[login]" },
+      { idInstalacao: INSTALACAO, ...camposDados("email", "nascimento", "time", ...CAMPOS_RESPONSAVEL) },
+    ),
     async (request): Promise<RespostaPerfil> => {
       const corpo = request.body;
-      exigirTexto(corpo, "idInstalacao", TAMANHO_MAXIMO_ID_INSTALACAO);
-      const coletorId = coletorProvado(request.sessao);
+      const coletorId = coletorDe(request);
       const email = campoDados(corpo, "email");
       const nascimento = campoDados(corpo, "nascimento");
       const time = campoDados(corpo, "time");
@@ -65,9 +71,8 @@ export function rotasPerfil(api: FastifyInstance, db: Kysely<Banco>): void {
       const [nome_responsavel, rg, cpf, endereco, telefone] = comResponsavel
         ? responsavel
         : [null, null, null, null, null];
-      await db
-        .updateTable("coletores")
-        .set({
+      await banco.escrever((trx) =>
+        completarCadastro(trx, coletorId, {
           email,
           nascimento,
           time,
@@ -76,75 +81,53 @@ export function rotasPerfil(api: FastifyInstance, db: Kysely<Banco>): void {
           cpf,
           endereco,
           telefone,
-          cadastro_completo: 1,
-          atualizado_em: new Date().toISOString(),
-        })
-        .where("id", "=", coletorId)
-        .execute();
+        }),
+      );
       return { tipo: 1 };
     },
   );
 
   api.post(
     "/atualizar-cadastro",
-    { config: { sessao: { campoColetor: "dados[facebookId]" } } },
+    rota({ campoColetor: "dados[facebookId]" }, camposDados("telefone", "email", "endereco")),
     async (request): Promise<RespostaPerfil> => {
       const corpo = request.body;
-      const coletorId = coletorProvado(request.sessao);
+      const coletorId = coletorDe(request);
       const telefone = campoDados(corpo, "telefone");
       const email = campoDados(corpo, "email");
       const endereco = campoDados(corpo, "endereco");
       if (!telefone || !email || !endereco) return { tipo: 2, codMsg: 26 };
       if (!validarEmail(email)) return { tipo: 2, codMsg: 37 };
-      await db
-        .updateTable("coletores")
-        .set({ telefone, email, endereco, atualizado_em: new Date().toISOString() })
-        .where("id", "=", coletorId)
-        .execute();
+      await banco.escrever((trx) => atualizarCadastro(trx, coletorId, { telefone, email, endereco }));
       return { tipo: 1 };
     },
   );
 
   api.post(
     "/enviar-contato",
-    { config: { sessao: { campoColetor: "login" } } },
+    rota({ campoColetor: "login" }, { idInstalacao: INSTALACAO, mensagem: texto(TAMANHO_MAXIMO_MENSAGEM) }),
     async (request): Promise<RespostaPerfil> => {
       const corpo = request.body;
-      const instalacao = exigirTexto(corpo, "idInstalacao", TAMANHO_MAXIMO_ID_INSTALACAO);
-      const coletorId = coletorProvado(request.sessao);
+      const instalacao = textoDoCampo(corpo, "idInstalacao") ?? "";
+      const coletorId = coletorDe(request);
       const mensagem = (textoDoCampo(corpo, "mensagem") ?? "").trim();
-      if (mensagem.length > TAMANHO_MAXIMO_MENSAGEM) throw new Recusa(400, "Campo longo demais: mensagem");
       if (mensagem.length < TAMANHO_MINIMO_MENSAGEM) return { tipo: 2, codMsg: 50 };
-      await db
-        .insertInto("contatos")
-        .values({
-          coletor_id: coletorId,
-          instalacao_id: instalacao,
-          mensagem,
-          criado_em: new Date().toISOString(),
-        })
-        .execute();
+      await banco.escrever((trx) => guardarContato(trx, coletorId, instalacao, mensagem));
       return { tipo: 1 };
     },
   );
 
   api.post(
     "/atualizar-preferencia",
-    { config: { sessao: { campoColetor: "facebookId" } } },
+    // The app sends no other preference and no other value.
+    rota(
+      { campoColetor: "facebookId" },
+      { preferencia: umDe("receber_notificacoes"), valor: umDe("0", "1") },
+    ),
     async (request): Promise<RespostaPerfil> => {
-      const corpo = request.body;
-      const coletorId = coletorProvado(request.sessao);
-      // The app sends no other preference and no other value.
-      if (exigirTexto(corpo, "preferencia", TAMANHO_MAXIMO_ID) !== "receber_notificacoes")
-        throw new Recusa(400, "Preferência desconhecida");
-      const valor = exigirTexto(corpo, "valor", 1);
-      if (valor !== "0" && valor !== "1") throw new Recusa(400, "Campo inválido: valor");
-      await db
-        .updateTable("coletores")
-        .set({ receber_notificacao: Number(valor), atualizado_em: new Date().toISOString() })
-        .where("id", "=", coletorId)
-        .where("receber_notificacao", "!=", Number(valor))
-        .execute();
+      const coletorId = coletorDe(request);
+      const valor = textoDoCampo(request.body, "valor");
+      await banco.escrever((trx) => definirNotificacoes(trx, coletorId, valor === "1" ? 1 : 0));
       return { tipo: 1 };
     },
   );
@@ -156,12 +139,10 @@ export function rotasPerfil(api: FastifyInstance, db: Kysely<Banco>): void {
   // token. Asking again after a lost reply finds nothing left and is done as well.
   api.post(
     "/excluir-conta",
-    { config: { sessao: { campoColetor: "facebookId", tokenFacebook: EXCLUSAO_RECUSADA } } },
+    rota({ campoColetor: "facebookId", tokenFacebook: EXCLUSAO_RECUSADA }, { idInstalacao: INSTALACAO }),
     async (request): Promise<{ tipo: 1 }> => {
-      exigirTexto(request.body, "idInstalacao", TAMANHO_MAXIMO_ID_INSTALACAO);
-      const coletorId = request.sessao?.coletorId ?? null;
-      // Sessions, comments and sticker counts go with the row; installations forget the collector.
-      if (coletorId !== null) await db.deleteFrom("coletores").where("id", "=", coletorId).execute();
+      const { coletorId } = sessaoDe(request);
+      if (coletorId !== null) await banco.escrever((trx) => excluirColetor(trx, coletorId));
       return { tipo: 1 };
     },
   );

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from "fastify";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { agendarAvisosQuiz } from "./avisos-quiz.ts";
-import type { Notificador } from "./push.ts";
+import type { Notificador } from "./notificador.ts";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -48,8 +48,8 @@ describe("the day's winners", () => {
     try {
       const ids: number[] = [];
       for (const login of ["1", "2", "3", "4"]) {
-        await coletorComSessao(s.db, login);
-        ids.push(await idDoColetor(s.db, login));
+        await coletorComSessao(s.banco, login);
+        ids.push(await idDoColetor(s.banco, login));
       }
       const [a = 0, b = 0, c = 0, d = 0] = ids;
       const jogada = (
@@ -80,7 +80,7 @@ describe("the day's winners", () => {
         ])
         .execute();
       // The same order as the ranking the app shows: fastest best time, then who played first.
-      expect(await vencedoresNoBanco(s.db)("2026-03-10", 2)).toEqual([a, b]);
+      expect(await vencedoresNoBanco(s.banco)("2026-03-10", 2)).toEqual([a, b]);
     } finally {
       await s.fechar();
     }

@@ -1,11 +1,10 @@
 // The quiz's two pushes: the question of the day starting soon, to everyone who takes notifications,
 // and, once the day is over, its winners.
 import type { FastifyBaseLogger } from "fastify";
-import type { Kysely } from "kysely";
-import type { Banco } from "../db/tipos.ts";
-import { classificacaoDoDia } from "../quiz/rotas.ts";
+import type { Conexao } from "../db/conexao.ts";
+import { classificacaoDoDia } from "../quiz/jogadas.ts";
 import { agendarDiario } from "./agenda.ts";
-import { INBOX_QUIZ_EM_BREVE, INBOX_VENCEDOR, type Notificador } from "./push.ts";
+import { INBOX_QUIZ_EM_BREVE, INBOX_VENCEDOR, type Notificador } from "./notificador.ts";
 
 /** How long before the quiz's start hour the collectors are told. */
 export const ANTECEDENCIA_AVISO_MIN = 10;
@@ -62,7 +61,7 @@ export function agendarAvisosQuiz(
 }
 
 /** The winners in the order of the day's ranking that the app shows. */
-export function vencedoresNoBanco(db: Kysely<Banco>) {
+export function vencedoresNoBanco(c: Conexao) {
   return async (dia: string, quantos: number): Promise<number[]> =>
-    (await classificacaoDoDia(db, dia, quantos)).map((l) => l.coletor_id);
+    (await classificacaoDoDia(c, dia, quantos)).map((l) => l.coletor_id);
 }

@@ -1,14 +1,8 @@
 import { generateKeyPairSync } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  CABECALHO_FORM,
-  coletorComSessao,
-  formulario,
-  idDoColetor,
-  montarServidor,
-  type ServidorDeTeste,
-} from "../apoio-teste.ts";
+import { coletorComSessao, idDoColetor, montarServidor, type ServidorDeTeste } from "../apoio-teste.ts";
 import { criarEnviadorFcm, criarEnviadorGravador, type EnviadorGravador } from "./enviador.ts";
+import { criarNotificador } from "./notificador.ts";
 
 let s: ServidorDeTeste;
 let gravador: EnviadorGravador;
@@ -18,35 +12,33 @@ let bia: string;
 beforeEach(async () => {
   gravador = criarEnviadorGravador();
   s = await montarServidor({}, { push: gravador });
-  ana = await coletorComSessao(s.db, "111");
-  bia = await coletorComSessao(s.db, "222");
+  ana = await coletorComSessao(s.banco, "111");
+  bia = await coletorComSessao(s.banco, "222");
 });
 afterEach(async () => {
   await s.fechar();
 });
 
-async function postar(sessao: string, caminho: string, campos: ReadonlyArray<readonly [string, string]>) {
-  const r = await s.app.inject({
-    method: "POST",
-    url: `/app/${caminho}`,
-    headers: { ...CABECALHO_FORM, authorization: `Bearer ${sessao}` },
-    payload: formulario(campos),
-  });
-  return { status: r.statusCode, corpo: r.json() as Record<string, unknown> };
-}
-
 const registrar = (sessao: string, login: string, pushId: string) =>
-  postar(sessao, "novo-push-id", [
-    ["login", login],
-    ["pushId", pushId],
-  ]);
+  s.postar(
+    "/app/novo-push-id",
+    [
+      ["login", login],
+      ["pushId", pushId],
+    ],
+    sessao,
+  );
 const mandar = (idMensagem: string) =>
-  postar(bia, "novo-inbox", [
-    ["de_login", "222"],
-    ["para_login", "111"],
-    ["mensagem", "Tem a 10?"],
-    ["idMensagem", idMensagem],
-  ]);
+  s.postar(
+    "/app/novo-inbox",
+    [
+      ["de_login", "222"],
+      ["para_login", "111"],
+      ["mensagem", "Tem a 10?"],
+      ["idMensagem", idMensagem],
+    ],
+    bia,
+  );
 
 describe("a new message", () => {
   it("pushes once to the recipient's registration id, with the message id and the sender", async () => {
@@ -69,11 +61,15 @@ describe("a new message", () => {
   it("stops when the recipient turns notifications off in the settings, and comes back when on", async () => {
     await registrar(ana, "111", "fcm-ana");
     const preferencia = (valor: string) =>
-      postar(ana, "atualizar-preferencia", [
-        ["facebookId", "111"],
-        ["preferencia", "receber_notificacoes"],
-        ["valor", valor],
-      ]);
+      s.postar(
+        "/app/atualizar-preferencia",
+        [
+          ["facebookId", "111"],
+          ["preferencia", "receber_notificacoes"],
+          ["valor", valor],
+        ],
+        ana,
+      );
     await preferencia("0");
     await mandar("1700000000002");
     await preferencia("1");
@@ -89,7 +85,7 @@ describe("a new message", () => {
 
   it("pushes nothing once the recipient's session has ended", async () => {
     await registrar(ana, "111", "fcm-ana");
-    const id = await idDoColetor(s.db, "111");
+    const id = await idDoColetor(s.banco, "111");
     await s.db
       .updateTable("sessoes")
       .set({ encerrada_em: new Date().toISOString() })
@@ -116,20 +112,21 @@ describe("the quiz notices", () => {
   it("go to everyone who takes notifications, or to the winners only, with the kind as inboxId", async () => {
     await registrar(ana, "111", "fcm-ana");
     await registrar(bia, "222", "fcm-bia");
-    const caio = await coletorComSessao(s.db, "333");
+    const caio = await coletorComSessao(s.banco, "333");
     await registrar(caio, "333", "fcm-caio");
     await s.db
       .updateTable("coletores")
       .set({ receber_notificacao: 0 })
       .where("facebook_id", "=", "333")
       .execute();
-    await s.app.notificador.avisoQuiz("todos", "1");
+    const notificador = criarNotificador(s.banco, gravador, s.app.log);
+    await notificador.avisoQuiz("todos", "1");
     expect(gravador.enviados.map((p) => [p.pushId, p.dados]).sort()).toEqual([
       ["fcm-ana", { inboxId: "1" }],
       ["fcm-bia", { inboxId: "1" }],
     ]);
-    const id = await idDoColetor(s.db, "222");
-    await s.app.notificador.avisoQuiz([id], "0");
+    const id = await idDoColetor(s.banco, "222");
+    await notificador.avisoQuiz([id], "0");
     expect(gravador.enviados.at(-1)).toMatchObject({ pushId: "fcm-bia", dados: { inboxId: "0" } });
     expect(gravador.enviados).toHaveLength(3);
   });

@@ -3,7 +3,7 @@ import { CABECALHO_FORM, formulario, montarServidor, type ServidorDeTeste } from
 
 const ANA = "100004815162342";
 const CARLOS = "1000012345678901";
-const INSTALACAO = "@TIMESTAMP:1700000000000@PLATAFORMA:debug@VERSAO:browser";
+const _INSTALACAO = "@TIMESTAMP:1700000000000@PLATAFORMA:debug@VERSAO:browser";
 
 interface Alternativa {
   alternativa_id: number;
@@ -43,44 +43,18 @@ afterEach(async () => {
   await s.fechar();
 });
 
-async function postar(caminho: string, campos: ReadonlyArray<readonly [string, string]>, sessao?: string) {
-  const headers: Record<string, string> = { ...CABECALHO_FORM };
-  if (sessao) headers.authorization = `Bearer ${sessao}`;
-  const r = await s.app.inject({ method: "POST", url: caminho, headers, payload: formulario(campos) });
-  return { status: r.statusCode, corpo: r.json() as Record<string, unknown> };
-}
-
-/** Registers and logs in; returns the session token. */
-async function entrar(id: string, nome: string): Promise<string> {
-  await postar("/app/cadastro", [
-    ["tipo", "Facebook"],
-    ["dados[id]", id],
-    ["dados[name]", nome],
-    ["dados[picture][img64]", "data:image/jpeg;base64,AAAA"],
-    ["idInstalacao", `${INSTALACAO}-${id}`],
-    ["tokenFacebook", `fb-${id}`],
-  ]);
-  const login = await postar("/app/login", [
-    ["tipo", "Facebook"],
-    ["id", id],
-    ["idInstalacao", `${INSTALACAO}-${id}`],
-    ["tokenFacebook", `fb-${id}`],
-  ]);
-  return login.corpo.token_sessao as string;
-}
-
 const buscarQuiz = async (id: string, sessao: string) => {
-  const r = await postar("/app/buscar-quiz", [["login", id]], sessao);
+  const r = await s.postar("/app/buscar-quiz", [["login", id]], sessao);
   expect(r.status).toBe(200);
   return r.corpo as { quiz: RegistroQuiz; ontem: Linha[]; hoje: Linha[]; meu: Linha[] };
 };
 const buscarAdicional = async (id: string, sessao: string) =>
-  (await postar("/app/buscar-quiz-adicional", [["login", id]], sessao)).corpo as {
+  (await s.postar("/app/buscar-quiz-adicional", [["login", id]], sessao)).corpo as {
     tipo: number;
     quiz: RegistroQuiz;
   };
 const responder = (sessao: string, respostaId: number, alternativaId: number, tempo: string) =>
-  postar(
+  s.postar(
     "/app/armazenar-resposta",
     [
       ["respostaId", String(respostaId)],
@@ -98,7 +72,7 @@ const errada = (q: RegistroQuiz) => q.alternativas?.find((a) => a.correta === 0)
 
 describe("the day's quiz", () => {
   it("before the start hour serves no question and says when it begins; from then on, one", async () => {
-    const ana = await entrar(ANA, "Ana");
+    const ana = await s.entrar(ANA);
     agora = em(8, 59, 59);
     const antes = await buscarQuiz(ANA, ana);
     expect(antes.quiz).toEqual({ comeca: { inicio: "2026-12-23 09:00:00" } });
@@ -111,19 +85,19 @@ describe("the day's quiz", () => {
     expect(quiz.resposta_id).toBeGreaterThan(0);
     expect(quiz.comeca).toBeUndefined();
     // Everyone gets the same question of the day.
-    const carlos = await entrar(CARLOS, "Carlos");
+    const carlos = await s.entrar(CARLOS);
     expect((await buscarQuiz(CARLOS, carlos)).quiz.pergunta).toEqual(quiz.pergunta);
   });
 
   it("serves an unanswered play again instead of using up another", async () => {
-    const ana = await entrar(ANA, "Ana");
+    const ana = await s.entrar(ANA);
     const primeira = (await buscarQuiz(ANA, ana)).quiz;
     const outra = (await buscarQuiz(ANA, ana)).quiz;
     expect(outra.resposta_id).toBe(primeira.resposta_id);
   });
 
   it("gives three plays a day, then nothing until a share that the link statistics confirm, once a day", async () => {
-    const ana = await entrar(ANA, "Ana");
+    const ana = await s.entrar(ANA);
     const jogar = async (q: RegistroQuiz) => {
       passar(3000);
       expect((await responder(ana, q.resposta_id ?? 0, errada(q), "2.5")).corpo.tipo).toBe(1);
@@ -137,7 +111,7 @@ describe("the day's quiz", () => {
 
     const link = (t: number) => `http://localhost:8080/os/android/ref/${ANA}/t/${t}`;
     // A reported link that nobody shared grants nothing.
-    await postar(
+    await s.postar(
       "/app/salvar-link-compartilhado",
       [
         ["login", ANA],
@@ -147,7 +121,7 @@ describe("the day's quiz", () => {
     );
     expect((await buscarAdicional(ANA, ana)).tipo).toBe(2);
 
-    await postar(
+    await s.postar(
       "/app/salvar-link-compartilhado",
       [
         ["login", ANA],
@@ -164,7 +138,7 @@ describe("the day's quiz", () => {
     }
     expect(new Set([...extras, terceira.quiz.pergunta?.pergunta]).size).toBe(4);
     // A second confirmed share the same day grants no more.
-    await postar(
+    await s.postar(
       "/app/salvar-link-compartilhado",
       [
         ["login", ANA],
@@ -181,12 +155,12 @@ describe("the day's quiz", () => {
   });
 
   it("before the start hour a confirmed share opens the additional plays", async () => {
-    const ana = await entrar(ANA, "Ana");
+    const ana = await s.entrar(ANA);
     agora = em(7);
     expect((await buscarAdicional(ANA, ana)).tipo).toBe(2);
     const link = `http://localhost:8080/os/android/ref/${ANA}/t/99`;
     compartilhados.set(link, 1);
-    await postar(
+    await s.postar(
       "/app/salvar-link-compartilhado",
       [
         ["login", ANA],
@@ -202,8 +176,8 @@ describe("the day's quiz", () => {
     ["a link that could break the statistics query", `http://x"/os/android/ref/${ANA}/t/1`],
     ["something else", "http://localhost:8080/"],
   ])("refuses to record %s, with a reply that ends the app's retries", async (_caso, link) => {
-    const ana = await entrar(ANA, "Ana");
-    const r = await postar(
+    const ana = await s.entrar(ANA);
+    const r = await s.postar(
       "/app/salvar-link-compartilhado",
       [
         ["login", ANA],
@@ -218,8 +192,8 @@ describe("the day's quiz", () => {
 
 describe("the ranking", () => {
   it("ranks only right answers whose device time the server's own measure makes believable", async () => {
-    const ana = await entrar(ANA, "Ana Souza");
-    const carlos = await entrar(CARLOS, "Carlos Lima");
+    const ana = await s.entrar(ANA);
+    const carlos = await s.entrar(CARLOS);
 
     // Carlos answers honestly: 4.2 s on the phone, 6 s between serving and answer on the server.
     const deCarlos = (await buscarQuiz(CARLOS, carlos)).quiz;
@@ -252,7 +226,7 @@ describe("the ranking", () => {
   });
 
   it("takes one answer per play: a faster second answer does not replace the first", async () => {
-    const ana = await entrar(ANA, "Ana Souza");
+    const ana = await s.entrar(ANA);
     const quiz = (await buscarQuiz(ANA, ana)).quiz;
     passar(8000);
     expect((await responder(ana, quiz.resposta_id ?? 0, certa(quiz), "6.5")).corpo).toEqual({ tipo: 1 });
@@ -264,8 +238,8 @@ describe("the ranking", () => {
   });
 
   it("refuses answers to plays the server never served to this collector, and after a time-out", async () => {
-    const ana = await entrar(ANA, "Ana");
-    const carlos = await entrar(CARLOS, "Carlos");
+    const ana = await s.entrar(ANA);
+    const carlos = await s.entrar(CARLOS);
     const deCarlos = (await buscarQuiz(CARLOS, carlos)).quiz;
     const deAna = (await buscarQuiz(ANA, ana)).quiz;
     passar(5000);
@@ -276,7 +250,7 @@ describe("the ranking", () => {
     // An alternative of another question.
     expect((await responder(ana, deAna.resposta_id ?? 0, 9990, "3")).corpo).toEqual({ tipo: 3 });
 
-    const esgotou = await postar(
+    const esgotou = await s.postar(
       "/app/quiz-tempo-esgotado",
       [["respostaId", String(deAna.resposta_id)]],
       ana,
@@ -287,8 +261,8 @@ describe("the ranking", () => {
   });
 
   it("shows yesterday's ranking apart from today's, fastest first, one row per player", async () => {
-    const ana = await entrar(ANA, "Ana");
-    const carlos = await entrar(CARLOS, "Carlos");
+    const ana = await s.entrar(ANA);
+    const carlos = await s.entrar(CARLOS);
     agora = em(10, 0, 0, 0, 22);
     for (const [id, sessao, tempo] of [
       [ANA, ana, "5.5"],
@@ -346,8 +320,8 @@ describe("the ranking", () => {
       400,
     ],
   ] as const)("answers an answer with %s with an HTTP refusal", async (_caso, sessao, campos, status) => {
-    const ana = await entrar(ANA, "Ana");
-    expect((await postar("/app/armazenar-resposta", campos, sessao && ana)).status).toBe(status);
+    const ana = await s.entrar(ANA);
+    expect((await s.postar("/app/armazenar-resposta", campos, sessao && ana)).status).toBe(status);
   });
 });
 

@@ -5,13 +5,29 @@
 // it: every play is served by the server, which notes when; an answer is taken once per play, only
 // from the collector it was served to; and a device time is ranked only when it is right, no faster
 // than the plausible-time floor and no longer than the server's own measure from serving to answer.
-import type { FastifyInstance, FastifyRequest } from "fastify";
-import { type Kysely, sql, type Transaction } from "kysely";
-import { emPostgres } from "../db/motor.ts";
-import type { Banco } from "../db/tipos.ts";
-import { exigirTexto } from "../http/formulario.ts";
-import { Recusa } from "../http/respostas.ts";
+import type { FastifyInstance } from "fastify";
+import { travarColetor } from "../account/coletores.ts";
+import type { BancoAberto } from "../db/banco.ts";
+import type { Conexao } from "../db/conexao.ts";
+import { exigido } from "../http/corpo.ts";
+import { textoDoCampo } from "../http/formulario.ts";
+import { coletorDe, rota, sessaoDe } from "../http/sessao.ts";
 import { type ContadorCompartilhamentos, FORMATO_LINK } from "./estatisticas-link.ts";
+import {
+  classificacaoDoDia,
+  compartilhamentoConfirmado,
+  confirmarLink,
+  esgotarJogada,
+  guardarLink,
+  jogadaAberta,
+  jogadaDoColetor,
+  jogadasNoDia,
+  linksDoDia,
+  novaJogada,
+  responderJogada,
+  resultadosDoColetor,
+  servirDeNovo,
+} from "./jogadas.ts";
 import { lerAlternativa, PERGUNTAS, perguntaParaApp } from "./perguntas.ts";
 
 export interface OpcoesQuiz {
@@ -46,74 +62,40 @@ export function perguntaDoDia(dia: string, ordem: number) {
   return pergunta;
 }
 
-type Db = Kysely<Banco> | Transaction<Banco>;
+/** A play's or an alternative's number. */
+const NUMERO = exigido(20, /^\d{1,15}$/);
+/** Seconds as the phone measured them, to its three decimals and beyond. */
+const TEMPO = exigido(24, /^\d{1,3}(\.\d{1,20})?$/);
 
-export function rotasQuiz(api: FastifyInstance, db: Kysely<Banco>, opcoes: OpcoesQuiz): void {
-  const coletorDe = (request: FastifyRequest): number => {
-    const id = request.sessao?.coletorId;
-    if (id === null || id === undefined) throw new Recusa(401, "Sessão sem coletor");
-    return id;
-  };
-
-  const confirmadoHoje = async (trx: Db, coletorId: number, dia: string) =>
-    (await trx
-      .selectFrom("quiz_links")
-      .select("id")
-      .where("coletor_id", "=", coletorId)
-      .where("dia", "=", dia)
-      .where("confirmado", "=", 1)
-      .executeTakeFirst()) !== undefined;
-
-  const permitidas = async (trx: Db, coletorId: number, agora: Date) =>
+export function rotasQuiz(api: FastifyInstance, banco: BancoAberto, opcoes: OpcoesQuiz): void {
+  const permitidas = async (c: Conexao, coletorId: number, agora: Date) =>
     (agora.getHours() >= opcoes.horaInicio ? JOGADAS_POR_DIA : 0) +
-    ((await confirmadoHoje(trx, coletorId, diaLocal(agora))) ? JOGADAS_POR_DIA : 0);
+    ((await compartilhamentoConfirmado(c, coletorId, diaLocal(agora))) ? JOGADAS_POR_DIA : 0);
 
   /** The open play again (measured afresh), a new one while plays are left, or null. */
   const servir = (coletorId: number) =>
-    db.transaction().execute(async (trx) => {
+    banco.escrever(async (trx) => {
       // Two servings at once on PostgreSQL (two processes) would count the same plays and both take
-      // the same place; the collector's row lock puts the second after the first.
-      if (emPostgres(trx)) {
-        await trx.selectFrom("coletores").select("id").where("id", "=", coletorId).forUpdate().execute();
-      }
+      // the same place: the second waits for the first.
+      await travarColetor(trx, coletorId);
       const agora = opcoes.agora();
       const dia = diaLocal(agora);
-      const aberta = await trx
-        .selectFrom("quiz_jogadas")
-        .select(["id", "pergunta_id"])
-        .where("coletor_id", "=", coletorId)
-        .where("dia", "=", dia)
-        .where("respondida_em", "is", null)
-        .where("esgotada", "=", 0)
-        .executeTakeFirst();
+      const aberta = await jogadaAberta(trx, coletorId, dia);
       if (aberta) {
-        await trx
-          .updateTable("quiz_jogadas")
-          .set({ servida_em: agora.getTime() })
-          .where("id", "=", aberta.id)
-          .execute();
+        await servirDeNovo(trx, aberta.id, agora.getTime());
         return { id: aberta.id, perguntaId: aberta.pergunta_id };
       }
-      const { feitas } = await trx
-        .selectFrom("quiz_jogadas")
-        .select((eb) => eb.fn.countAll<number>().as("feitas"))
-        .where("coletor_id", "=", coletorId)
-        .where("dia", "=", dia)
-        .executeTakeFirstOrThrow();
+      const feitas = await jogadasNoDia(trx, coletorId, dia);
       if (feitas >= (await permitidas(trx, coletorId, agora))) return null;
       const pergunta = perguntaDoDia(dia, feitas);
-      const nova = await trx
-        .insertInto("quiz_jogadas")
-        .values({
-          coletor_id: coletorId,
-          dia,
-          ordem: feitas,
-          pergunta_id: pergunta.id,
-          servida_em: agora.getTime(),
-        })
-        .returning("id")
-        .executeTakeFirstOrThrow();
-      return { id: nova.id, perguntaId: pergunta.id };
+      const id = await novaJogada(trx, {
+        coletorId,
+        dia,
+        ordem: feitas,
+        perguntaId: pergunta.id,
+        servidaEm: agora.getTime(),
+      });
+      return { id, perguntaId: pergunta.id };
     });
 
   const registroQuiz = (jogada: { id: number; perguntaId: number } | null) => {
@@ -124,16 +106,9 @@ export function rotasQuiz(api: FastifyInstance, db: Kysely<Banco>, opcoes: Opcoe
   /** Confirms the first of today's reported links that Facebook counts as shared: one grant a day. */
   const confirmarCompartilhamento = async (coletorId: number) => {
     const dia = diaLocal(opcoes.agora());
-    if (await confirmadoHoje(db, coletorId, dia)) return;
-    const links = await db
-      .selectFrom("quiz_links")
-      .select(["id", "link"])
-      .where("coletor_id", "=", coletorId)
-      .where("dia", "=", dia)
-      .orderBy("id", "desc")
-      .limit(LINKS_VERIFICADOS)
-      .execute();
-    for (const { id, link } of links) {
+    if (await compartilhamentoConfirmado(banco, coletorId, dia)) return;
+    // Facebook is asked outside any write: no write waits on it.
+    for (const { id, link } of await linksDoDia(banco, coletorId, dia, LINKS_VERIFICADOS)) {
       let vezes = 0;
       try {
         vezes = await opcoes.contarCompartilhamentos(link);
@@ -141,27 +116,12 @@ export function rotasQuiz(api: FastifyInstance, db: Kysely<Banco>, opcoes: Opcoe
         continue;
       }
       if (vezes <= 0) continue;
-      await db
-        .updateTable("quiz_links")
-        .set({ confirmado: 1 })
-        .where("id", "=", id)
-        .where(({ not, exists, selectFrom }) =>
-          not(
-            exists(
-              selectFrom("quiz_links as outro")
-                .select("outro.id")
-                .where("outro.coletor_id", "=", coletorId)
-                .where("outro.dia", "=", dia)
-                .where("outro.confirmado", "=", 1),
-            ),
-          ),
-        )
-        .execute();
+      await banco.escrever((trx) => confirmarLink(trx, id, coletorId, dia));
       return;
     }
   };
 
-  api.post("/buscar-quiz", { config: { sessao: { campoColetor: "login" } } }, async (request) => {
+  api.post("/buscar-quiz", rota({ campoColetor: "login" }), async (request) => {
     const coletorId = coletorDe(request);
     const agora = opcoes.agora();
     const jogada = await servir(coletorId);
@@ -172,13 +132,13 @@ export function rotasQuiz(api: FastifyInstance, db: Kysely<Banco>, opcoes: Opcoe
     return {
       tipo: 1,
       quiz,
-      ontem: await ranking(db, diaAnterior(agora)),
-      hoje: await ranking(db, diaLocal(agora)),
-      meu: await meusResultados(db, coletorId),
+      ontem: await ranking(banco, diaAnterior(agora)),
+      hoje: await ranking(banco, diaLocal(agora)),
+      meu: await meusResultados(banco, coletorId, sessaoDe(request).facebookId),
     };
   });
 
-  api.post("/buscar-quiz-adicional", { config: { sessao: { campoColetor: "login" } } }, async (request) => {
+  api.post("/buscar-quiz-adicional", rota({ campoColetor: "login" }), async (request) => {
     const coletorId = coletorDe(request);
     let jogada = await servir(coletorId);
     if (!jogada) {
@@ -188,120 +148,75 @@ export function rotasQuiz(api: FastifyInstance, db: Kysely<Banco>, opcoes: Opcoe
     return jogada ? { tipo: 1, quiz: registroQuiz(jogada) } : { tipo: 2, quiz: {} };
   });
 
-  api.post("/armazenar-resposta", { config: { sessao: { campoColetor: null } } }, async (request) => {
+  api.post(
+    "/armazenar-resposta",
+    rota({ campoColetor: null }, { respostaId: NUMERO, alternativaId: NUMERO, tempo: TEMPO }),
+    async (request) => {
+      const coletorId = coletorDe(request);
+      const corpo = request.body;
+      const respostaId = Number(textoDoCampo(corpo, "respostaId"));
+      const alternativaId = Number(textoDoCampo(corpo, "alternativaId"));
+      const tempo = Number(textoDoCampo(corpo, "tempo"));
+      const agora = opcoes.agora().getTime();
+
+      const jogada = await jogadaDoColetor(banco, respostaId, coletorId);
+      const alternativa = lerAlternativa(alternativaId);
+      // A play never served to this collector, or an alternative of another question.
+      if (!jogada || !alternativa || alternativa.perguntaId !== jogada.pergunta_id) return { tipo: 3 };
+
+      const tempoServidor = (agora - jogada.servida_em) / 1000;
+      const classificada =
+        alternativa.correta &&
+        tempo >= opcoes.tempoMinimo &&
+        tempo <= TEMPO_LIMITE_S &&
+        tempo <= tempoServidor + FOLGA_MEDIDA_S;
+      const tomada = await banco.escrever((trx) =>
+        responderJogada(trx, jogada.id, {
+          respondidaEm: agora,
+          alternativaId,
+          correta: alternativa.correta,
+          tempoDevice: tresCasas(tempo),
+          tempoServidor: tresCasas(tempoServidor),
+          classificada,
+        }),
+      );
+      // One answer per play: a second one (or one after the time-out) changes nothing.
+      return tomada ? { tipo: 1 } : { tipo: 2 };
+    },
+  );
+
+  api.post("/quiz-tempo-esgotado", rota({ campoColetor: null }, { respostaId: NUMERO }), async (request) => {
     const coletorId = coletorDe(request);
-    const corpo = request.body;
-    const respostaId = lerInteiro(exigirTexto(corpo, "respostaId", 20), "respostaId");
-    const alternativaId = lerInteiro(exigirTexto(corpo, "alternativaId", 20), "alternativaId");
-    const tempo = lerTempo(exigirTexto(corpo, "tempo", 24));
-    const agora = opcoes.agora().getTime();
-
-    const jogada = await db
-      .selectFrom("quiz_jogadas")
-      .selectAll()
-      .where("id", "=", respostaId)
-      .where("coletor_id", "=", coletorId)
-      .executeTakeFirst();
-    const alternativa = lerAlternativa(alternativaId);
-    // A play never served to this collector, or an alternative of another question.
-    if (!jogada || !alternativa || alternativa.perguntaId !== jogada.pergunta_id) return { tipo: 3 };
-
-    const tempoServidor = (agora - jogada.servida_em) / 1000;
-    const classificada =
-      alternativa.correta &&
-      tempo >= opcoes.tempoMinimo &&
-      tempo <= TEMPO_LIMITE_S &&
-      tempo <= tempoServidor + FOLGA_MEDIDA_S;
-    const { numUpdatedRows } = await db
-      .updateTable("quiz_jogadas")
-      .set({
-        respondida_em: agora,
-        alternativa_id: alternativaId,
-        correta: alternativa.correta ? 1 : 0,
-        tempo_device: tresCasas(tempo),
-        tempo_servidor: tresCasas(tempoServidor),
-        classificada: classificada ? 1 : 0,
-      })
-      .where("id", "=", jogada.id)
-      .where("respondida_em", "is", null)
-      .where("esgotada", "=", 0)
-      .executeTakeFirst();
-    // One answer per play: a second one (or one after the time-out) changes nothing.
-    return numUpdatedRows > 0n ? { tipo: 1 } : { tipo: 2 };
-  });
-
-  api.post("/quiz-tempo-esgotado", { config: { sessao: { campoColetor: null } } }, async (request) => {
-    const coletorId = coletorDe(request);
-    const respostaId = lerInteiro(exigirTexto(request.body, "respostaId", 20), "respostaId");
-    const jogada = await db
-      .selectFrom("quiz_jogadas")
-      .select(["id", "respondida_em"])
-      .where("id", "=", respostaId)
-      .where("coletor_id", "=", coletorId)
-      .executeTakeFirst();
+    const respostaId = Number(textoDoCampo(request.body, "respostaId"));
+    const jogada = await jogadaDoColetor(banco, respostaId, coletorId);
     if (!jogada) return { tipo: 3 };
     if (jogada.respondida_em !== null) return { tipo: 2 };
-    await db.updateTable("quiz_jogadas").set({ esgotada: 1 }).where("id", "=", jogada.id).execute();
+    await banco.escrever((trx) => esgotarJogada(trx, jogada.id));
     return { tipo: 1 };
   });
 
   api.post(
     "/salvar-link-compartilhado",
-    { config: { sessao: { campoColetor: "login" } } },
+    rota({ campoColetor: "login" }, { link: exigido(500) }),
     async (request) => {
       const coletorId = coletorDe(request);
-      const link = exigirTexto(request.body, "link", 500);
+      const link = textoDoCampo(request.body, "link") ?? "";
       const dono = FORMATO_LINK.exec(link)?.[1];
       // The app only ever reports its own collector's links. A refusal is a reply, so the app's report,
       // retried until it is answered, ends here instead of looping on an error status.
-      if (dono !== request.sessao?.facebookId) return { tipo: 2, erro: "Link de compartilhamento inválido" };
+      if (dono !== sessaoDe(request).facebookId)
+        return { tipo: 2, erro: "Link de compartilhamento inválido" };
       const agora = opcoes.agora();
-      await db
-        .insertInto("quiz_links")
-        .values({ coletor_id: coletorId, link, dia: diaLocal(agora), criado_em: agora.toISOString() })
-        .onConflict((oc) => oc.column("link").doNothing())
-        .execute();
+      await banco.escrever((trx) =>
+        guardarLink(trx, { coletorId, link, dia: diaLocal(agora), criadoEm: agora.toISOString() }),
+      );
       return { tipo: 1 };
     },
   );
 }
 
-function lerInteiro(texto: string, campo: string): number {
-  if (!/^\d{1,15}$/.test(texto)) throw new Recusa(400, `Campo inválido: ${campo}`);
-  return Number(texto);
-}
-
-function lerTempo(texto: string): number {
-  if (!/^\d{1,3}(\.\d{1,20})?$/.test(texto)) throw new Recusa(400, "Campo inválido: tempo");
-  return Number(texto);
-}
-
-/** Each player's best ranked time of the day, fastest first (ties to who played first): the winners' order too. */
-export function classificacaoDoDia(db: Db, dia: string, linhas: number) {
-  return (
-    db
-      .selectFrom("quiz_jogadas as j")
-      .innerJoin("coletores as c", "c.id", "j.coletor_id")
-      .select((eb) => [
-        "c.id as coletor_id",
-        "c.nome",
-        "c.facebook_id",
-        eb.fn.min("j.tempo_device").as("melhor"),
-        eb.fn.min("j.respondida_em").as("primeira"),
-      ])
-      .where("j.dia", "=", dia)
-      .where("j.classificada", "=", 1)
-      // By the collector's key, so that PostgreSQL too takes their name and login along.
-      .groupBy("c.id")
-      .orderBy("melhor")
-      .orderBy("primeira")
-      .limit(linhas)
-      .execute()
-  );
-}
-
-async function ranking(db: Db, dia: string) {
-  const linhas = await classificacaoDoDia(db, dia, LINHAS_RANKING);
+async function ranking(c: Conexao, dia: string) {
+  const linhas = await classificacaoDoDia(c, dia, LINHAS_RANKING);
   return linhas.map((l, i) => ({
     posicao: i + 1,
     nome: l.nome ?? "",
@@ -310,35 +225,15 @@ async function ranking(db: Db, dia: string) {
   }));
 }
 
-/** The collector's own ranked answers, fastest first, each with its place on its day. */
-async function meusResultados(db: Db, coletorId: number) {
-  const linhas = await db
-    .selectFrom("quiz_jogadas as j")
-    .select([
-      "j.dia",
-      "j.tempo_device",
-      sql<number>`1 + (select count(distinct o.coletor_id) from quiz_jogadas o where o.dia = j.dia and o.classificada = 1 and o.coletor_id <> j.coletor_id and o.tempo_device < j.tempo_device)`.as(
-        "posicao",
-      ),
-    ])
-    .where("j.coletor_id", "=", coletorId)
-    .where("j.classificada", "=", 1)
-    .orderBy("j.tempo_device")
-    .orderBy("j.id")
-    .limit(LINHAS_RANKING)
-    .execute();
-  const login = await db
-    .selectFrom("coletores")
-    .select("facebook_id")
-    .where("id", "=", coletorId)
-    .executeTakeFirst();
+async function meusResultados(c: Conexao, coletorId: number, login: string) {
+  const linhas = await resultadosDoColetor(c, coletorId, LINHAS_RANKING);
   return linhas.map((l) => {
     const [a, m, d] = l.dia.split("-");
     return {
       posicao: Number(l.posicao),
       data_resposta: `${d}/${m}/${a}`,
       tempo_device: tresCasas(Number(l.tempo_device)),
-      login: login?.facebook_id ?? "",
+      login,
     };
   });
 }

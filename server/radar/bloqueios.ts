@@ -1,10 +1,11 @@
-// Blocks between collectors, in either direction; the radar and the inbox both ask `bloqueados`.
-import { type Kysely, sql } from "kysely";
-import type { Banco } from "../db/tipos.ts";
+// Blocks between collectors, in either direction (the radar and the inbox both ask `bloqueados`), and
+// reports, kept for the makers to review.
+import { sql } from "kysely";
+import type { Conexao, Transacao } from "../db/conexao.ts";
 
 /** Whether either collector has blocked the other. */
-export async function bloqueados(db: Kysely<Banco>, a: number, b: number): Promise<boolean> {
-  const linha = await db
+export async function bloqueados(c: Conexao, a: number, b: number): Promise<boolean> {
+  const linha = await c.db
     .selectFrom("bloqueios")
     .select(sql.lit(1).as("um"))
     .where((eb) =>
@@ -18,10 +19,27 @@ export async function bloqueados(db: Kysely<Banco>, a: number, b: number): Promi
 }
 
 /** Blocking again changes nothing. */
-export async function bloquear(db: Kysely<Banco>, bloqueador: number, bloqueado: number): Promise<void> {
-  await db
+export async function bloquear(trx: Transacao, bloqueador: number, bloqueado: number): Promise<void> {
+  await trx.db
     .insertInto("bloqueios")
     .values({ bloqueador_id: bloqueador, bloqueado_id: bloqueado, criado_em: new Date().toISOString() })
     .onConflict((oc) => oc.columns(["bloqueador_id", "bloqueado_id"]).doNothing())
+    .execute();
+}
+
+export async function denunciar(
+  trx: Transacao,
+  denunciante: number,
+  denunciado: number,
+  motivo: string,
+): Promise<void> {
+  await trx.db
+    .insertInto("denuncias")
+    .values({
+      denunciante_id: denunciante,
+      denunciado_id: denunciado,
+      motivo,
+      criado_em: new Date().toISOString(),
+    })
     .execute();
 }

@@ -1,8 +1,8 @@
 // The nearby search behind "/app/listar-usuarios-proximos": index cells first, then the exact distance
 // between privacy-cell centres, growing the radius until the radar's slots can be filled, then the
 // best trading partners first.
-import { type ExpressionBuilder, type Kysely, sql } from "kysely";
-import { emPostgres } from "../db/motor.ts";
+import { type ExpressionBuilder, sql } from "kysely";
+import type { Conexao, Transacao } from "../db/conexao.ts";
 import type { Banco } from "../db/tipos.ts";
 import { caixaAoRedor, celulasAoRedor, distanciaKm, naGrade } from "./grade.ts";
 
@@ -31,7 +31,7 @@ export interface ResultadoProximos {
 
 /** Keeps the collector's position as its privacy cell: the exact fix never reaches the database. */
 export async function gravarPosicao(
-  db: Kysely<Banco>,
+  trx: Transacao,
   coletorId: number,
   latitude: number,
   longitude: number,
@@ -45,7 +45,7 @@ export async function gravarPosicao(
     cel_x: celula.celX,
     atualizado_em: agora.toISOString(),
   };
-  await db
+  await trx.db
     .insertInto("posicoes")
     .values({ coletor_id: coletorId, ...linha })
     .onConflict((oc) => oc.column("coletor_id").doUpdateSet(linha))
@@ -63,12 +63,12 @@ function arredondar(km: number): number {
 }
 
 export async function buscarProximos(
-  db: Kysely<Banco>,
+  c: Conexao,
   coletorId: number,
   agora = new Date(),
 ): Promise<ResultadoProximos> {
   const raioMaximo = RAIOS_KM[RAIOS_KM.length - 1] ?? 50;
-  const minha = await db
+  const minha = await c.db
     .selectFrom("posicoes")
     .select(["latitude", "longitude"])
     .where("coletor_id", "=", coletorId)
@@ -79,7 +79,7 @@ export async function buscarProximos(
   let achados: Candidato[] = [];
   let raio: number = raioMaximo;
   for (const r of RAIOS_KM) {
-    achados = await candidatosNoRaio(db, coletorId, minha.latitude, minha.longitude, r, desde);
+    achados = await candidatosNoRaio(c, coletorId, minha.latitude, minha.longitude, r, desde);
     raio = r;
     if (achados.length >= LIMITE_LISTAGEM) break;
   }
@@ -88,7 +88,7 @@ export async function buscarProximos(
   achados.sort((a, b) => a.distancia - b.distancia || a.id - b.id);
   const avaliados = achados.slice(0, MAXIMO_CANDIDATOS);
   const pontos = await pontuacaoTroca(
-    db,
+    c,
     coletorId,
     avaliados.map((c) => c.id),
   );
@@ -98,7 +98,7 @@ export async function buscarProximos(
     )
     .slice(0, LIMITE_LISTAGEM);
 
-  const perfis = await db
+  const perfis = await c.db
     .selectFrom("coletores")
     .select(["id", "facebook_id", "nome", "imagem"])
     .where(
@@ -139,19 +139,19 @@ function naCaixa(latitude: number, longitude: number, raioKm: number) {
 
 /** Signed-in collectors with a recent position within `raioKm`, neither the asker nor blocked either way. */
 async function candidatosNoRaio(
-  db: Kysely<Banco>,
+  c: Conexao,
   coletorId: number,
   latitude: number,
   longitude: number,
   raioKm: number,
   desde: string,
 ): Promise<Candidato[]> {
-  const linhasBanco = await db
+  const linhasBanco = await c.db
     .selectFrom("posicoes as p")
     .innerJoin("coletores as c", "c.id", "p.coletor_id")
     .select(["p.coletor_id as id", "p.latitude", "p.longitude"])
     .$call((q) =>
-      emPostgres(db)
+      c.postgres
         ? q.where(naCaixa(latitude, longitude, raioKm))
         : q.where(nasCelulas(latitude, longitude, raioKm)),
     )
@@ -192,13 +192,13 @@ async function candidatosNoRaio(
  * plus the asker's duplicates that they lack.
  */
 export async function pontuacaoTroca(
-  db: Kysely<Banco>,
+  c: Conexao,
   coletorId: number,
   candidatos: number[],
 ): Promise<Map<number, number>> {
   const pontos = new Map<number, number>();
   if (candidatos.length === 0) return pontos;
-  const minhas = await db
+  const minhas = await c.db
     .selectFrom("quantidades_figurinhas")
     .select(["figurinha_id", "quantidade"])
     .where("coletor_id", "=", coletorId)
@@ -206,7 +206,7 @@ export async function pontuacaoTroca(
     .execute();
   const tenho = new Set(minhas.map((f) => f.figurinha_id));
   const repetidas = new Set(minhas.filter((f) => f.quantidade > 1).map((f) => f.figurinha_id));
-  const deles = await db
+  const deles = await c.db
     .selectFrom("quantidades_figurinhas")
     .select(["coletor_id", "figurinha_id", "quantidade"])
     .where("coletor_id", "in", candidatos)

@@ -1,13 +1,5 @@
-import type { Kysely } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import {
-  CABECALHO_FORM,
-  coletorComSessao,
-  formulario,
-  montarServidor,
-  type ServidorDeTeste,
-} from "../apoio-teste.ts";
-import type { Banco } from "../db/tipos.ts";
+import { idDoColetor, montarServidor, type ServidorDeTeste } from "../apoio-teste.ts";
 import { bloqueados } from "./bloqueios.ts";
 import { distanciaKm, LADO_CELULA_KM, naGrade } from "./grade.ts";
 import { buscarProximos, gravarPosicao, LIMITE_LISTAGEM, POSICAO_RECENTE_MS, RAIOS_KM } from "./proximos.ts";
@@ -33,35 +25,18 @@ interface Coletor {
 }
 
 let proximoFacebookId = 100000000000000;
-/** A collector signed in on one installation, as a login leaves them. */
-async function entrar(db: Kysely<Banco>): Promise<Coletor> {
+/** A collector registered and signed in on an installation of their own. */
+async function novoColetor(): Promise<Coletor> {
   const facebookId = String(proximoFacebookId++);
-  const sessao = await coletorComSessao(db, facebookId);
-  const { id } = await db
-    .updateTable("coletores")
-    .set({ instalacao_logada: `@TIMESTAMP:1@INSTALACAO:${facebookId}` })
-    .where("facebook_id", "=", facebookId)
-    .returning("id")
-    .executeTakeFirstOrThrow();
-  return { facebookId, id, sessao };
+  const sessao = await s.entrar(facebookId);
+  return { facebookId, id: await idDoColetor(s.banco, facebookId), sessao };
 }
 
-async function postar(
-  caminho: string,
-  campos: ReadonlyArray<readonly [string, string]>,
-  sessao?: string,
-): Promise<{ status: number; corpo: Record<string, unknown> }> {
-  const r = await s.app.inject({
-    method: "POST",
-    url: caminho,
-    headers: { ...CABECALHO_FORM, ...(sessao ? { authorization: `Bearer ${sessao}` } : {}) },
-    payload: formulario(campos),
-  });
-  return { status: r.statusCode, corpo: r.json() as Record<string, unknown> };
-}
+const posicionar = (id: number, latitude: number, longitude: number, agora?: Date) =>
+  s.banco.escrever((trx) => gravarPosicao(trx, id, latitude, longitude, agora));
 
 const enviarPosicao = (c: Coletor, lat: string, lon: string, sessao = c.sessao) =>
-  postar(
+  s.postar(
     "/app/nova-localizacao",
     [
       ["login", c.facebookId],
@@ -72,7 +47,7 @@ const enviarPosicao = (c: Coletor, lat: string, lon: string, sessao = c.sessao) 
   );
 
 const listarProximos = (c: Coletor) =>
-  postar("/app/listar-usuarios-proximos", [["login", c.facebookId]], c.sessao);
+  s.postar("/app/listar-usuarios-proximos", [["login", c.facebookId]], c.sessao);
 
 /** Deterministic pseudo-random numbers, so that a failure can be replayed. */
 function aleatorio(semente: number): () => number {
@@ -92,7 +67,7 @@ function aoRedor(km: number, rumo: number, de = CENTRO): { lat: number; lon: num
 
 describe("position sending", () => {
   it("keeps only the centre of the privacy cell, and a new fix replaces the old", async () => {
-    const ana = await entrar(s.db);
+    const ana = await novoColetor();
     expect((await enviarPosicao(ana, "-23.5503", "-46.6339")).corpo).toEqual({ tipo: 1 });
     const p1 = naGrade(-23.5503, -46.6339);
     expect(await s.db.selectFrom("posicoes").selectAll().execute()).toEqual([
@@ -113,23 +88,23 @@ describe("position sending", () => {
     ["infinite", "1e400", "0"],
     ["empty", "", "0"],
   ])("refuses coordinates %s", async (_caso, lat, lon) => {
-    const ana = await entrar(s.db);
+    const ana = await novoColetor();
     expect((await enviarPosicao(ana, lat, lon)).status).toBe(400);
     expect(await s.db.selectFrom("posicoes").selectAll().execute()).toEqual([]);
   });
 
   it("takes the edges of the valid ranges", async () => {
-    const ana = await entrar(s.db);
+    const ana = await novoColetor();
     expect((await enviarPosicao(ana, "-90", "180")).corpo).toEqual({ tipo: 1 });
     expect((await enviarPosicao(ana, "90", "-180")).corpo).toEqual({ tipo: 1 });
   });
 
   it("refuses a fix without a session, or one naming another collector", async () => {
-    const ana = await entrar(s.db);
-    const bia = await entrar(s.db);
+    const ana = await novoColetor();
+    const bia = await novoColetor();
     expect(
       (
-        await postar("/app/nova-localizacao", [
+        await s.postar("/app/nova-localizacao", [
           ["login", ""],
           ["coords[latitude]", "1"],
           ["coords[longitude]", "1"],
@@ -149,16 +124,16 @@ describe("the nearby search", () => {
       // Sparse, middling and crowded surroundings, so that different radii serve.
       const quantos = [12, 40, 90][rodada] ?? 40;
       const espalhamentoKm = [60, 25, 8][rodada] ?? 25;
-      const eu = await entrar(s.db);
-      await gravarPosicao(s.db, eu.id, CENTRO.lat, CENTRO.lon);
+      const eu = await novoColetor();
+      await posicionar(eu.id, CENTRO.lat, CENTRO.lon);
       const verdadeiras = new Map<number, number>();
       for (let i = 0; i < quantos; i++) {
-        const c = await entrar(s.db);
+        const c = await novoColetor();
         const p = aoRedor(espalhamentoKm * Math.sqrt(sorte()), sorte() * 2 * Math.PI);
-        await gravarPosicao(s.db, c.id, p.lat, p.lon);
+        await posicionar(c.id, p.lat, p.lon);
         verdadeiras.set(c.id, distanciaKm(CENTRO.lat, CENTRO.lon, p.lat, p.lon));
       }
-      const { listagem, raio } = await buscarProximos(s.db, eu.id);
+      const { listagem, raio } = await buscarProximos(s.banco, eu.id);
       expect(RAIOS_KM).toContain(raio);
       expect(listagem.length).toBeLessThanOrEqual(LIMITE_LISTAGEM);
       for (const c of listagem) {
@@ -184,11 +159,11 @@ describe("the nearby search", () => {
   });
 
   it("lists signed-in collectors with a recent position, never the asker, at most 22, and never a position", async () => {
-    const eu = await entrar(s.db);
+    const eu = await novoColetor();
     await enviarPosicao(eu, String(CENTRO.lat), String(CENTRO.lon));
     const perto: Coletor[] = [];
     for (let i = 0; i < 30; i++) {
-      const c = await entrar(s.db);
+      const c = await novoColetor();
       const p = aoRedor(0.2 + i * 0.05, i);
       await enviarPosicao(c, String(p.lat), String(p.lon));
       perto.push(c);
@@ -197,7 +172,7 @@ describe("the nearby search", () => {
     await s.db.updateTable("coletores").set({ instalacao_logada: null }).where("id", "=", saiu.id).execute();
     const antigo = perto[1] as Coletor;
     const ontem = new Date(Date.now() - POSICAO_RECENTE_MS - 60_000);
-    await gravarPosicao(s.db, antigo.id, CENTRO.lat, CENTRO.lon, ontem);
+    await posicionar(antigo.id, CENTRO.lat, CENTRO.lon, ontem);
 
     const { status, corpo } = await listarProximos(eu);
     expect(status).toBe(200);
@@ -216,22 +191,22 @@ describe("the nearby search", () => {
   });
 
   it("grows the radius until the radar's slots can be filled, and names it in whole kilometres", async () => {
-    const eu = await entrar(s.db);
-    await gravarPosicao(s.db, eu.id, CENTRO.lat, CENTRO.lon);
-    expect(await buscarProximos(s.db, eu.id)).toEqual({ listagem: [], raio: 50 });
-    const longe = await entrar(s.db);
+    const eu = await novoColetor();
+    await posicionar(eu.id, CENTRO.lat, CENTRO.lon);
+    expect(await buscarProximos(s.banco, eu.id)).toEqual({ listagem: [], raio: 50 });
+    const longe = await novoColetor();
     const p = aoRedor(15, 1);
-    await gravarPosicao(s.db, longe.id, p.lat, p.lon);
-    expect(await buscarProximos(s.db, eu.id)).toMatchObject({
+    await posicionar(longe.id, p.lat, p.lon);
+    expect(await buscarProximos(s.banco, eu.id)).toMatchObject({
       raio: 50,
       listagem: [{ pessoa_id: longe.id }],
     });
     for (let i = 0; i < LIMITE_LISTAGEM; i++) {
-      const c = await entrar(s.db);
+      const c = await novoColetor();
       const q = aoRedor(4, i);
-      await gravarPosicao(s.db, c.id, q.lat, q.lon);
+      await posicionar(c.id, q.lat, q.lon);
     }
-    const { listagem, raio } = await buscarProximos(s.db, eu.id);
+    const { listagem, raio } = await buscarProximos(s.banco, eu.id);
     expect(raio).toBe(5);
     expect(listagem).toHaveLength(LIMITE_LISTAGEM);
     expect(listagem.map((c) => c.pessoa_id)).not.toContain(longe.id);
@@ -248,22 +223,22 @@ describe("the nearby search", () => {
       ] as Array<[string, string]>,
     ],
   ])("%s answers only the signed-in collector it names", async (caminho, campos) => {
-    const ana = await entrar(s.db);
-    const bia = await entrar(s.db);
-    expect((await postar(caminho, [...campos, ["login", ana.facebookId]])).status).toBe(401);
-    expect((await postar(caminho, [...campos, ["login", bia.facebookId]], ana.sessao)).status).toBe(403);
+    const ana = await novoColetor();
+    const bia = await novoColetor();
+    expect((await s.postar(caminho, [...campos, ["login", ana.facebookId]])).status).toBe(401);
+    expect((await s.postar(caminho, [...campos, ["login", bia.facebookId]], ana.sessao)).status).toBe(403);
   });
 
   it("answers an empty list to a collector whose own position is unknown", async () => {
-    const eu = await entrar(s.db);
-    const outro = await entrar(s.db);
-    await gravarPosicao(s.db, outro.id, CENTRO.lat, CENTRO.lon);
+    const eu = await novoColetor();
+    const outro = await novoColetor();
+    await posicionar(outro.id, CENTRO.lat, CENTRO.lon);
     expect((await listarProximos(eu)).corpo).toEqual({ tipo: 1, listagem: [], raio: 50 });
   });
 
   it("orders by the trade score, then by distance", async () => {
-    const eu = await entrar(s.db);
-    await gravarPosicao(s.db, eu.id, CENTRO.lat, CENTRO.lon);
+    const eu = await novoColetor();
+    await posicionar(eu.id, CENTRO.lat, CENTRO.lon);
     const quantidades = async (c: Coletor, q: Record<number, number>) => {
       for (const [f, n] of Object.entries(q)) {
         await s.db
@@ -275,15 +250,15 @@ describe("the nearby search", () => {
     // I hold 1 once and 2, 3 twice; I lack 4, 5, 6.
     await quantidades(eu, { 1: 1, 2: 2, 3: 3 });
     const [semTroca, umaTroca, tresTrocas, outraUma] = [
-      await entrar(s.db),
-      await entrar(s.db),
-      await entrar(s.db),
-      await entrar(s.db),
+      await novoColetor(),
+      await novoColetor(),
+      await novoColetor(),
+      await novoColetor(),
     ];
     const colocar = async (c: Coletor | undefined, km: number) => {
       if (!c) throw new Error("missing");
       const p = aoRedor(km, 0);
-      await gravarPosicao(s.db, c.id, p.lat, p.lon);
+      await posicionar(c.id, p.lat, p.lon);
     };
     await colocar(semTroca, 0.6); // holds all my duplicates, no duplicates of their own: score 0
     await quantidades(semTroca as Coletor, { 2: 1, 3: 1, 1: 5 });
@@ -293,7 +268,7 @@ describe("the nearby search", () => {
     await quantidades(outraUma as Coletor, { 2: 1, 3: 1, 4: 2 });
     await colocar(tresTrocas, 2.8); // holds 5 and 6 twice and lacks 2 but holds 3: score 3
     await quantidades(tresTrocas as Coletor, { 3: 1, 5: 2, 6: 4 });
-    const { listagem } = await buscarProximos(s.db, eu.id);
+    const { listagem } = await buscarProximos(s.banco, eu.id);
     expect(listagem.map((c) => c.pessoa_id)).toEqual([
       tresTrocas?.id,
       outraUma?.id,
@@ -303,8 +278,8 @@ describe("the nearby search", () => {
   });
 
   it("cannot place a collector closer than the grid, whatever three points it is asked from", async () => {
-    const espiao = await entrar(s.db);
-    const alvo = await entrar(s.db);
+    const espiao = await novoColetor();
+    const alvo = await novoColetor();
     const cel = naGrade(CENTRO.lat, CENTRO.lon);
     // Two places of the target inside one cell, far apart within it.
     const passoLat = LADO_CELULA_KM / 111.32;
@@ -354,7 +329,7 @@ function trilaterar(
 
 describe("blocking and reporting", () => {
   const bloquearPedido = (quem: Coletor, pessoaId: string) =>
-    postar(
+    s.postar(
       "/app/bloquear-usuario",
       [
         ["pessoaId", pessoaId],
@@ -364,19 +339,20 @@ describe("blocking and reporting", () => {
     );
 
   it("hides a blocked pair from each other on the radar, both ways, and says so to the inbox", async () => {
-    const ana = await entrar(s.db);
-    const bia = await entrar(s.db);
-    const caio = await entrar(s.db);
-    for (const c of [ana, bia, caio]) await gravarPosicao(s.db, c.id, CENTRO.lat, CENTRO.lon);
+    const ana = await novoColetor();
+    const bia = await novoColetor();
+    const caio = await novoColetor();
+    for (const c of [ana, bia, caio]) await posicionar(c.id, CENTRO.lat, CENTRO.lon);
     expect((await bloquearPedido(ana, String(bia.id))).corpo).toEqual({ tipo: 1 });
     expect((await bloquearPedido(ana, String(bia.id))).corpo).toEqual({ tipo: 1 });
-    const vistos = async (c: Coletor) => (await buscarProximos(s.db, c.id)).listagem.map((p) => p.pessoa_id);
+    const vistos = async (c: Coletor) =>
+      (await buscarProximos(s.banco, c.id)).listagem.map((p) => p.pessoa_id);
     expect(await vistos(ana)).toEqual([caio.id]);
     expect(await vistos(bia)).toEqual([caio.id]);
     expect((await vistos(caio)).sort()).toEqual([ana.id, bia.id].sort());
-    expect(await bloqueados(s.db, ana.id, bia.id)).toBe(true);
-    expect(await bloqueados(s.db, bia.id, ana.id)).toBe(true);
-    expect(await bloqueados(s.db, ana.id, caio.id)).toBe(false);
+    expect(await bloqueados(s.banco, ana.id, bia.id)).toBe(true);
+    expect(await bloqueados(s.banco, bia.id, ana.id)).toBe(true);
+    expect(await bloqueados(s.banco, ana.id, caio.id)).toBe(false);
   });
 
   it.each([
@@ -384,7 +360,7 @@ describe("blocking and reporting", () => {
     ["nobody known", "999999"],
     ["no number", "abc"],
   ])("answers a block of %s with tipo 2 and stores nothing", async (_caso, alvo) => {
-    const ana = await entrar(s.db);
+    const ana = await novoColetor();
     const { status, corpo } = await bloquearPedido(ana, alvo === "self" ? String(ana.id) : alvo);
     expect(status).toBe(200);
     expect(corpo).toEqual({ tipo: 2 });
@@ -392,9 +368,9 @@ describe("blocking and reporting", () => {
   });
 
   it("refuses a block in another collector's name", async () => {
-    const ana = await entrar(s.db);
-    const bia = await entrar(s.db);
-    const r = await postar(
+    const ana = await novoColetor();
+    const bia = await novoColetor();
+    const r = await s.postar(
       "/app/bloquear-usuario",
       [
         ["pessoaId", String(ana.id)],
@@ -406,9 +382,9 @@ describe("blocking and reporting", () => {
   });
 
   it("stores a report with its reason, reporter and time", async () => {
-    const ana = await entrar(s.db);
-    const bia = await entrar(s.db);
-    const r = await postar(
+    const ana = await novoColetor();
+    const bia = await novoColetor();
+    const r = await s.postar(
       "/app/denunciar-usuario",
       [
         ["pessoaId", String(bia.id)],
@@ -425,7 +401,7 @@ describe("blocking and reporting", () => {
       motivo: "Esta conta é falsa",
     });
     expect(Date.now() - Date.parse(denuncia?.criado_em ?? "")).toBeLessThan(60_000);
-    const semMotivo = await postar(
+    const semMotivo = await s.postar(
       "/app/denunciar-usuario",
       [
         ["pessoaId", String(bia.id)],
@@ -440,17 +416,17 @@ describe("blocking and reporting", () => {
 
 describe("another collector's album", () => {
   it("lists the named collector's quantities to any signed-in collector, and nothing without a session", async () => {
-    const ana = await entrar(s.db);
-    const bia = await entrar(s.db);
+    const ana = await novoColetor();
+    const bia = await novoColetor();
     await s.db
       .insertInto("quantidades_figurinhas")
       .values({ coletor_id: bia.id, figurinha_id: 5, quantidade: 3, atualizado_em: "2026-01-01" })
       .execute();
-    const r = await postar("/app/listar-figurinhas", [["login", bia.facebookId]], ana.sessao);
+    const r = await s.postar("/app/listar-figurinhas", [["login", bia.facebookId]], ana.sessao);
     const figurinhas = r.corpo.figurinhas as Array<{ figurinha_id: number; quantidade: number | null }>;
     expect(r.corpo.tipo).toBe(1);
     expect(figurinhas.find((f) => f.figurinha_id === 5)?.quantidade).toBe(3);
     expect(figurinhas.filter((f) => f.quantidade !== null)).toHaveLength(1);
-    expect((await postar("/app/listar-figurinhas", [["login", bia.facebookId]])).status).toBe(401);
+    expect((await s.postar("/app/listar-figurinhas", [["login", bia.facebookId]])).status).toBe(401);
   });
 });

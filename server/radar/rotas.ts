@@ -1,91 +1,75 @@
 // "/app/nova-localizacao", "/app/listar-usuarios-proximos", "/app/bloquear-usuario" and
 // "/app/denunciar-usuario": positions, the radar's search, blocks and reports.
 import type { FastifyInstance } from "fastify";
-import type { Kysely } from "kysely";
-import { filaDe } from "../db/fila-escrita.ts";
-import type { Banco } from "../db/tipos.ts";
-import { exigirTexto, textoDoCampo } from "../http/formulario.ts";
+import { coletorExiste } from "../account/coletores.ts";
+import type { BancoAberto } from "../db/banco.ts";
+import { type Campos, exigido, texto } from "../http/corpo.ts";
+import { textoDoCampo } from "../http/formulario.ts";
 import { Recusa } from "../http/respostas.ts";
-import type { SessaoAtual } from "../http/sessao.ts";
-import { bloquear } from "./bloqueios.ts";
+import { coletorDe, rota } from "../http/sessao.ts";
+import { bloquear, denunciar } from "./bloqueios.ts";
 import { coordenadasValidas } from "./grade.ts";
 import { buscarProximos, type ColetorProximo, gravarPosicao } from "./proximos.ts";
 
 export const TAMANHO_MAXIMO_MOTIVO = 200;
 
 type Resposta = { tipo: 1 } | { tipo: 2 };
-type RespostaProximos = { tipo: 1; listagem: ColetorProximo[]; raio: number } | { tipo: 2 };
-
-const SESSAO_DO_LOGIN = { config: { sessao: { campoColetor: "login" } } };
+type RespostaProximos = { tipo: 1; listagem: ColetorProximo[]; raio: number };
 
 /** A decimal coordinate as the phone writes it; anything else is a request our app never sends. */
-function coordenada(corpo: unknown, campo: string): number {
-  const texto = exigirTexto(corpo, campo, 40).trim();
-  if (!/^-?\d+(\.\d+)?([eE][-+]?\d+)?$/.test(texto)) throw new Recusa(400, `Coordenada inválida: ${campo}`);
-  return Number(texto);
-}
+const COORDENADA = exigido(40, /^\s*-?\d+(\.\d+)?([eE][-+]?\d+)?\s*$/);
 
-/** Another collector's person number, or null when it names nobody we could know. */
+/** Another collector's person number, or null when it names nobody we could know: a reply the app knows. */
 function pessoaId(corpo: unknown): number | null {
   const texto = textoDoCampo(corpo, "pessoaId")?.trim() ?? "";
   return /^\d{1,15}$/.test(texto) ? Number(texto) : null;
 }
 
-async function existe(db: Kysely<Banco>, id: number): Promise<boolean> {
-  return (
-    (await db.selectFrom("coletores").select("id").where("id", "=", id).executeTakeFirst()) !== undefined
+export function rotasRadar(api: FastifyInstance, banco: BancoAberto): void {
+  const doLogin = (campos: Campos = {}) => rota({ campoColetor: "login" }, campos);
+
+  api.post(
+    "/nova-localizacao",
+    doLogin({ "coords[latitude]": COORDENADA, "coords[longitude]": COORDENADA }),
+    async (request): Promise<Resposta> => {
+      const latitude = Number(textoDoCampo(request.body, "coords[latitude]"));
+      const longitude = Number(textoDoCampo(request.body, "coords[longitude]"));
+      if (!coordenadasValidas(latitude, longitude)) throw new Recusa(400, "Coordenadas fora dos limites");
+      const coletorId = coletorDe(request);
+      // The app's most frequent write: positions that arrive together share one commit.
+      await banco.escrever((trx) => gravarPosicao(trx, coletorId, latitude, longitude));
+      return { tipo: 1 };
+    },
   );
-}
 
-export function rotasRadar(api: FastifyInstance, db: Kysely<Banco>): void {
-  api.post("/nova-localizacao", SESSAO_DO_LOGIN, async (request): Promise<Resposta> => {
-    const latitude = coordenada(request.body, "coords[latitude]");
-    const longitude = coordenada(request.body, "coords[longitude]");
-    if (!coordenadasValidas(latitude, longitude)) throw new Recusa(400, "Coordenadas fora dos limites");
-    const { coletorId } = provado(request.sessao);
-    if (coletorId === null) return { tipo: 2 };
-    // The app's most frequent write: positions that arrive together share one commit.
-    await filaDe(db).escrever((trx) => gravarPosicao(trx, coletorId, latitude, longitude));
+  api.post("/listar-usuarios-proximos", doLogin(), async (request): Promise<RespostaProximos> => {
+    return { tipo: 1, ...(await buscarProximos(banco, coletorDe(request))) };
+  });
+
+  /** The other collector a block or a report names; null when it cannot be one. */
+  const outroColetor = async (coletorId: number, corpo: unknown): Promise<number | null> => {
+    const outro = pessoaId(corpo);
+    return outro === null || outro === coletorId || !(await coletorExiste(banco, outro)) ? null : outro;
+  };
+
+  api.post("/bloquear-usuario", doLogin({ pessoaId: texto() }), async (request): Promise<Resposta> => {
+    const coletorId = coletorDe(request);
+    const outro = await outroColetor(coletorId, request.body);
+    if (outro === null) return { tipo: 2 };
+    await banco.escrever((trx) => bloquear(trx, coletorId, outro));
     return { tipo: 1 };
   });
 
-  api.post("/listar-usuarios-proximos", SESSAO_DO_LOGIN, async (request): Promise<RespostaProximos> => {
-    const { coletorId } = provado(request.sessao);
-    if (coletorId === null) return { tipo: 2 };
-    return { tipo: 1, ...(await buscarProximos(db, coletorId)) };
-  });
-
-  api.post("/bloquear-usuario", SESSAO_DO_LOGIN, async (request): Promise<Resposta> => {
-    const { coletorId } = provado(request.sessao);
-    const outro = pessoaId(request.body);
-    if (coletorId === null || outro === null || outro === coletorId || !(await existe(db, outro))) {
-      return { tipo: 2 };
-    }
-    await bloquear(db, coletorId, outro);
-    return { tipo: 1 };
-  });
-
-  api.post("/denunciar-usuario", SESSAO_DO_LOGIN, async (request): Promise<Resposta> => {
-    const { coletorId } = provado(request.sessao);
-    const outro = pessoaId(request.body);
-    const motivo = exigirTexto(request.body, "motivo", TAMANHO_MAXIMO_MOTIVO);
-    if (coletorId === null || outro === null || outro === coletorId || !(await existe(db, outro))) {
-      return { tipo: 2 };
-    }
-    await db
-      .insertInto("denuncias")
-      .values({
-        denunciante_id: coletorId,
-        denunciado_id: outro,
-        motivo,
-        criado_em: new Date().toISOString(),
-      })
-      .execute();
-    return { tipo: 1 };
-  });
-}
-
-function provado(sessao: SessaoAtual | null): SessaoAtual {
-  if (!sessao) throw new Error("route ran without the session check");
-  return sessao;
+  api.post(
+    "/denunciar-usuario",
+    doLogin({ pessoaId: texto(), motivo: exigido(TAMANHO_MAXIMO_MOTIVO) }),
+    async (request): Promise<Resposta> => {
+      const coletorId = coletorDe(request);
+      const outro = await outroColetor(coletorId, request.body);
+      if (outro === null) return { tipo: 2 };
+      const motivo = textoDoCampo(request.body, "motivo") ?? "";
+      await banco.escrever((trx) => denunciar(trx, coletorId, outro, motivo));
+      return { tipo: 1 };
+    },
+  );
 }

@@ -1,5 +1,5 @@
 // What a query runs on. Query modules read through a `Conexao` and write through a `Transacao`,
-// which only the write queue hands out: a write that does not go through the queue does not compile.
+// which only the write queue hands out: a query module's write cannot be called outside the queue.
 import type { CompiledQuery, Kysely, Transaction } from "kysely";
 import type { Banco } from "./tipos.ts";
 

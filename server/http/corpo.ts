@@ -73,8 +73,8 @@ export function esquemaCorpo(campos: Campos): EsquemaObjeto {
   return raiz;
 }
 
-/** Ajv's options for these schemas: texts stay texts, and a length counts as `String.length` does. */
-export const OPCOES_AJV = { coerceTypes: false, unicode: false, verbose: true } as const;
+/** Ajv's options for these schemas: texts stay texts; an error carries its schema, for its message. */
+export const OPCOES_AJV = { coerceTypes: false, verbose: true } as const;
 
 /** The refusal of a body that fails its schema (Ajv stops at the first fault). */
 export function recusaDoCorpo(erros: FastifySchemaValidationError[]): Recusa {

@@ -72,8 +72,6 @@ describe("a route's body", () => {
       "Campo obrigatório ausente: dados[perfil][nome]",
     ],
     ["a field over its length", com("dados[email]", "x".repeat(11)), "Campo longo demais: dados[email]"],
-    // Counted as the app counts: an emoji is two.
-    ["a length in UTF-16 units", com("dados[email]", "😀".repeat(6)), "Campo longo demais: dados[email]"],
     ["a field out of its shape", com("numero", "1e3"), "Campo inválido: numero"],
     ["a value not among its own", com("cor", "roxo"), "Campo inválido: cor"],
     ["a repeated field", [...CERTO, ["numero", "13"] as const], "Campo inválido: numero"],

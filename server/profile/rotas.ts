@@ -33,7 +33,7 @@ export type RespostaPerfil = { tipo: 1 } | { tipo: 2; codMsg: number };
 
 const INSTALACAO = exigido(TAMANHO_MAXIMO_ID_INSTALACAO);
 
-/** The fields of `dados`, each longer than the app allows a malformed request. */
+/** Fields of `dados`, texts no longer than the app lets a collector type: longer is a malformed request. */
 function camposDados(...nomes: string[]): Campos {
   return Object.fromEntries(nomes.map((nome) => [`dados[${nome}]`, texto(TAMANHO_MAXIMO_CAMPO)]));
 }

@@ -1,8 +1,9 @@
 // The album of the season, in album order: Série A "1" to "320" (16 per club), Série B "321A" to
 // "440B" (6 numbers of two stickers per club), then the specials "E0" to "E159": the trophy and, per
-// club, its badge, kit, mascot and flag. Players' names and ages are invented. The 0005 migration
-// seeds this list, so it must stay as it is: a change to the album is a new migration. The app and
-// the server both read it: the listing record and the sort key are the app's too.
+// club, its badge, kit, mascot and flag. Players' names and ages are invented. The database holds
+// its own frozen copy (the 0005 migration), which a test keeps equal to this one: a change to the album
+// is a new migration. The app and the server both read it: the listing record and the sort key are the
+// app's too.
 
 export interface Clube {
   nome: string;

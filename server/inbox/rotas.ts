@@ -2,6 +2,7 @@
 // "/app/carregar-mensagem": the inbox of a collector, always their own conversations only.
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
+import { limparMensagem } from "../../common/limpeza.ts";
 import { filaDe } from "../db/fila-escrita.ts";
 import { emPostgres } from "../db/motor.ts";
 import type { Banco } from "../db/tipos.ts";
@@ -71,7 +72,8 @@ export function rotasInbox(api: FastifyInstance, db: Kysely<Banco>, notificador?
   api.post("/novo-inbox", sessaoDe("de_login"), async (request): Promise<RespostaEnvio> => {
     const corpo = request.body;
     const para = exigirTexto(corpo, "para_login", TAMANHO_MAXIMO_LOGIN);
-    const texto = textoDoCampo(corpo, "mensagem") ?? "";
+    // The app's own rule, again: a text from elsewhere is stored as the app would have sent it.
+    const texto = limparMensagem(textoDoCampo(corpo, "mensagem") ?? "");
     const idApp = textoDoCampo(corpo, "idMensagem") ?? null;
     if (idApp !== null && !/^\d{1,20}$/.test(idApp)) throw new Recusa(400, "Campo inválido: idMensagem");
     const { coletorId: deId } = provado(request.sessao);
@@ -79,7 +81,7 @@ export function rotasInbox(api: FastifyInstance, db: Kysely<Banco>, notificador?
     if (deId === null || paraId === null || paraId === deId) {
       return { tipo: 3, erro: "Destinatário desconhecido" };
     }
-    if (texto.trim() === "") return { tipo: 4, erro: "Mensagem vazia" };
+    if (texto === "") return { tipo: 4, erro: "Mensagem vazia" };
     if (texto.length > TAMANHO_MAXIMO_MENSAGEM) {
       return { tipo: 4, erro: `Mensagem longa demais: no máximo ${TAMANHO_MAXIMO_MENSAGEM} caracteres` };
     }

@@ -3,7 +3,7 @@
 
 import { limparMensagem } from "../../common/limpeza.ts";
 import { botaoOk, fecharAlerta } from "../shell/dialogos.ts";
-import { desenhar, desenharElemento, html, type TemplateResult } from "../shell/html.ts";
+import { desenhar, desenharElemento, html, rico, type TemplateResult } from "../shell/html.ts";
 import { IMAGEM_PADRAO, lerPerfil } from "../shell/perfil-guardado.ts";
 import type { Inbox, Quibel } from "../shell/tipos.ts";
 import { inboxDivisorData } from "../template/partial/inbox-divisor-data.ts";
@@ -42,9 +42,7 @@ const FALHA_LIMITE =
   "Você enviou muitas mensagens em pouco tempo. Aguarde um momento e toque na mensagem para enviá-la de novo.";
 // Emoji go through now: the text says only what is refused.
 const MENSAGEM_VAZIA = "Não é possível enviar uma mensagem vazia.";
-const APAGAR_CONVERSA =
-  "Ao apagar a conversa, você não verá mais as mensagens antigas deste contato. A menos que você relogue no app ou acesse de outra instalação.<br /><br />" +
-  "Este procedimento não bloqueia o outro usuário, deseja somente <strong>apagar o histórico</strong> ou <strong>bloquear</strong> o outro usuário?";
+const APAGAR_CONVERSA = rico`Ao apagar a conversa, você não verá mais as mensagens antigas deste contato. A menos que você relogue no app ou acesse de outra instalação.<br /><br />Este procedimento não bloqueia o outro usuário, deseja somente <strong>apagar o histórico</strong> ou <strong>bloquear</strong> o outro usuário?`;
 
 /** A contact's row as shown: every field as text, the last message's time as a time of day. */
 const contatoNaTela = (c: RegistroContato): ContatoNaTela => ({

@@ -1,7 +1,7 @@
 // The quiz module: the day's quiz load for the quiz home, the answer and time-out reports, and the
 // way back to the home screen.
 import { botaoOk } from "../shell/dialogos.ts";
-import { desenhar } from "../shell/html.ts";
+import { desenhar, rico } from "../shell/html.ts";
 import type { Quibel, QuizModulo } from "../shell/tipos.ts";
 import { type LinhaNaTela, registroRelatorio } from "../template/partial/registro-relatorio.ts";
 import { mostrarAviso, ocultarAvisos } from "./avisos.ts";
@@ -20,10 +20,8 @@ export const OCULTAR_JOGO_PARADO_MS = 5000;
 /** After an answer with attempts left, the progress text stays this long once the next question is in. */
 export const PAUSA_LEITURA_MS = 4000;
 
-export const TEXTO_ACERTOU_COM_CHANCE =
-  "Você acertou! Mas espere, você ainda terá uma nova chance de melhorar seu tempo.<br />Aguarde, estamos carregando uma nova pergunta...";
-export const TEXTO_ERROU_COM_CHANCE =
-  "Resposta errada! Mas espere, você terá mais uma chance.<br />Aguarde, estamos carregando uma nova pergunta...";
+export const TEXTO_ACERTOU_COM_CHANCE = rico`Você acertou! Mas espere, você ainda terá uma nova chance de melhorar seu tempo.<br />Aguarde, estamos carregando uma nova pergunta...`;
+export const TEXTO_ERROU_COM_CHANCE = rico`Resposta errada! Mas espere, você terá mais uma chance.<br />Aguarde, estamos carregando uma nova pergunta...`;
 
 const texto = (valor: unknown) => (valor === null || valor === undefined ? "" : String(valor));
 

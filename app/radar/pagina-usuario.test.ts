@@ -10,7 +10,8 @@ const ESPERA_PROGRESSO_MS = 2000;
 
 const ANA: ColetorRadar = {
   facebook_id: "2001",
-  nome: "Ana <b>Souza</b>",
+  // A name that looks like the dialogs' own marks: it must show as typed.
+  nome: "<strong>Ana</strong><br />Souza",
   foto_pessoa: "img/ana.jpg",
   pessoa_id: 77,
   distancia: 1.5,
@@ -77,18 +78,26 @@ describe("the collector page", () => {
     p.http.once(FIGURINHAS, { json: { figurinhas: resposta } });
     q.userPosition.abrirPaginaUsuario(0);
     expect(tela().querySelector("#radarHome")).toBeNull();
-    expect(tela().querySelector(".usuario-nome")?.textContent).toBe("Ana <b>Souza</b>");
-    expect(tela().querySelector<HTMLImageElement>(".usuario-foto")?.alt).toBe("Ana <b>Souza</b>");
+    expect(tela().querySelector(".usuario-nome")?.textContent).toBe("<strong>Ana</strong><br />Souza");
+    expect(tela().querySelector<HTMLImageElement>(".usuario-foto")?.alt).toBe(
+      "<strong>Ana</strong><br />Souza",
+    );
     expect(tela().querySelector<HTMLImageElement>(".usuario-inbox img")?.alt).toBe("Inbox");
     expect(q.router.enderecoAtual()).toBe("#layout=radar-home");
     expect(p.log.views.at(-1)).toBe("radar-pagina-usuario");
-    expect(spinnerTexto()).toBe("Carregando as informações das figurinhas de Ana <b>Souza</b>...");
+    expect(spinnerTexto()).toBe(
+      "Carregando as informações das figurinhas de <strong>Ana</strong><br />Souza...",
+    );
+    expect(tela().querySelector("#spinnerMensagem *, .usuario-nome *")).toBeNull();
     expect(p.http.to(FIGURINHAS)).toEqual([]);
 
     await vi.advanceTimersByTimeAsync(ESPERA_PROGRESSO_MS);
     expect(p.http.to(FIGURINHAS).map((r) => r.fields)).toEqual([[["login", "2001"]]]);
     expect(radar.listagemFigurinhaAmigo).toEqual(resposta);
-    expect(spinnerTexto()).toBe("Processando as informações das figurinhas de Ana <b>Souza</b>...");
+    expect(spinnerTexto()).toBe(
+      "Processando as informações das figurinhas de <strong>Ana</strong><br />Souza...",
+    );
+    expect(tela().querySelector("#spinnerMensagem *")).toBeNull();
     expect(numeros("listagemFigurinhasTenho")).toEqual([]);
 
     await vi.advanceTimersByTimeAsync(ESPERA_PROGRESSO_MS);
@@ -143,7 +152,7 @@ describe("the collector page", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(compartilhado).toBe(
       [
-        "Troca de figurinhas com Ana <b>Souza</b> no Quibel",
+        "Troca de figurinhas com <strong>Ana</strong><br />Souza no Quibel",
         "",
         "Você tem, eu preciso (1): 1",
         "Eu tenho, você precisa (2): 2, 4",
@@ -202,8 +211,9 @@ describe("the collector page", () => {
     expect(tela().querySelector("#spinnerDialog")).toBeNull();
     expect(alerta()?.querySelector(".dialogo-titulo")?.textContent).toBe("Figurinhas");
     expect(alerta()?.querySelector(".dialogo-mensagem")?.textContent).toBe(
-      "Não foi possível carregar as figurinhas de Ana <b>Souza</b>, verifique sua conexão com a internet e tente novamente.",
+      "Não foi possível carregar as figurinhas de <strong>Ana</strong><br />Souza, verifique sua conexão com a internet e tente novamente.",
     );
+    expect(alerta()?.querySelector(".dialogo-mensagem *")).toBeNull();
     botaoAlerta("Ok")?.click();
     expect(alerta()).toBeNull();
     expect(tela().querySelector("#paginaUsuario")).not.toBeNull();

@@ -3,7 +3,7 @@
 
 import type { PositionRecord } from "../platform/types.ts";
 import { botaoOk, fecharAlerta } from "../shell/dialogos.ts";
-import { desenhar } from "../shell/html.ts";
+import { desenhar, rico } from "../shell/html.ts";
 import { lerPerfil } from "../shell/perfil-guardado.ts";
 import type { RegistroFigurinha } from "../shell/registro-figurinha.ts";
 import type { ColetorRadar, Quibel, UserPosition } from "../shell/tipos.ts";
@@ -84,7 +84,7 @@ export function criarUserPosition(q: Quibel): ModuloUserPosition {
     if (listagem.length === 0) {
       q.util.exibirAlerta(
         "Radar",
-        `Realizamos uma busca em um raio de <strong>${raio}Km</strong> a partir de sua localização atual, e não encontramos outros colecionadores.<br />Tente novamente em breve.`,
+        rico`Realizamos uma busca em um raio de <strong>${raio}Km</strong> a partir de sua localização atual, e não encontramos outros colecionadores.<br />Tente novamente em breve.`,
         [botaoOk(q, () => q.router.navegar("#layout=home"))],
       );
     } else {

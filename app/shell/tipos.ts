@@ -3,7 +3,7 @@
 import type { Platform, PositionRecord } from "../platform/types.ts";
 import type { Settings } from "../settings.ts";
 import type { CriarCarrossel } from "./carrossel.ts";
-import type { TemplateResult } from "./html.ts";
+import type { TemplateResult, TextoDialogo } from "./html.ts";
 import type { RegistroFigurinha } from "./registro-figurinha.ts";
 import type { Limpeza } from "./tela.ts";
 
@@ -125,7 +125,7 @@ export interface App {
   loginAutomatico(): void;
   checkConnection(): void;
   logout(): void;
-  exibirSpinnerDialog(titulo: string, mensagem: string, acao: () => void): void;
+  exibirSpinnerDialog(titulo: string, mensagem: TextoDialogo, acao: () => void): void;
   removerSpinnerDialog(): void;
   pressionadoBotaoVoltar(): void;
   sendTrackPageView(pagina: string): void;
@@ -181,7 +181,7 @@ export interface FacebookModulo {
 }
 
 export interface Util {
-  exibirAlerta(titulo: string, mensagem: string, botoes: BotaoAlerta[]): void;
+  exibirAlerta(titulo: string, mensagem: TextoDialogo, botoes: BotaoAlerta[]): void;
   convertImgToBase64URL(
     url: string,
     callback: (dataUrl: string) => void,

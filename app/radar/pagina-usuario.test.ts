@@ -161,6 +161,22 @@ describe("the collector page", () => {
     expect(alerta()?.querySelector(".dialogo-titulo")?.textContent).toBe("Lista de troca");
   });
 
+  it("after a logout, marks the trades from the next collector's album, not the one who left", async () => {
+    const { p, q } = montar();
+    // The first collector's album, in memory from their collection screen.
+    q.figurinhas.carregarDados({ figurinhas: [figurinha(1, "1", 0), figurinha(2, "2", 3)] });
+    q.app.logout();
+    p.store.set("facebookId", "11");
+    p.store.set("figurinhas", JSON.stringify({ figurinhas: [figurinha(1, "1", 4), figurinha(2, "2", 0)] }));
+    p.http.once(FIGURINHAS, { json: { figurinhas: [figurinha(1, "1", 0), figurinha(2, "2", 2)] } });
+    q.userPosition.abrirPaginaUsuario(0);
+    await vi.advanceTimersByTimeAsync(ESPERA_PROGRESSO_MS * 2);
+    const marcadas = (classe: string) =>
+      [...tela().querySelectorAll(`.${classe} .numeroAlbum`)].map((e) => e.textContent);
+    expect(marcadas("troca-pegar")).toEqual(["2"]);
+    expect(marcadas("troca-dar")).toEqual(["1"]);
+  });
+
   it("enlarges a tapped sticker, replaces it with the next, and closes it on a tap", async () => {
     const { p, q } = montar();
     p.http.once(FIGURINHAS, { json: { figurinhas: [figurinha(4, "4", 1), figurinha(8, "8", 0)] } });

@@ -168,6 +168,8 @@ export interface Model {
   /** Sends every pending sticker quantity again (start-up replay). */
   reenviarPendentes(): void;
   carregarFigurinhas(): void;
+  /** After a login: fetches the album in the background, without dialogs, unless the phone holds it. */
+  carregarFigurinhasAoEntrar(): void;
 }
 
 export interface FacebookModulo {
@@ -232,6 +234,8 @@ export interface Figurinhas {
   tempoClick: number;
   initialize(): void;
   carregarDados(dados: { figurinhas?: unknown }): void;
+  /** Takes the album in without drawing anything: the counts and the cache follow it. */
+  receberCatalogo(dados: { figurinhas?: unknown }): void;
   getSorted(elementos: Iterable<Element>, atributo: string): Element[];
   novaQuantidade(figurinhaId: number, quantidade: number): void;
   listenerTapHold(): void;

@@ -57,6 +57,12 @@ export interface OpcoesEntrega {
   chave?: string;
   /** Each retry goes out through this (the deletion shows a new progress dialog first, which calls `seguir`). */
   antesDoReenvio?: (seguir: () => void) => void;
+  /**
+   * The session token every attempt carries instead of the one held (empty: none): the account deletion
+   * reads it before the local logout removes it. Its end is no reason for a logout, so the session-ended
+   * 401 comes to `recusa` as a 401.
+   */
+  sessao?: string;
 }
 
 export interface Servidor {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { carrosselFalso, montarQuibel } from "../apoio-teste.ts";
 import { FakeHttp } from "../platform/fake.ts";
-import type { ColetorRadar } from "../shell/tipos.ts";
+import type { ColetorRadar, Quibel } from "../shell/tipos.ts";
 import type { ModuloUserPosition } from "./user-position.ts";
 
 const BASE = "http://servidor.test";
@@ -51,6 +51,10 @@ const alerta = () => tela().querySelector("#alertaPersonalizado");
 const botaoAlerta = (texto: string) =>
   [...(alerta()?.querySelectorAll<HTMLButtonElement>("button") ?? [])].find(
     (b) => b.textContent?.trim() === texto,
+  );
+const menuLateral = (texto: string) =>
+  [...tela().querySelectorAll<HTMLButtonElement>("#menuLateral .menu-entrada")].find(
+    (b) => b.textContent === texto,
   );
 const entradaMenu = (texto: string) =>
   [...tela().querySelectorAll<HTMLButtonElement>(".menu-usuario-entrada")].find(
@@ -256,10 +260,21 @@ describe("the collector page", () => {
     expect(tela().querySelector("#conversaInbox")).not.toBeNull();
   });
 
-  it("back from the page shows the screen before the radar", () => {
+  it.each<[string, (q: Quibel) => void]>([
+    [
+      "its back control",
+      () => tela().querySelector<HTMLButtonElement>("[aria-label='Voltar ao radar']")?.click(),
+    ],
+    ["the phone's back button", (q) => q.app.pressionadoBotaoVoltar()],
+    ["the side menu's radar entry", () => menuLateral("Radar da torcida")?.click()],
+  ])("%s leads from the page back to the radar, drawn afresh, with no new history entry", (_caso, voltar) => {
     const { p, q } = montar();
     p.http.always(FIGURINHAS, { never: true });
     q.userPosition.abrirPaginaUsuario(0);
+    voltar(q);
+    expect(tela().querySelector("#paginaUsuario")).toBeNull();
+    expect(tela().querySelector("#radarHome")).not.toBeNull();
+    expect(q.router.enderecoAtual()).toBe("#layout=radar-home");
     q.app.pressionadoBotaoVoltar();
     expect(q.router.enderecoAtual()).toBe("#layout=home");
   });

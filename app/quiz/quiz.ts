@@ -8,8 +8,8 @@ import { mostrarAviso, ocultarAvisos } from "./avisos.ts";
 import { relatarAoServidor } from "./reenvio.ts";
 import {
   chaveDoDia,
+  inicioDoQuiz,
   type LinhaRelatorio,
-  lerDataHora,
   lerRegistro,
   type RegistroQuiz,
   temPergunta,
@@ -79,13 +79,13 @@ export function criarQuiz(q: Quibel): Operacoes {
         sucesso: (adicional) => store.set("quiz", JSON.stringify(adicional)),
       });
     }
-    const inicio = lerDataHora(registro.quiz?.comeca?.inicio);
+    const inicio = inicioDoQuiz(registro.quiz?.comeca);
     if (inicio && inicio.getTime() > Date.now()) {
       const fim = el("contagemFimQuiz");
       const comeco = el("contagemInicioQuiz");
       if (fim) fim.hidden = true;
       if (comeco) comeco.hidden = false;
-      q.quiz.telaQuizHome?.iniciarContagemInicio(inicio.getHours());
+      q.quiz.telaQuizHome?.iniciarContagemInicio(inicio);
     }
     q.app.removerSpinnerDialog();
   };

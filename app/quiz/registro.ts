@@ -18,7 +18,8 @@ export interface QuizDoDia {
   pergunta?: { pergunta?: string } | null;
   alternativas?: AlternativaQuiz[];
   resposta_id?: number;
-  comeca?: { inicio?: string } | null;
+  /** `segundos_restantes`: the time to the start by the server's clock, which decides when plays open. */
+  comeca?: { inicio?: string; segundos_restantes?: number } | null;
 }
 
 export interface RegistroQuiz {
@@ -47,6 +48,16 @@ export function temPergunta(registro: RegistroQuiz | null): boolean {
 /** Year, month counted from 0 and day, joined by "-" without leading zeros: 1 January 2016 is 2016-0-1. */
 export function chaveDoDia(data: Date): string {
   return `${data.getFullYear()}-${data.getMonth()}-${data.getDate()}`;
+}
+
+/**
+ * When the quiz begins: the server's count of the seconds left, from now, so that a phone whose clock is
+ * off still reaches zero as the server opens the plays; else `inicio` read as local time.
+ */
+export function inicioDoQuiz(comeca: QuizDoDia["comeca"], agora = Date.now()): Date | null {
+  const segundos = comeca?.segundos_restantes;
+  if (typeof segundos === "number" && Number.isFinite(segundos)) return new Date(agora + segundos * 1000);
+  return lerDataHora(comeca?.inicio);
 }
 
 /** "year-month-day hour:minute:second" from the server, read as local time. */

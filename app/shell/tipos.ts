@@ -302,7 +302,8 @@ export interface Inbox {
 export interface TelaQuizHome {
   /** A one-shot timer that stops with the screen. */
   depois(ms: number, acao: () => void): void;
-  iniciarContagemInicio(hora: number): void;
+  /** Counts down to the moment the quiz begins, then draws the quiz home afresh. */
+  iniciarContagemInicio(inicio: Date): void;
 }
 
 export interface QuizModulo {

@@ -14,7 +14,7 @@ interface RegistroQuiz {
   pergunta?: { pergunta: string };
   alternativas?: Alternativa[];
   resposta_id?: number;
-  comeca?: { inicio: string };
+  comeca?: { inicio: string; segundos_restantes: number };
 }
 type Linha = Record<string, unknown>;
 
@@ -99,9 +99,14 @@ const errada = (q: RegistroQuiz) => q.alternativas?.find((a) => a.correta === 0)
 describe("the day's quiz", () => {
   it("before the start hour serves no question and says when it begins; from then on, one", async () => {
     const ana = await entrar(ANA, "Ana");
+    agora = em(7, 30);
+    expect((await buscarQuiz(ANA, ana)).quiz).toEqual({
+      comeca: { inicio: "2026-12-23 09:00:00", segundos_restantes: 5400 },
+    });
     agora = em(8, 59, 59);
     const antes = await buscarQuiz(ANA, ana);
-    expect(antes.quiz).toEqual({ comeca: { inicio: "2026-12-23 09:00:00" } });
+    // The second the countdown reaches zero is the second the plays open.
+    expect(antes.quiz).toEqual({ comeca: { inicio: "2026-12-23 09:00:00", segundos_restantes: 1 } });
 
     agora = em(9);
     const { quiz } = await buscarQuiz(ANA, ana);

@@ -167,7 +167,12 @@ export function rotasQuiz(api: FastifyInstance, db: Kysely<Banco>, opcoes: Opcoe
     const jogada = await servir(coletorId);
     const quiz: Record<string, unknown> = registroQuiz(jogada);
     if (agora.getHours() < opcoes.horaInicio) {
-      quiz.comeca = { inicio: `${diaLocal(agora)} ${dois(opcoes.horaInicio)}:00:00` };
+      const inicio = new Date(agora.getFullYear(), agora.getMonth(), agora.getDate(), opcoes.horaInicio);
+      quiz.comeca = {
+        inicio: `${diaLocal(agora)} ${dois(opcoes.horaInicio)}:00:00`,
+        // By this server's clock, which opens the plays: a phone whose clock is off counts from this.
+        segundos_restantes: Math.ceil((inicio.getTime() - agora.getTime()) / 1000),
+      };
     }
     return {
       tipo: 1,

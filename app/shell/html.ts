@@ -1,8 +1,8 @@
 // The one html helper: lit-html templates drawn into detached fragments, so that a screen render
 // replaces the container whole and overlays can be prepended without lit diffing them away.
-import { html, render, type TemplateResult } from "lit-html";
+import { html, nothing, render, type TemplateResult } from "lit-html";
 
-export { html, type TemplateResult };
+export { html, nothing, type TemplateResult };
 
 export function desenhar(tpl: TemplateResult): DocumentFragment {
   const fragment = document.createDocumentFragment();

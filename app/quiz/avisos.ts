@@ -25,6 +25,14 @@ export function mostrarAviso(q: Quibel, nome: NomeAviso): void {
   for (const overlay of overlays(q)) overlay.hidden = false;
 }
 
+/** The right-answer notice, with the picture that says the time goes to the ranking only when it will. */
+export function mostrarAvisoAcertou(q: Quibel, noRanking: boolean): void {
+  for (const imagem of q.container.querySelectorAll<HTMLElement>(".avisosQuiz #acertou [data-ranking]")) {
+    imagem.hidden = (imagem.dataset.ranking === "sim") !== noRanking;
+  }
+  mostrarAviso(q, "acertou");
+}
+
 export function avisosVisiveis(q: Quibel): boolean {
   return [...overlays(q)].some((overlay) => !overlay.hidden);
 }

@@ -18,6 +18,8 @@ export interface QuizDoDia {
   pergunta?: { pergunta?: string } | null;
   alternativas?: AlternativaQuiz[];
   resposta_id?: number;
+  /** The fastest time, in seconds, that the server ranks: a faster one is kept but never ranked. */
+  tempo_minimo?: number;
   /** `segundos_restantes`: the time to the start by the server's clock, which decides when plays open. */
   comeca?: { inicio?: string; segundos_restantes?: number } | null;
 }
@@ -38,6 +40,12 @@ export function lerRegistro(texto: string | null): RegistroQuiz | null {
   } catch {
     return null;
   }
+}
+
+/** Whether a right answer in `tempo` seconds goes to the ranking; without the server's floor, it does. */
+export function tempoVaiParaORanking(registro: RegistroQuiz | null, tempo: number): boolean {
+  const minimo = registro?.quiz?.tempo_minimo;
+  return typeof minimo !== "number" || !Number.isFinite(minimo) || tempo >= minimo;
 }
 
 export function temPergunta(registro: RegistroQuiz | null): boolean {

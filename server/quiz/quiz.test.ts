@@ -14,6 +14,7 @@ interface RegistroQuiz {
   pergunta?: { pergunta: string };
   alternativas?: Alternativa[];
   resposta_id?: number;
+  tempo_minimo?: number;
   comeca?: { inicio: string; segundos_restantes: number };
 }
 type Linha = Record<string, unknown>;
@@ -114,6 +115,8 @@ describe("the day's quiz", () => {
     expect(quiz.alternativas).toHaveLength(4);
     expect(quiz.alternativas?.filter((a) => a.correta === 1)).toHaveLength(1);
     expect(quiz.resposta_id).toBeGreaterThan(0);
+    // The ranking's floor (QUIZ_MIN_TIME, 1 s by default), for the right-answer notice.
+    expect(quiz.tempo_minimo).toBe(1);
     expect(quiz.comeca).toBeUndefined();
     // Everyone gets the same question of the day.
     const carlos = await entrar(CARLOS, "Carlos");

@@ -118,7 +118,10 @@ export function rotasQuiz(api: FastifyInstance, db: Kysely<Banco>, opcoes: Opcoe
 
   const registroQuiz = (jogada: { id: number; perguntaId: number } | null) => {
     const pergunta = jogada && PERGUNTAS.find((p) => p.id === jogada.perguntaId);
-    return jogada && pergunta ? { ...perguntaParaApp(pergunta), resposta_id: jogada.id } : {};
+    // The floor goes along, so the right-answer notice promises the ranking only to a time it takes.
+    return jogada && pergunta
+      ? { ...perguntaParaApp(pergunta), resposta_id: jogada.id, tempo_minimo: opcoes.tempoMinimo }
+      : {};
   };
 
   /** Confirms the first of today's reported links that Facebook counts as shared: one grant a day. */

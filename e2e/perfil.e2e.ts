@@ -238,6 +238,30 @@ test("a new adult collector: form, tips, home, menu and panels, logout, and back
         await expect(page.locator(".pergunta").nth(1).locator(".resposta")).toBeVisible();
       }
       await fotografar(page, foto);
+      if (id === "#blocoFaq") {
+        // The quiz's answers say what the quiz does.
+        await page.locator(".pergunta-titulo", { hasText: "Como funciona o quiz?" }).tap();
+        await expect(page.locator(".pergunta.aberta .resposta")).toContainText("começa no mesmo horário");
+        await fotografar(page, "12-painel-dicas-quiz");
+        await page.locator(".pergunta-titulo", { hasText: "Como ganho mais tentativas no quiz?" }).tap();
+        await expect(page.locator(".pergunta.aberta .resposta")).toContainText("mais três tentativas");
+        await fotografar(page, "12-painel-dicas-tentativas");
+      }
+      if (id === "#blocoTermos") {
+        for (const [link, nome] of [
+          ["Regras do jogo", "14-regras-do-jogo"],
+          ["Regulamento", "14-regulamento"],
+          ["Termos de Uso", "14-termos-de-uso"],
+        ] as const) {
+          await page.getByRole("button", { name: link }).tap();
+          await page.clock.runFor(500);
+          await expect(page.locator("#regulamento")).toBeVisible();
+          await fotografar(page, nome);
+          await page.locator("#regulamento .legal-fechar").tap();
+          await page.clock.runFor(500);
+          await expect(page.locator("#regulamento")).toHaveCount(0);
+        }
+      }
       if (id !== "#blocoPerfil") await page.locator(`${id} .bloco-voltar`).tap();
     }
   });

@@ -276,10 +276,14 @@ test("a collector named like markup is shown as typed, and the collector page le
     await tocarFotoDoRadar(carlos, NOME);
     await expect(carlos.locator("#paginaUsuario .usuario-nome")).toHaveText(NOME);
     // Both progress dialogs name her as she is named: as text, no bold and no line break.
-    await expect(progresso(carlos).getByRole("heading")).toHaveText("Figurinhas");
-    await expect(progresso(carlos).locator("strong, br")).toHaveCount(0);
+    const comoTexto = async (texto: string) => {
+      const mensagem = progresso(carlos).locator("#spinnerMensagem");
+      await expect(mensagem).toHaveText(texto);
+      expect(await mensagem.locator("*").count()).toBe(0);
+    };
+    await comoTexto(`Carregando as informações das figurinhas de ${NOME}...`);
     await passarProgresso(carlos, "Figurinhas", `Carregando as informações das figurinhas de ${NOME}...`);
-    await expect(progresso(carlos).locator("strong, br")).toHaveCount(0);
+    await comoTexto(`Processando as informações das figurinhas de ${NOME}...`);
     await fotografar(carlos, "pagina-usuario-nome-marcacao");
     await passarProgresso(carlos, "Figurinhas", `Processando as informações das figurinhas de ${NOME}...`);
   };

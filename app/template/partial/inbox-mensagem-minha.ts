@@ -13,10 +13,13 @@ export const marcaEnvio = (identificador: string) => html`
 
 /** The server would not take it yet: a tap on the message sends it again. */
 export const marcaNaoEnviada = (identificador: string) => html`
-  <svg class="marca-nao-enviada" data-envio=${identificador} viewBox="0 0 16 16" width="14" height="14" role="img" aria-label="Não enviada, toque para enviar de novo">
-    <circle cx="8" cy="8" r="7" fill="currentColor" />
-    <path d="M8 4v5" stroke="#fff" stroke-width="1.8" stroke-linecap="round" /><circle cx="8" cy="11.6" r="1.1" fill="#fff" />
-  </svg>
+  <span class="marca-nao-enviada" data-envio=${identificador}>
+    <svg viewBox="0 0 16 16" width="14" height="14" aria-hidden="true">
+      <circle cx="8" cy="8" r="7" fill="#fff" />
+      <path d="M8 4v5" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" /><circle cx="8" cy="11.6" r="1.1" fill="currentColor" />
+    </svg>
+    Não enviada, toque para enviar
+  </span>
 `;
 
 /** `enviando` names the message by its identifier until the server has it. */

@@ -9,7 +9,6 @@ import {
   entrarTomandoOutroAparelho,
   lerLoja,
   passarProgresso,
-  progresso,
   responderAlerta,
   TELAS,
   verAlerta,

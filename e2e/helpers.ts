@@ -243,3 +243,11 @@ export async function entrarTomandoOutroAparelho(page: Page, conta: { nome: stri
   );
   await passarProgresso(page, "Login", "Um momento por favor, estamos autenticando seu acesso...");
 }
+
+/** With QUIBEL_TELAS=1 the tests keep a picture of the screen under test-results/telas/, to be looked at. */
+export async function fotografar(page: Page, nome: string): Promise<void> {
+  if (process.env.QUIBEL_TELAS !== "1") return;
+  // CSS transitions run on real time, not on the page's clock.
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: `${TELAS}/${nome}.png`, animations: "disabled" });
+}

@@ -4,6 +4,7 @@ import {
   alerta,
   confirmarBloqueio,
   entrarNoLugar,
+  fotografar,
   lerLoja,
   PERTO,
   passarFigurinhasDe,
@@ -12,10 +13,12 @@ import {
   responderAlerta,
   SE,
   seguir,
-  TELAS,
   tocarFotoDoRadar,
   verAlerta,
 } from "./helpers.ts";
+
+// Pictures wait for the transitions in real time.
+test.slow(process.env.QUIBEL_TELAS === "1");
 
 // The conversation opens from the radar's collector page, and the radar needs a phone build.
 test.use({ pastaApp: "dist-producao" });
@@ -43,12 +46,6 @@ async function abrirConversaCom(page: Page, login: string): Promise<void> {
 async function enviar(page: Page, texto: string): Promise<void> {
   await page.getByPlaceholder("Digite aqui...").fill(texto);
   await page.getByRole("button", { name: "Enviar" }).tap();
-}
-
-/** With QUIBEL_TELAS=1 the test keeps a picture of the screen under test-results/telas/. */
-async function fotografar(page: Page, nome: string): Promise<void> {
-  if (process.env.QUIBEL_TELAS !== "1") return;
-  await page.screenshot({ path: `${TELAS}/${nome}.png`, animations: "disabled" });
 }
 
 const balao = (page: Page, lado: "minha" | "amigo") => page.locator(`.mensagem-${lado} .mensagem-texto`);

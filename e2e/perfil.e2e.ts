@@ -7,10 +7,10 @@ import {
   entrarComFacebook,
   entrarNoLugar,
   entrarTomandoOutroAparelho,
+  fotografar,
   lerLoja,
   passarProgresso,
   responderAlerta,
-  TELAS,
   verAlerta,
 } from "./helpers.ts";
 
@@ -21,14 +21,6 @@ const CARLOS = { id: "1000012345678901", nome: "Carlos Eduardo Lima" };
 const CADASTRO = ["Cadastro", "Um momento por favor, estamos validando seu acesso..."] as const;
 const LOGIN = ["Login", "Um momento por favor, estamos autenticando seu acesso..."] as const;
 const COMPLETANDO = ["Cadastro", "Um momento por favor, estamos completando seu cadastro..."] as const;
-
-/** With QUIBEL_TELAS=1 the steps keep a picture of each screen under test-results/telas/. */
-async function fotografar(page: Page, nome: string): Promise<void> {
-  if (process.env.QUIBEL_TELAS !== "1") return;
-  // CSS transitions run on real time, not on the page's clock.
-  await page.waitForTimeout(800);
-  await page.screenshot({ path: `${TELAS}/${nome}.png` });
-}
 
 // Pictures wait for the transitions in real time.
 test.slow(process.env.QUIBEL_TELAS === "1");

@@ -1,6 +1,9 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
-import { abrirApp, entrarComFacebook, lerLoja, passarProgresso, progresso, TELAS } from "./helpers.ts";
+import { abrirApp, entrarComFacebook, fotografar, lerLoja, passarProgresso, progresso } from "./helpers.ts";
+
+// Pictures wait for the transitions in real time.
+test.slow(process.env.QUIBEL_TELAS === "1");
 
 const ANA = { id: "100004815162342", nome: "Ana Beatriz Souza" };
 const PAUSA_LEITURA_MS = 4000;
@@ -25,12 +28,6 @@ async function abrirQuizHome(page: Page): Promise<void> {
     ),
   );
   await passarProgresso(page, "Quiz", "Buscando quiz do dia...");
-}
-
-/** With QUIBEL_TELAS=1 the test keeps a picture of the screen under test-results/telas/. */
-async function fotografar(page: Page, nome: string): Promise<void> {
-  if (process.env.QUIBEL_TELAS !== "1") return;
-  await page.screenshot({ path: `${TELAS}/${nome}.png`, animations: "disabled" });
 }
 
 const bolas = (page: Page) => page.locator(".tentativas:not([hidden]) .tentativa:not([hidden])");
@@ -209,6 +206,9 @@ test.describe("before the day's start", () => {
     // To the start at hh:00:00, not to hh:59:59: under an hour, within the seconds the test takes.
     expect(h).toBe(0);
     expect(Math.abs(h * 3600 + m * 60 + s - faltam)).toBeLessThanOrEqual(10);
+    // The game-stopped notice hides itself 5000 ms after the reply.
+    await page.clock.runFor(5000);
+    await expect(page.getByAltText("Sem pergunta agora")).toBeHidden();
     await fotografar(page, "quiz-home-comeca");
   });
 });

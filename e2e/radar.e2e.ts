@@ -9,6 +9,7 @@ import {
   entrarComFacebook,
   entrarNoLugar,
   entrarTomandoOutroAparelho,
+  fotografar,
   GRAMADO,
   lerCredenciais,
   lerLoja,
@@ -26,6 +27,9 @@ import {
   TELAS,
   tocarFotoDoRadar,
 } from "./helpers.ts";
+
+// Pictures wait for the transitions in real time.
+test.slow(process.env.QUIBEL_TELAS === "1");
 
 // The radar asks the phone whether its location service is on, which only a phone build does.
 test.use({ pastaApp: "dist-producao" });
@@ -71,12 +75,6 @@ async function abrirRadar(page: Page): Promise<void> {
     "Radar",
     "Buscando usuários próximos, que possuam as figurinhas que você precisa...",
   );
-}
-
-/** With QUIBEL_TELAS=1 the test keeps a picture of the screen under test-results/telas/. */
-async function fotografar(page: Page, nome: string): Promise<void> {
-  if (process.env.QUIBEL_TELAS !== "1") return;
-  await page.screenshot({ path: `${TELAS}/${nome}.png`, animations: "disabled" });
 }
 
 const numeros = (page: Page, lista: string) => page.locator(`#${lista} .figurinha .numeroAlbum`);

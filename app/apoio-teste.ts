@@ -3,7 +3,7 @@ import { montarCatalogo, registroDaFigurinha } from "../common/catalogo.ts";
 import { criarPlataformaFalsa, type FakePlatform } from "./platform/fake.ts";
 import { imask } from "./profile/mascara.ts";
 import { criarQuibel } from "./quibel.ts";
-import { settings } from "./settings.ts";
+import { type Settings, settings } from "./settings.ts";
 import { type CriarCarrossel, type OpcoesCarrossel, swiper } from "./shell/carrossel.ts";
 import { carregarTodas } from "./shell/tela.ts";
 import { telas } from "./telas.ts";
@@ -18,6 +18,8 @@ export interface OpcoesMontagem {
   ajustar?: (p: FakePlatform) => void;
   /** The container's markup as the page brings it, before the app starts. */
   pagina?: string;
+  /** Settings other than the defaults. */
+  ajustes?: Partial<Settings>;
 }
 
 export function montarQuibel(store: Record<string, string> = {}, opcoes: OpcoesMontagem = {}) {
@@ -28,7 +30,11 @@ export function montarQuibel(store: Record<string, string> = {}, opcoes: OpcoesM
   container.id = "app";
   container.innerHTML = opcoes.pagina ?? "";
   document.body.replaceChildren(container);
-  const ajustes = opcoes.servidor ? { ...settings, servidor: opcoes.servidor } : settings;
+  const ajustes = {
+    ...settings,
+    ...opcoes.ajustes,
+    ...(opcoes.servidor ? { servidor: opcoes.servidor } : {}),
+  };
   const q = criarQuibel(p, ajustes, container, telasCarregadas);
   return { p, q };
 }

@@ -26,9 +26,20 @@ export interface Settings {
 /** Facebook's own page for desktop-style clients, where a login ends without reaching any app. */
 export const FACEBOOK_LOGIN_SUCESSO = "https://www.facebook.com/connect/login_success.html";
 
+/**
+ * Where people reach the app's server from outside: the address set for the build, else the one the
+ * app was loaded from (an opaque origin is none). The share link and the support site follow it.
+ */
+export function enderecoPublico(servidor: string, origem: string | undefined): string {
+  const base = servidor !== "" ? servidor : origem && origem !== "null" ? origem : "";
+  return base.replace(/\/+$/, "");
+}
+
+const publico = enderecoPublico(env.VITE_SERVIDOR ?? "", globalThis.location?.origin);
+
 export const settings: Settings = {
   servidor: env.VITE_SERVIDOR ?? "",
-  siteCompartilhamento: env.VITE_SITE_COMPARTILHAMENTO ?? "http://localhost:8080",
+  siteCompartilhamento: env.VITE_SITE_COMPARTILHAMENTO ?? publico,
   facebookAppId: env.VITE_FACEBOOK_APP_ID ?? "100000000000001",
   facebookDialog: env.VITE_FACEBOOK_DIALOG ?? "/dev-facebook/dialog/oauth",
   facebookCompartilhar: env.VITE_FACEBOOK_COMPARTILHAR ?? "/dev-facebook/dialog/share",
@@ -38,7 +49,7 @@ export const settings: Settings = {
   analyticsAndroid: env.VITE_ANALYTICS_ANDROID ?? "G-0000000001",
   analyticsIos: env.VITE_ANALYTICS_IOS ?? "G-0000000002",
   analyticsApiSecret: env.VITE_ANALYTICS_API_SECRET ?? "",
-  siteSuporte: env.VITE_SITE_SUPORTE ?? "http://localhost:8080/suporte",
+  siteSuporte: env.VITE_SITE_SUPORTE ?? `${publico}/suporte`,
 };
 
 /** The desktop browser is the debug environment; only a phone build ships "production". */

@@ -16,9 +16,15 @@ export async function novoColetorNaHome(page: Page): Promise<void> {
   await entrarComFacebook(page, ANA.nome);
   await passarProgresso(page, "Cadastro", "Um momento por favor, estamos validando seu acesso...");
   await passarProgresso(page, "Login", "Um momento por favor, estamos autenticando seu acesso...");
+  await completarCadastroAdulto(page);
+  await passarDicasAteAHome(page);
+}
+
+/** Fills the registration completion form as an adult and sends it; the login that follows runs out too. */
+export async function completarCadastroAdulto(page: Page): Promise<void> {
   const form = page.locator("#lightbox");
   await form.locator("#nascimento").pressSequentially("15031990");
-  await form.locator("#email").fill("ana.souza@example.com");
+  await form.locator("#email").fill("colecionador@example.com");
   await form.locator("#escolhaTime").tap();
   await page.clock.runFor(500);
   await page.getByRole("button", { name: "Palmeiras", exact: true }).tap();
@@ -28,6 +34,10 @@ export async function novoColetorNaHome(page: Page): Promise<void> {
   await passarProgresso(page, "Cadastro", "Um momento por favor, estamos completando seu cadastro...");
   await responderAlerta(page, "Cadastro", "Perfil completado com sucesso.", "Ok");
   await passarProgresso(page, "Login", "Um momento por favor, estamos autenticando seu acesso...");
+}
+
+/** From the tips carousel of a first login: swipes to its end, starts, and closes the home tutorial. */
+export async function passarDicasAteAHome(page: Page): Promise<void> {
   const comecar = page.locator("#comecarJogar");
   const dicas = page.locator("#telaDicas");
   await expect(dicas).toBeVisible();

@@ -46,6 +46,41 @@ test("a new collector holds a sticker, picks 02, pages on the sticker page, and 
   await abrirColecao(page, true);
   await page.screenshot({ path: `${TELAS}/colecao.png`, animations: "disabled" });
 
+  await test.step("scrolled to its end, the list's last row stands clear of Enviar lista", async () => {
+    await page.locator("#tudo").evaluate((e) => e.scrollTo(0, e.scrollHeight));
+    const ultima = await page.locator("#listagemFigurinhasTudo .figurinha").last().boundingBox();
+    const botao = await page.locator("#compartilharLista").boundingBox();
+    if (!ultima || !botao) throw new Error("not on screen");
+    expect(ultima.y + ultima.height).toBeLessThanOrEqual(botao.y);
+    await page.screenshot({ path: `${TELAS}/colecao-fim-da-lista.png`, animations: "disabled" });
+    await page.locator("#tudo").evaluate((e) => e.scrollTo(0, 0));
+  });
+
+  await test.step("the empty Tenho and Repetidas pages say why they are empty", async () => {
+    const dica = (id: string) =>
+      page.locator(`#${id}`).evaluate((e) => getComputedStyle(e, "::after").content.replace(/^"|"$/g, ""));
+    await page.locator(".bullet", { hasText: "Tenho" }).tap();
+    await expect(page.locator("#listagemFigurinhasTenho .figurinha")).toHaveCount(0);
+    expect(await dica("listagemFigurinhasTenho")).toBe(
+      "Nenhuma figurinha sua aqui. Em Tudo, segure uma figurinha para marcar quantas você tem.",
+    );
+    await expect
+      .poll(() => page.locator("#tenho").evaluate((e) => Math.round(e.getBoundingClientRect().x)))
+      .toBe(0);
+    await page.screenshot({ path: `${TELAS}/colecao-tenho-vazia.png`, animations: "disabled" });
+    await page.locator(".bullet", { hasText: "Repetidas" }).tap();
+    expect(await dica("listagemFigurinhasRepetidas")).toBe(
+      "Nenhuma repetida aqui. Marque duas ou mais de uma figurinha e ela aparece nesta lista.",
+    );
+    // The lists that always hold stickers have no hint.
+    expect(await dica("listagemFigurinhasTudo")).toBe("none");
+    await page.locator(".bullet", { hasText: "Tudo" }).tap();
+    // The slide change runs on the page's real time: the next touch waits for it to settle.
+    await expect
+      .poll(() => page.locator("#tudo").evaluate((e) => Math.round(e.getBoundingClientRect().x)))
+      .toBe(0);
+  });
+
   await test.step("hold a sticker and pick 02 in the box", async () => {
     await segurar(page, figurinha(page, "listagemFigurinhasTudo", "7"), SEGURAR_MS);
     const box = page.locator("#lightbox .quantidadeTenho");

@@ -127,13 +127,15 @@ export const PERTO = { latitude: -23.5585, longitude: -46.6392 };
  */
 export async function entrarNoLugar(
   page: Page,
-  conta: { nome: string },
+  conta: { nome: string; nova?: boolean },
   lugar: { latitude: number; longitude: number },
 ): Promise<void> {
   await page.context().grantPermissions(["geolocation"]);
   await page.context().setGeolocation(lugar);
   await abrirApp(page);
-  await entrarComFacebook(page, conta.nome);
+  // `nova`: a test account the stand-in creates with this name, instead of a seeded one.
+  if (conta.nova) await entrarComContaNova(page, conta.nome);
+  else await entrarComFacebook(page, conta.nome);
   await passarProgresso(page, "Cadastro", "Um momento por favor, estamos validando seu acesso...");
   await passarProgresso(page, "Login", "Um momento por favor, estamos autenticando seu acesso...");
   await expect(page.locator("#lightbox")).toBeAttached();
@@ -145,4 +147,94 @@ export async function entrarNoLugar(
   });
   await page.reload();
   await expect(page.locator("#telaHome")).toBeVisible();
+}
+
+/** Presses the Facebook button and, in the stand-in's dialog window, creates a test account with this name. */
+export async function entrarComContaNova(page: Page, nome: string): Promise<void> {
+  const janela = page.waitForEvent("popup");
+  await botaoFacebook(page).tap();
+  await passarProgresso(page, "Facebook", "Aguardando autenticação com o Facebook...");
+  const dialogo = await janela;
+  const fechou = dialogo.waitForEvent("close");
+  await dialogo.locator("#nome").fill(nome);
+  await dialogo.getByRole("button", { name: "Criar e entrar" }).tap();
+  await fechou;
+}
+
+/**
+ * The colour of the CSS pixel that holds the point, as a screenshot has it: what is drawn, clip and all.
+ */
+export async function corNaTela(page: Page, x: number, y: number): Promise<[number, number, number]> {
+  const png = await page.screenshot({
+    clip: { x: Math.floor(x), y: Math.floor(y), width: 1, height: 1 },
+    scale: "css",
+    animations: "disabled",
+  });
+  return page.evaluate(async (dados) => {
+    const imagem = new Image();
+    imagem.src = `data:image/png;base64,${dados}`;
+    await imagem.decode();
+    const tela = document.createElement("canvas");
+    tela.width = 1;
+    tela.height = 1;
+    const contexto = tela.getContext("2d");
+    contexto?.drawImage(imagem, 0, 0);
+    const [r = 0, g = 0, b = 0] = contexto?.getImageData(0, 0, 1, 1).data ?? [];
+    return [r, g, b] as [number, number, number];
+  }, png.toString("base64"));
+}
+
+/** Whether two colours are the same to the eye (anti-aliasing and colour profiles aside). */
+export function mesmaCor(a: readonly number[], b: readonly number[]): boolean {
+  return a.every((v, i) => Math.abs(v - (b[i] ?? 0)) <= 24);
+}
+
+/** The design's gold and green, which the badges and the trade marks wear. */
+export const OURO = [0xf2, 0xb7, 0x05] as const;
+export const GRAMADO = [0x1e, 0x91, 0x50] as const;
+
+/** The stand-in's seeded accounts that the tests sign in with. */
+export const MARINA = { id: "10000987654321012", nome: "Marina Oliveira" };
+
+/** Posts to the app's server as the signed-in collector of the page, with its session. */
+export async function postarComoColetor(
+  page: Page,
+  caminho: string,
+  campos: Record<string, string | number>,
+): Promise<Record<string, unknown>> {
+  const { tokenSessao } = await lerCredenciais(page);
+  const resposta = await page.request.post(caminho, {
+    headers: { authorization: `Bearer ${tokenSessao}` },
+    form: campos,
+  });
+  return (await resposta.json()) as Record<string, unknown>;
+}
+
+export const PERGUNTA_UM_DISPOSITIVO =
+  "Você já está logado em outro dispositivo, não é perimitia a utilização em mais de um dispositivo simultâneamente. Deseja desconectar todos os outros dispositivos e utilizar este?";
+
+/**
+ * Signs a collector registered elsewhere in on this new installation: the one-device question is
+ * answered "Sim", which ends the other installation's session, and the login follows.
+ */
+export async function entrarTomandoOutroAparelho(page: Page, conta: { nome: string }): Promise<void> {
+  await abrirApp(page);
+  await entrarComFacebook(page, conta.nome);
+  await passarProgresso(page, "Cadastro", "Um momento por favor, estamos validando seu acesso...");
+  await passarProgresso(page, "Login", "Um momento por favor, estamos autenticando seu acesso...");
+  await responderAlerta(page, "Login", PERGUNTA_UM_DISPOSITIVO, "Sim");
+  await passarProgresso(page, "Login", "Desconectando os demais dispositivos...");
+  await responderAlerta(
+    page,
+    "Login",
+    "Dispositivos desconectados com sucesso, agora você já pode executar seu login normalmente!",
+    "Ok",
+  );
+  await passarProgresso(page, "Login", "Um momento por favor, estamos autenticando seu acesso...");
+}
+
+/** With QUIBEL_TELAS=1 the tests keep a picture of the screen under test-results/telas/, to be looked at. */
+export async function fotografar(page: Page, nome: string): Promise<void> {
+  if (process.env.QUIBEL_TELAS !== "1") return;
+  await page.screenshot({ path: `${TELAS}/${nome}.png`, animations: "disabled" });
 }

@@ -1,15 +1,19 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import {
+  alerta,
   confirmarBloqueio,
   entrarNoLugar,
+  fotografar,
   lerLoja,
   PERTO,
   passarFigurinhasDe,
   passarProgresso,
+  postarComoColetor,
   responderAlerta,
   SE,
   seguir,
+  verAlerta,
 } from "./helpers.ts";
 
 // The conversation opens from the radar's collector page, and the radar needs a phone build.
@@ -79,13 +83,14 @@ test("two collectors chat: the contacts list, the conversation, and a send that 
     await expect(ana.locator("#nomeAmigo")).toHaveText(CARLOS.nome);
     await expect(ana.locator("#listaConversa > li")).toHaveCount(0);
     await enviar(ana, "Oi Carlos! Você tem a <b>10</b> do Palmeiras?");
-    await expect(balao(ana, "minha")).toHaveText(["Oi Carlos! Você tem a 10 do Palmeiras?"]);
+    // What looks like markup is shown as typed, and emoji go through.
+    await expect(balao(ana, "minha")).toHaveText(["Oi Carlos! Você tem a <b>10</b> do Palmeiras?"]);
     await expect(ana.getByPlaceholder("Digite aqui...")).toHaveValue("");
     await expect(ana.locator(".divisor-data")).toHaveText(["Hoje"]);
     await enviar(ana, "Tenho repetidas para trocar 😀");
     await expect(balao(ana, "minha")).toHaveText([
-      "Oi Carlos! Você tem a 10 do Palmeiras?",
-      "Tenho repetidas para trocar",
+      "Oi Carlos! Você tem a <b>10</b> do Palmeiras?",
+      "Tenho repetidas para trocar 😀",
     ]);
     // Delivered: no bubble keeps its sending mark.
     await expect(ana.locator(".marca-envio")).toHaveCount(0);
@@ -97,7 +102,7 @@ test("two collectors chat: the contacts list, the conversation, and a send that 
     const linha = carlos.locator(".contato-item");
     await expect(linha).toHaveCount(1);
     await expect(linha.locator(".contato-nome")).toHaveText(ANA.nome);
-    await expect(linha.locator(".contato-mensagem")).toHaveText("Tenho repetidas para trocar");
+    await expect(linha.locator(".contato-mensagem")).toHaveText("Tenho repetidas para trocar 😀");
     await expect(linha.locator(".contato-hora")).toHaveText(/^(1?\d|2[0-3]):\d\d$/);
     await carlos.screenshot({ path: testInfo.outputPath("contatos-inbox.png"), animations: "disabled" });
 
@@ -106,8 +111,8 @@ test("two collectors chat: the contacts list, the conversation, and a send that 
     await expect(carlos.locator("#nomeAmigo")).toHaveText(ANA.nome);
     await expect(carlos.locator(".divisor-data")).toHaveText(["Hoje"]);
     await expect(balao(carlos, "amigo")).toHaveText([
-      "Oi Carlos! Você tem a 10 do Palmeiras?",
-      "Tenho repetidas para trocar",
+      "Oi Carlos! Você tem a <b>10</b> do Palmeiras?",
+      "Tenho repetidas para trocar 😀",
     ]);
     await enviar(carlos, "Tenho sim! Me manda a lista das suas repetidas.");
     await expect(carlos.locator(".marca-envio")).toHaveCount(0);
@@ -135,8 +140,8 @@ test("two collectors chat: the contacts list, the conversation, and a send that 
     await carlos.locator(".contato-item").tap();
     await passarProgresso(carlos, ...CARREGANDO);
     await expect(carlos.locator("#listaConversa .mensagem-texto")).toHaveText([
-      "Oi Carlos! Você tem a 10 do Palmeiras?",
-      "Tenho repetidas para trocar",
+      "Oi Carlos! Você tem a <b>10</b> do Palmeiras?",
+      "Tenho repetidas para trocar 😀",
       "Tenho sim! Me manda a lista das suas repetidas.",
       "Claro, já te mando!",
     ]);
@@ -209,5 +214,141 @@ test("two collectors chat: the contacts list, the conversation, and a send that 
       await page.getByRole("button", { name: "Mensagens", exact: true }).tap();
       await expect(page.getByText("No momento não há nenhuma conversa para exibir.")).toBeVisible();
     }
+  });
+});
+
+/** Each bubble's text as the page holds it, and as it is drawn (innerText follows the line breaks drawn). */
+const textosDaConversa = (page: Page, lado: "minha" | "amigo") =>
+  page
+    .locator(`#listaConversa .mensagem-${lado} .mensagem-texto`)
+    // biome-ignore lint/performance/useDomNodeTextContent: innerText is the text as drawn, line breaks and all.
+    .evaluateAll((els) => els.map((e) => [e.textContent, (e as HTMLElement).innerText]));
+
+test("the conversation keeps what people type: accents, quotes, emoji and line breaks, on both sides", async ({
+  page: ana,
+  novaInstalacao,
+}) => {
+  test.setTimeout(90_000);
+  const COMBINADO =
+    'Fechado! Te encontro às 15h na Praça da Sé, tá?\nLevo a 2, 4, 6 e 8. Não esqueça a 369A 👍 "combinado" d\'água';
+  const EMOJIS = "👍 👩🏽‍💻 🇧🇷";
+  const carlos = await novaInstalacao();
+  await entrarNoLugar(ana, ANA, SE);
+  await entrarNoLugar(carlos, CARLOS, PERTO);
+
+  await test.step("an empty conversation says how to start one", async () => {
+    await abrirConversaCom(ana, CARLOS.id);
+    await expect(ana.locator("#listaConversa > li")).toHaveCount(0);
+    const dica = await ana.locator("#listaConversa").evaluate((e) => getComputedStyle(e, "::after").content);
+    expect(dica).toBe('"Nenhuma mensagem ainda. Escreva abaixo para começar a conversa."');
+    await fotografar(ana, "conversa-vazia");
+  });
+
+  await test.step("Ana sends the meeting in two lines, and emoji on their own", async () => {
+    await enviar(ana, COMBINADO);
+    await enviar(ana, EMOJIS);
+    await expect(ana.locator(".marca-envio")).toHaveCount(0);
+    expect(await textosDaConversa(ana, "minha")).toEqual([
+      [COMBINADO, COMBINADO],
+      [EMOJIS, EMOJIS],
+    ]);
+    await fotografar(ana, "conversa-texto-inteiro");
+  });
+
+  await test.step("Carlos reads them as she wrote them", async () => {
+    await abrirConversaCom(carlos, ANA.id);
+    expect(await textosDaConversa(carlos, "amigo")).toEqual([
+      [COMBINADO, COMBINADO],
+      [EMOJIS, EMOJIS],
+    ]);
+    await fotografar(carlos, "conversa-texto-inteiro-amigo");
+  });
+
+  await test.step("a text of blanks and invisible characters gets the Ops! alert and is not sent", async () => {
+    const envios: string[] = [];
+    carlos.on("request", (r) => {
+      if (r.url().endsWith("/app/novo-inbox")) envios.push(r.url());
+    });
+    const invisivel = " \u200B\u202E\n\u2066 ";
+    await enviar(carlos, invisivel);
+    await fotografar(carlos, "conversa-vazia-ops");
+    await responderAlerta(carlos, "Ops!", "Não é possível enviar uma mensagem vazia.", "Ok");
+    await expect(carlos.getByPlaceholder("Digite aqui...")).toHaveValue(invisivel);
+    expect(envios).toEqual([]);
+  });
+
+  await test.step("the server cleans by the same rule: a CRLF is a line break, invisibles go, nothing left is refused", async () => {
+    const campos = (mensagem: string, idMensagem: string) => ({
+      de_login: CARLOS.id,
+      para_login: ANA.id,
+      mensagem,
+      idMensagem,
+    });
+    expect(
+      await postarComoColetor(carlos, "/app/novo-inbox", campos("\u200B\u2066\r\n\u0007", "1")),
+    ).toMatchObject({
+      tipo: 4,
+    });
+    expect(
+      await postarComoColetor(carlos, "/app/novo-inbox", campos("Até\r\nlogo\u202E\u200B 🇧🇷", "2")),
+    ).toEqual({ tipo: 1 });
+    await abrirConversaCom(carlos, ANA.id);
+    expect((await textosDaConversa(carlos, "minha")).at(-1)).toEqual(["Até\nlogo 🇧🇷", "Até\nlogo 🇧🇷"]);
+  });
+});
+
+test("a send refused by the rate limit says to wait, is marked not sent, and a tap sends it again", async ({
+  page: ana,
+  novaInstalacao,
+}) => {
+  test.setTimeout(90_000);
+  const LIMITE_ENVIOS = 30;
+  const carlos = await novaInstalacao();
+  await entrarNoLugar(carlos, CARLOS, PERTO);
+  await entrarNoLugar(ana, ANA, SE);
+  await abrirConversaCom(ana, CARLOS.id);
+  // The sends a minute allows, made at once behind the screen.
+  for (let i = 0; i < LIMITE_ENVIOS; i++) {
+    const resposta = await postarComoColetor(ana, "/app/novo-inbox", {
+      de_login: ANA.id,
+      para_login: CARLOS.id,
+      mensagem: `troca ${i + 1}`,
+      idMensagem: String(i + 1),
+    });
+    expect(resposta).toEqual({ tipo: 1 });
+  }
+  const ESPERE =
+    "Você enviou muitas mensagens em pouco tempo. Aguarde um momento e toque na mensagem para enviá-la de novo.";
+
+  const ultima = ana.locator(".mensagem-minha").last();
+  await test.step("one more: the alert, and the message marked as not sent", async () => {
+    await enviar(ana, "Chego em 5 minutos");
+    await verAlerta(ana, "Inbox", ESPERE);
+    await fotografar(ana, "conversa-limite");
+    await alerta(ana).getByRole("button", { name: "Ok" }).tap();
+    await expect(ultima.locator(".mensagem-texto")).toHaveText("Chego em 5 minutos");
+    await expect(ultima.locator(".marca-envio")).toHaveCount(0);
+    await expect(ultima.locator(".marca-nao-enviada")).toBeVisible();
+    await expect(ultima).toHaveClass(/nao-enviada/);
+    await fotografar(ana, "conversa-nao-enviada");
+  });
+
+  await test.step("a tap sends it again, the same message, and the server answers the same while the minute lasts", async () => {
+    const envios: URLSearchParams[] = [];
+    ana.on("request", (r) => {
+      if (r.url().endsWith("/app/novo-inbox")) envios.push(new URLSearchParams(r.postData() ?? ""));
+    });
+    // Nothing goes again on its own.
+    await ana.clock.runFor(10_000);
+    expect(envios).toEqual([]);
+    await ultima.locator(".mensagem-balao").tap();
+    await expect.poll(() => envios.length).toBe(1);
+    expect(envios[0]?.get("mensagem")).toBe("Chego em 5 minutos");
+    await responderAlerta(ana, "Inbox", ESPERE, "Ok");
+    await expect(ultima.locator(".marca-nao-enviada")).toBeVisible();
+    // Still one message on the screen.
+    await expect(
+      ana.locator(".mensagem-minha .mensagem-texto", { hasText: "Chego em 5 minutos" }),
+    ).toHaveCount(1);
   });
 });

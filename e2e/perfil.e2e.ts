@@ -5,10 +5,12 @@ import {
   alerta,
   botaoFacebook,
   entrarComFacebook,
+  entrarNoLugar,
+  entrarTomandoOutroAparelho,
+  fotografar,
   lerLoja,
   passarProgresso,
   responderAlerta,
-  TELAS,
   verAlerta,
 } from "./helpers.ts";
 
@@ -19,12 +21,6 @@ const CARLOS = { id: "1000012345678901", nome: "Carlos Eduardo Lima" };
 const CADASTRO = ["Cadastro", "Um momento por favor, estamos validando seu acesso..."] as const;
 const LOGIN = ["Login", "Um momento por favor, estamos autenticando seu acesso..."] as const;
 const COMPLETANDO = ["Cadastro", "Um momento por favor, estamos completando seu cadastro..."] as const;
-
-/** With QUIBEL_TELAS=1 the steps keep a picture of each screen under test-results/telas/. */
-async function fotografar(page: Page, nome: string): Promise<void> {
-  if (process.env.QUIBEL_TELAS !== "1") return;
-  await page.screenshot({ path: `${TELAS}/${nome}.png` });
-}
 
 async function entrarNovo(page: Page, conta: string): Promise<void> {
   await abrirApp(page);
@@ -209,6 +205,30 @@ test("a new adult collector: form, tips, home, menu and panels, logout, and back
         await expect(page.locator(".pergunta").nth(1).locator(".resposta")).toBeVisible();
       }
       await fotografar(page, foto);
+      if (id === "#blocoFaq") {
+        // The quiz's answers say what the quiz does.
+        await page.locator(".pergunta-titulo", { hasText: "Como funciona o quiz?" }).tap();
+        await expect(page.locator(".pergunta.aberta .resposta")).toContainText("começa no mesmo horário");
+        await fotografar(page, "12-painel-dicas-quiz");
+        await page.locator(".pergunta-titulo", { hasText: "Como ganho mais tentativas no quiz?" }).tap();
+        await expect(page.locator(".pergunta.aberta .resposta")).toContainText("mais três tentativas");
+        await fotografar(page, "12-painel-dicas-tentativas");
+      }
+      if (id === "#blocoTermos") {
+        for (const [link, nome] of [
+          ["Regras do jogo", "14-regras-do-jogo"],
+          ["Regulamento", "14-regulamento"],
+          ["Termos de Uso", "14-termos-de-uso"],
+        ] as const) {
+          await page.getByRole("button", { name: link }).tap();
+          await page.clock.runFor(500);
+          await expect(page.locator("#regulamento")).toBeVisible();
+          await fotografar(page, nome);
+          await page.locator("#regulamento .legal-fechar").tap();
+          await page.clock.runFor(500);
+          await expect(page.locator("#regulamento")).toHaveCount(0);
+        }
+      }
       if (id !== "#blocoPerfil") await page.locator(`${id} .bloco-voltar`).tap();
     }
   });
@@ -310,7 +330,7 @@ test("an invalid birth date is refused on leaving the field and emptied", async 
   await expect(page.locator("#nascimento")).toHaveValue("");
 });
 
-test("account deletion ends on the sign-in screen with the success alert; the account can start again", async ({
+test("account deletion, proven by the session, ends on the sign-in screen with the success alert; the account can start again", async ({
   page,
 }) => {
   await entrarNovo(page, ANA.nome);
@@ -320,6 +340,9 @@ test("account deletion ends on the sign-in screen with the success alert; the ac
   await page.getByRole("button", { name: "Começe a jogar" }).evaluate((b) => (b as HTMLElement).click());
   await page.locator("#tutorialHome .tutorial-dica").first().tap();
   await page.locator("#tutorialHome .tutorial-dica").last().tap();
+  // Later sign-ins skip the Facebook dialog: the token it gave has expired long since. The session proves who asks.
+  await page.evaluate(() => localStorage.setItem("quibel-credencial:fbAccessToken", "expirado"));
+  const pedido = page.waitForRequest((r) => r.url().endsWith("/app/excluir-conta"));
 
   await entradaDoMenu(page, "Configurações");
   await page.getByRole("button", { name: "Excluir conta" }).tap();
@@ -333,6 +356,7 @@ test("account deletion ends on the sign-in screen with the success alert; the ac
     "Um momento, por favor, sua conta está sendo removida dos nossos servidores...",
   );
   await verAlerta(page, "Minha conta", "Sua conta foi removida com sucesso.");
+  expect((await pedido).headers().authorization).toMatch(/^Bearer [\w-]+$/);
   await fotografar(page, "20-conta-removida");
   const loja = await lerLoja(page);
   for (const chave of [
@@ -374,4 +398,58 @@ test("a 100-character name without spaces stays inside the home header and the m
   expect(larguras.nome).toBeLessThanOrEqual(390);
   expect(larguras.menu).toBeLessThanOrEqual(larguras.painel);
   await fotografar(page, "21-nome-longo");
+});
+
+test("a deletion the server refuses says so with message 35, and one that finds no network tries again", async ({
+  page,
+  novaInstalacao,
+  baseURL,
+}) => {
+  test.setTimeout(90_000);
+  const MINHA_CONTA = [
+    "Minha conta",
+    "Um momento, por favor, sua conta está sendo removida dos nossos servidores...",
+  ] as const;
+  const excluir = async () => {
+    await entradaDoMenu(page, "Configurações");
+    await page.getByRole("button", { name: "Excluir conta" }).tap();
+    await alerta(page).getByRole("button", { name: "Sim" }).tap();
+    await expect(botaoFacebook(page)).toBeVisible();
+  };
+
+  await test.step("without network the attempt fails, a new progress dialog follows 2000 ms later, and it goes once back", async () => {
+    await entrarNoLugar(page, ANA, { latitude: -23.55, longitude: -46.63 });
+    const falhas: string[] = [];
+    page.on("requestfailed", (r) => {
+      if (r.url().endsWith("/app/excluir-conta")) falhas.push(r.url());
+    });
+    await excluir();
+    await page.context().setOffline(true);
+    await passarProgresso(page, ...MINHA_CONTA);
+    await expect.poll(() => falhas.length).toBe(1);
+    // 2000 ms later a new progress dialog, and its request 2000 ms after it, with the network back.
+    await page.clock.runFor(2000);
+    await page.context().setOffline(false);
+    await passarProgresso(page, ...MINHA_CONTA);
+    await verAlerta(page, "Minha conta", "Sua conta foi removida com sucesso.");
+    await alerta(page).getByRole("button", { name: "Ok" }).tap();
+  });
+
+  await test.step("a session another phone ended since: the server refuses, and message 35 says so", async () => {
+    await entrarNoLugar(page, CARLOS, { latitude: -23.55, longitude: -46.63 });
+    // Carlos signs in on another phone and disconnects this one, which has not heard of it yet.
+    const outro = await novaInstalacao();
+    await entrarTomandoOutroAparelho(outro, CARLOS);
+    await excluir();
+    await passarProgresso(page, ...MINHA_CONTA);
+    await verAlerta(
+      page,
+      "Minha conta",
+      `Falha ao excluir sua conta, ocorreu um erro ao tentar excluir seus dados, por favor, entre em contato com nossa equipe através do site ${baseURL}/suporte`,
+    );
+    await fotografar(page, "22-exclusao-recusada");
+    await alerta(page).getByRole("button", { name: "Ok" }).tap();
+    await page.clock.runFor(10_000);
+    await expect(alerta(page)).toHaveCount(0);
+  });
 });

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
-import { abrirApp, entrarComFacebook, lerLoja, passarProgresso, progresso } from "./helpers.ts";
+import { abrirApp, entrarComFacebook, fotografar, lerLoja, passarProgresso, progresso } from "./helpers.ts";
 
 const ANA = { id: "100004815162342", nome: "Ana Beatriz Souza" };
 const PAUSA_LEITURA_MS = 4000;
@@ -52,6 +52,7 @@ async function responder(page: Page, certa: boolean): Promise<number> {
 
 test("a collector plays the day's quiz to the last attempt, shares for an extra quiz and finds their time in today's ranking", async ({
   page,
+  baseURL,
 }, testInfo) => {
   const foto = (nome: string) =>
     page.screenshot({ path: testInfo.outputPath(`${nome}.png`), animations: "disabled" });
@@ -107,7 +108,8 @@ test("a collector plays the day's quiz to the last attempt, shares for an extra 
     const janela = page.waitForEvent("popup");
     await page.getByAltText("Errou").tap();
     const dialogo = await janela;
-    await expect(dialogo.getByText(`/os/android/ref/${ANA.id}/t/`)).toBeVisible();
+    // The link is on the server's own address, whatever its port.
+    await expect(dialogo.getByText(`${baseURL}/os/android/ref/${ANA.id}/t/`)).toBeVisible();
     await dialogo.screenshot({ path: testInfo.outputPath("dialogo-compartilhar.png") });
     const reportado = page.waitForResponse("**/app/salvar-link-compartilhado");
     const fechou = dialogo.waitForEvent("close");
@@ -178,4 +180,57 @@ test("a time-up, a share cancelled in the stand-in's dialog, and the way home", 
   await page.locator(".alerta-botao", { hasText: "Não" }).tap();
   await expect(page.locator("#telaHome")).toBeVisible();
   expect((await lerLoja(page)).ultimaTelaVisitada).toBe("#layout=home");
+});
+
+test.describe("before the day's start", () => {
+  // The next hour of the server's clock, which runs on this machine.
+  const PROXIMA_HORA = (new Date().getHours() + 1) % 24;
+  test.use({ ambienteDoServidor: { QUIZ_START_HOUR: String(PROXIMA_HORA), QUIZ_MIN_TIME: "0" } });
+
+  test("the quiz home counts down to the start itself, by the server's count", async ({ page }) => {
+    test.skip(PROXIMA_HORA === 0, "the last hour of the day has no later start");
+    await entrarComoAna(page);
+    await abrirQuizHome(page);
+    await expect(page.locator("#contagemInicioQuiz")).toBeVisible();
+    await expect(page.locator("#contagemFimQuiz")).toBeHidden();
+    await expect(page.locator("#compartileJogar")).toBeVisible();
+    const digitos = await page.locator("#contagemInicioQuiz .contagem-digitos").allTextContents();
+    const [h = 0, m = 0, s = 0] = digitos.map(Number);
+    const inicio = new Date();
+    inicio.setHours(PROXIMA_HORA, 0, 0, 0);
+    const faltam = (inicio.getTime() - Date.now()) / 1000;
+    // To the start at hh:00:00, not to hh:59:59: under an hour, within the seconds the test takes.
+    expect(h).toBe(0);
+    expect(Math.abs(h * 3600 + m * 60 + s - faltam)).toBeLessThanOrEqual(10);
+    // The game-stopped notice hides itself 5000 ms after the reply.
+    await page.clock.runFor(5000);
+    await expect(page.getByAltText("Sem pergunta agora")).toBeHidden();
+    await fotografar(page, "quiz-home-comeca");
+  });
+});
+
+test.describe("with a ranking floor above any answer", () => {
+  test.use({ ambienteDoServidor: { QUIZ_START_HOUR: "0", QUIZ_MIN_TIME: "15" } });
+
+  test("a right last answer faster than the floor is not told its time goes to the ranking", async ({
+    page,
+  }) => {
+    await entrarComoAna(page);
+    await abrirQuizHome(page);
+    await page.evaluate(() => {
+      const hoje = new Date();
+      localStorage.setItem("quibel:tentativas", "1");
+      localStorage.setItem(
+        "quibel:ultimaJogada",
+        `${hoje.getFullYear()}-${hoje.getMonth()}-${hoje.getDate()}`,
+      );
+    });
+    await page.getByAltText("Jogar").tap();
+    await responder(page, true);
+    const acertou = page.locator("#acertou");
+    await expect(acertou).toBeVisible();
+    await expect(acertou.locator('[data-ranking="nao"]')).toBeVisible();
+    await expect(acertou.locator('[data-ranking="sim"]')).toBeHidden();
+    await fotografar(page, "quiz-acertou-sem-ranking");
+  });
 });

@@ -323,6 +323,122 @@ describe("logarUsuario", () => {
     expect(m.p.store.get("cadastro_completo")).toBe("1");
   });
 
+  describe("after a login, what the next start used to bring", () => {
+    const COMPLETO = { ...LOGIN_FEITO, ...PERFIL_LOGIN, cadastro_completo: 1, token_sessao: "s-1" };
+    const FIGURINHAS = "/app/listar-figurinhas";
+    const registro = (id: number, quantidade: number | null) => ({
+      figurinha_id: id,
+      numero_album: String(id),
+      nome_time: "Clube",
+      serie: "a",
+      idade: 20,
+      quantidade,
+      imagem: `img/${id}.svg`,
+      nome: `Jogador ${id}`,
+      numero_album_filtro: String(id),
+    });
+    const ALBUM = [registro(1, 1), registro(2, 3), registro(3, 0), registro(4, 2)];
+    const contadores = (q: Quibel) =>
+      ["#contadorTenho", "#contadorRepetidas"].map((id) => q.container.querySelector(id)?.textContent);
+
+    it("sends the stored push id once the registration is complete, through the session", async () => {
+      const m = montar({ facebookId: "10", viuTelaDicas: "1", pushNotificationId: "push-1" });
+      m.p.http
+        .once("/app/login", { json: { ...LOGIN_FEITO, ...PERFIL_LOGIN, token_sessao: "s-0" } })
+        .once("/app/login", { json: COMPLETO })
+        .always(FIGURINHAS, { never: true })
+        .once("/app/novo-push-id", { fail: true });
+      // The first login leaves the form due: the server does not take the id of an incomplete registration.
+      m.q.model.logarUsuario("Facebook", { id: "10" });
+      await vi.advanceTimersByTimeAsync(ESPERA_PROGRESSO_MS);
+      expect(m.p.http.to("/app/novo-push-id")).toHaveLength(0);
+      // The form's acceptance logs in again: now it goes, and again 3000 ms after a failure.
+      m.q.model.logarUsuario("Facebook", { id: "10" });
+      await vi.advanceTimersByTimeAsync(ESPERA_PROGRESSO_MS);
+      expect(m.p.http.to("/app/novo-push-id")).toMatchObject([
+        {
+          fields: [
+            ["login", "10"],
+            ["pushId", "push-1"],
+          ],
+          headers: { Authorization: "Bearer s-1" },
+        },
+      ]);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(m.p.http.to("/app/novo-push-id")).toHaveLength(2);
+    });
+
+    it("sends no push id when the phone has none yet", async () => {
+      const { p } = await logar({ facebookId: "10", viuTelaDicas: "1" }, COMPLETO);
+      expect(p.http.to("/app/novo-push-id")).toHaveLength(0);
+    });
+
+    it("fetches the album without a dialog on a phone that holds none, and the home screen shows its counts", async () => {
+      const m = montar({ facebookId: "10", viuTelaDicas: "1", viuTutorialHome: "1" });
+      m.p.http.once("/app/login", { json: COMPLETO }).once(FIGURINHAS, { fail: true });
+      m.p.http.once(FIGURINHAS, { json: { tipo: 1, figurinhas: ALBUM } });
+      m.q.model.logarUsuario("Facebook", { id: "10" });
+      await vi.advanceTimersByTimeAsync(ESPERA_PROGRESSO_MS);
+      expect(m.q.router.enderecoAtual()).toBe("#layout=home");
+      expect(m.p.http.to(FIGURINHAS)[0]).toMatchObject({
+        fields: [
+          ["idInstalacao", ID_INSTALACAO],
+          ["login", "10"],
+        ],
+        headers: { Authorization: "Bearer s-1" },
+      });
+      expect(contadores(m.q)).toEqual(["0", "0"]);
+      // Lost: asked again 5000 ms later, with no dialog at any time.
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(m.p.http.to(FIGURINHAS)).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(m.p.http.to(FIGURINHAS)).toHaveLength(2);
+      expect(spinner(m.q)).toBeNull();
+      expect(alerta(m.q)).toBeNull();
+      expect(contadores(m.q)).toEqual(["3", "3"]);
+      expect(m.p.store.snapshot()).toMatchObject({ tenhoFigurinhas: "3", tenhoRepetidas: "3" });
+      expect(m.q.figurinhas.todas.map((r) => r.figurinha_id)).toEqual([1, 2, 3, 4]);
+      expect(JSON.parse(m.p.store.get("figurinhas") ?? "{}").figurinhas).toHaveLength(4);
+    });
+
+    it("asks nothing when the phone holds the album", async () => {
+      const cache = JSON.stringify({ figurinhas: ALBUM });
+      const { p } = await logar({ facebookId: "10", viuTelaDicas: "1", figurinhas: cache }, COMPLETO);
+      expect(p.http.to(FIGURINHAS)).toHaveLength(0);
+    });
+
+    it("keeps the album the collection screen loaded meanwhile, and its changes", async () => {
+      const m = montar({ facebookId: "10", viuTelaDicas: "1" });
+      m.p.http.once("/app/login", { json: COMPLETO });
+      m.p.http.once(FIGURINHAS, () => {
+        // While the request travels, the collection screen takes the album in and the collector changes it.
+        m.q.figurinhas.receberCatalogo({ figurinhas: [registro(1, 1)] });
+        m.q.figurinhas.novaQuantidade(1, 5);
+        return { json: { tipo: 1, figurinhas: ALBUM } };
+      });
+      m.p.http.always("/app/atualizar-quantidade-figurinha", { never: true });
+      m.q.model.logarUsuario("Facebook", { id: "10" });
+      await vi.advanceTimersByTimeAsync(ESPERA_PROGRESSO_MS);
+      expect(m.q.figurinhas.todas.map((r) => [r.figurinha_id, r.quantidade])).toEqual([[1, 5]]);
+      expect(m.p.store.get("tenhoRepetidas")).toBe("4");
+    });
+
+    it("takes in no album that comes after a logout", async () => {
+      const m = montar({ facebookId: "10", viuTelaDicas: "1" });
+      m.p.http.once("/app/login", { json: COMPLETO });
+      m.p.http.once(FIGURINHAS, () => {
+        m.q.app.logout();
+        return { json: { tipo: 1, figurinhas: ALBUM } };
+      });
+      m.q.model.logarUsuario("Facebook", { id: "10" });
+      await vi.advanceTimersByTimeAsync(ESPERA_PROGRESSO_MS);
+      expect(m.p.http.to(FIGURINHAS)).toHaveLength(1);
+      expect(m.q.figurinhas.todas).toEqual([]);
+      expect(m.p.store.get("figurinhas")).toBeNull();
+      expect(m.p.store.get("tenhoFigurinhas")).toBe("0");
+    });
+  });
+
   describe("tipo 2, the one-device question", () => {
     const OUTRO_DEVICE = { ...LOGIN_OUTRO_DISPOSITIVO, login: "10" };
 

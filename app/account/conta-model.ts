@@ -164,6 +164,10 @@ export function criarContaModel(q: Quibel): ContaModel {
               if (resultado === 1) {
                 guardarPerfil(resposta);
                 seguirAposLogin();
+                // A first sign-in on this phone waits for no next start: pushes and the album come now.
+                const pushId = store.get("pushNotificationId");
+                if (pushId) q.model.enviarNovoNotificationId(pushId);
+                q.model.carregarFigurinhasAoEntrar();
               } else if (resultado === 2) {
                 store.set("tavoriLogin", textoGuardado(resposta.login));
                 q.util.exibirAlerta(msg(15), msgDoServidor(resposta.codMsg, 20), [

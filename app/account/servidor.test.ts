@@ -305,6 +305,21 @@ describe("entregar", () => {
     expect(p.http.to(CAMINHO)).toHaveLength(1);
   });
 
+  it("with a session of its own: carries it, not the one held, and its end is a refusal, not a logout", async () => {
+    const { p, q } = assinado();
+    p.http.once(CAMINHO, { fail: true }).once(CAMINHO, { json: SESSAO_ENCERRADA, status: 401 });
+    const logout = vi.spyOn(q.app, "logout");
+    const recusa = vi.fn();
+    q.servidor.entregar(CAMINHO, [], { esperaMs: 2000, recusa, sessao: "sessao-antiga" });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(p.http.to(CAMINHO).map((r) => r.headers.Authorization)).toEqual(
+      Array(2).fill("Bearer sessao-antiga"),
+    );
+    expect(recusa.mock.calls).toEqual([[401]]);
+    expect(logout).not.toHaveBeenCalled();
+    expect(q.container.querySelector("#alertaPersonalizado")).toBeNull();
+  });
+
   it("made with nobody signed in, it stops once someone signs in", async () => {
     const { p, q } = montar();
     p.http.always(CAMINHO, { fail: true });

@@ -146,9 +146,17 @@ export function criarServidor(q: Quibel): Servidor {
     q.util.exibirAlerta(q.sysMsg.getMsg(15), AVISO_SESSAO_ENCERRADA, [botaoOk(q)]);
   }
 
-  /** Posts and sorts the answer; an ended session has already been dealt with when it resolves. */
-  function postar(caminho: string, campos: Campos, respostaIgnorada: boolean): Promise<Desfecho> {
-    const token = credentials.get(CREDENCIAL_SESSAO);
+  /**
+   * Posts and sorts the answer; an ended session has already been dealt with when it resolves. A session
+   * the caller carries itself (`sessaoPropria`) is not the one held, and its end is only its answer.
+   */
+  function postar(
+    caminho: string,
+    campos: Campos,
+    respostaIgnorada: boolean,
+    sessaoPropria?: string,
+  ): Promise<Desfecho> {
+    const token = sessaoPropria ?? credentials.get(CREDENCIAL_SESSAO);
     const cabecalhos: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
     return q.platform.http
       .postForm(q.model.ajaxUri + caminho, codificarCampos(campos), cabecalhos)
@@ -156,8 +164,10 @@ export function criarServidor(q: Quibel): Servidor {
         (resposta) => classificar(resposta, respostaIgnorada, Boolean(token)),
         () => FALHA,
       )
-      .then((desfecho) => {
-        if (desfecho.tipo === "sessaoEncerrada" && token) encerrarSessao(token);
+      .then((desfecho): Desfecho => {
+        if (desfecho.tipo !== "sessaoEncerrada" || !token) return desfecho;
+        if (sessaoPropria !== undefined) return { tipo: "recusa", status: 401 };
+        encerrarSessao(token);
         return desfecho;
       });
   }
@@ -186,7 +196,7 @@ export function criarServidor(q: Quibel): Servidor {
 
       const tentar = (): void => {
         if (!vigente() || (vez !== null && !vez.podeIr(tentar))) return;
-        postar(caminho, campos, opcoes.respostaIgnorada === true)
+        postar(caminho, campos, opcoes.respostaIgnorada === true, opcoes.sessao)
           .finally(() => vez?.liberar())
           .then((desfecho) => {
             if (!vigente()) return;

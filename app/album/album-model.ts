@@ -7,6 +7,8 @@ import type { Model, Quibel } from "../shell/tipos.ts";
 export const PENDENTES = "pendenteAtualizarFigurinha";
 export const REENVIO_QUANTIDADE_MS = 5000;
 export const CARREGANDO = "carregandoFigurinhas";
+/** The album fetched after a login is asked for again this long after a transport failure. */
+export const REPETICAO_CATALOGO_MS = 5000;
 
 type Pendentes = Array<number | null>;
 
@@ -23,7 +25,10 @@ function lerPendentes(texto: string | null): Pendentes | null {
 
 export function criarAlbumModel(
   q: Quibel,
-): Pick<Model, "atualizarQuantidadeFigurinha" | "reenviarPendentes" | "carregarFigurinhas"> {
+): Pick<
+  Model,
+  "atualizarQuantidadeFigurinha" | "reenviarPendentes" | "carregarFigurinhas" | "carregarFigurinhasAoEntrar"
+> {
   const store = q.platform.store;
 
   function limparPendente(id: number): void {
@@ -90,7 +95,35 @@ export function criarAlbumModel(
     }
   }
 
+  /** Whether the phone holds an album: the cache is written after every load and every change. */
+  const temAlbum = () => {
+    const cache = lerCache();
+    return Array.isArray(cache?.figurinhas) && cache.figurinhas.length > 0;
+  };
+
   return {
+    carregarFigurinhasAoEntrar() {
+      if (temAlbum()) return;
+      // Ends with the sign-in it began in, like every background delivery.
+      q.servidor.entregar(
+        "/app/listar-figurinhas",
+        [
+          ["idInstalacao", q.app.idInstalacao],
+          ["login", store.get("facebookId") ?? ""],
+        ],
+        {
+          esperaMs: REPETICAO_CATALOGO_MS,
+          sucesso: (resposta) => {
+            // The collection screen's own load came first: its album may hold changes made since.
+            if (temAlbum()) return;
+            if (Number(resposta.tipo) === 1 && Array.isArray(resposta.figurinhas)) {
+              q.figurinhas.receberCatalogo(resposta);
+            }
+          },
+        },
+      );
+    },
+
     carregarFigurinhas() {
       // A flag left by a load of an earlier sign-in (its session ended before the reply) blocks nothing.
       const sessaoAtual = q.platform.credentials.get(CREDENCIAL_SESSAO);

@@ -38,6 +38,23 @@ export function criarFigurinhas(q: Quibel): Figurinhas {
     store.set("tenhoFigurinhas", String(tenho));
     store.set("tenhoRepetidas", String(repetidas));
     store.set("figurinhas", JSON.stringify({ figurinhas: figurinhas.todas }));
+    // A home screen on show while the album arrives in the background shows the new counts at once.
+    const naHome = (id: string) => q.container.querySelector(`#telaHome #${id}`);
+    naHome("contadorTenho")?.replaceChildren(String(tenho));
+    naHome("contadorRepetidas")?.replaceChildren(String(repetidas));
+  }
+
+  /** Takes the records into the catalogue, with the fields the client adds, and recounts and caches. */
+  function tomar(dados: { figurinhas?: unknown }): void {
+    const registros = Array.isArray(dados.figurinhas) ? (dados.figurinhas as RegistroFigurinha[]) : [];
+    figurinhas.todas = [];
+    for (const r of registros) {
+      r.especial = r.idade === null || r.idade === undefined ? 1 : 0;
+      r.nome_completo_time = r.nome_time;
+      r.numero_completo_album = r.numero_album;
+      figurinhas.todas.push(r);
+    }
+    recontarEGuardar();
   }
 
   const figurinhas: Figurinhas = {
@@ -55,18 +72,10 @@ export function criarFigurinhas(q: Quibel): Figurinhas {
     },
 
     carregarDados(dados) {
-      const registros = Array.isArray(dados.figurinhas) ? (dados.figurinhas as RegistroFigurinha[]) : [];
-      figurinhas.todas = [];
-      for (const r of registros) {
-        r.especial = r.idade === null || r.idade === undefined ? 1 : 0;
-        r.nome_completo_time = r.nome_time;
-        r.numero_completo_album = r.numero_album;
-        figurinhas.todas.push(r);
-      }
+      tomar(dados);
       lista("listagemFigurinhasTudo")?.append(
         desenhar(figurinhasListagemRede(figurinhas.todas.slice(0, PRIMEIRO_BLOCO))),
       );
-      recontarEGuardar();
       q.app.removerSpinnerDialog();
       store.remove("carregandoFigurinhas");
       q.util.atualizarSubfiltro();
@@ -76,6 +85,10 @@ export function criarFigurinhas(q: Quibel): Figurinhas {
         tela.aCada(PASSE_GESTOS_MS, () => figurinhas.listenerTapHold());
         tela.aoSair(gestos.cancelar);
       }
+    },
+
+    receberCatalogo(dados) {
+      tomar(dados);
     },
 
     getSorted(elementos, atributo) {

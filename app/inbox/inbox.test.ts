@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { limparMensagem } from "../../common/limpeza.ts";
 import { montarQuibel } from "../apoio-teste.ts";
 import { FakeHttp, type FakePlatform } from "../platform/fake.ts";
 import type { Quibel } from "../shell/tipos.ts";
@@ -311,27 +310,6 @@ describe("conversation history", () => {
   });
 });
 
-describe("cleaning a message before it is sent", () => {
-  it.each([
-    [
-      "keeps á, ã and ç but removes à",
-      "Olá, à tarde não, só amanhã às 9? ação",
-      "Olá,  tarde não, só amanhã s 9? ação",
-    ],
-    ["removes a stretch of tags", "oi <b>tudo</b> bem</b><br/>?", "oi tudo bem?"],
-    ["keeps a bracket that closes no tag", "te amo <3", "te amo <3"],
-    ["reads anything between brackets as a tag", "2 < 3 e 4 > 1", "2  1"],
-    ["removes line breaks, tabs, quotes and apostrophes", 'D\'Ávila\tdisse "oi"\nok', "DÁviladisse oiok"],
-    ["keeps the listed marks", ",.;/][=-<>:?}{+_)(*&¨%$#@!\\£¢°|ºª§", ",.;/][=-<>:?}{+_)(*&¨%$#@!\\£¢°|ºª§"],
-    ["keeps × and ÷, removes ü and û", "2×3÷1 über Lû", "2×3÷1 ber L"],
-    ["trims the ends", "   oi   ", "oi"],
-    ["leaves nothing of emojis alone", "😀👍🏽⚽", ""],
-    ["leaves nothing of blanks alone", "  \n\t  ", ""],
-  ])("%s", (_caso, texto, limpo) => {
-    expect(limparMensagem(texto)).toBe(limpo);
-  });
-});
-
 describe("sending", () => {
   const escrever = (q: Quibel, texto: string) => {
     const campo = $(q, "#campoMensagem") as HTMLTextAreaElement;
@@ -340,19 +318,35 @@ describe("sending", () => {
   };
   const marcas = (q: Quibel) => $$(q, ".marca-envio").map((m) => m.dataset.envio);
 
-  it("refuses an empty text with the Ops! alert, keeps the field and sends nothing", async () => {
+  it.each([
+    ["blanks and line breaks", " \n\t \r\n "],
+    ["invisible characters", "\u200B\u202E\u2066\uFEFF"],
+  ])("refuses a text of %s with the Ops! alert, keeps the field and sends nothing", async (_caso, texto) => {
     const { p, q } = montar();
     await abrirConversa(p, q, historicoDe());
-    escrever(q, " 😀 ");
+    escrever(q, texto);
     expect(alerta(q)).toEqual({
       titulo: "Ops!",
-      texto: "Não é possível enviar uma mensagem vazia. Emojis não são suportados.",
+      texto: "Não é possível enviar uma mensagem vazia.",
       botoes: ["Ok"],
     });
-    expect(($(q, "#campoMensagem") as HTMLTextAreaElement).value).toBe(" 😀 ");
+    expect(($(q, "#campoMensagem") as HTMLTextAreaElement).value).toBe(texto);
     apertar(q, "Ok");
     expect(alerta(q)).toBeNull();
     expect(p.http.to(ENVIO)).toHaveLength(0);
+  });
+
+  it("sends what was typed: a lone emoji, and lines that stay lines", async () => {
+    const { p, q } = montar();
+    await abrirConversa(p, q, historicoDe());
+    p.http.always(ENVIO, { json: { tipo: 1 } });
+    escrever(q, "👍");
+    escrever(q, ' Fechado! Te encontro às 15h, tá?\r\nLevo a <b>369A</b> "combinado" d\'água\u202E ');
+    await passar(0);
+    const enviadas = ["👍", 'Fechado! Te encontro às 15h, tá?\nLevo a <b>369A</b> "combinado" d\'água'];
+    expect(p.http.to(ENVIO).map((r) => FakeHttp.fieldsOf(r).mensagem)).toEqual(enviadas);
+    expect(textos(q, ".mensagem-minha .mensagem-texto")).toEqual(enviadas);
+    expect($(q, ".mensagem-texto b")).toBeNull();
   });
 
   it("takes at most 1000 characters in the field", async () => {
@@ -376,13 +370,13 @@ describe("sending", () => {
       "[Ontem]",
       "amigo: ontem 10:00",
       "[Hoje]",
-      "eu: Oi Bia 15:00",
+      "eu: Oi <i>Bia</i> 15:00",
       "eu: tem a 10? 15:00",
     ]);
     expect(campos(p, ENVIO)).toEqual([
       ["de_login", EU],
       ["para_login", BIA],
-      ["mensagem", "Oi Bia"],
+      ["mensagem", "Oi <i>Bia</i>"],
       ["idMensagem", id],
     ]);
     // The second reply removes the second mark only.
@@ -446,12 +440,55 @@ describe("sending", () => {
   it("leaves the mark on any other reply", async () => {
     const { p, q } = montar();
     await abrirConversa(p, q, historicoDe());
-    p.http.once(ENVIO, { json: { tipo: 5, erro: "devagar" } });
+    p.http.once(ENVIO, { json: { tipo: 4, erro: "Mensagem vazia" } });
     escrever(q, "oi");
     await passar(4000);
     expect(marcas(q)).toHaveLength(1);
     expect(p.http.to(ENVIO)).toHaveLength(1);
     expect(alerta(q)).toBeNull();
+  });
+
+  it("refused by the rate limit: says to wait, marks it not sent, and a tap sends it again", async () => {
+    const { p, q } = montar();
+    await abrirConversa(p, q, historicoDe());
+    p.http
+      .once(ENVIO, { json: { tipo: 5, erro: "devagar" } })
+      .once(ENVIO, { json: { tipo: 5, erro: "devagar" } })
+      .once(ENVIO, { json: { tipo: 1 } });
+    const id = String(Date.now());
+    escrever(q, "me espera");
+    await passar(0);
+    expect(alerta(q)).toEqual({
+      titulo: "Inbox",
+      texto:
+        "Você enviou muitas mensagens em pouco tempo. Aguarde um momento e toque na mensagem para enviá-la de novo.",
+      botoes: ["Ok"],
+    });
+    const naoEnviadas = () => $$(q, ".mensagem.nao-enviada .marca-nao-enviada").map((m) => m.dataset.envio);
+    expect(marcas(q)).toEqual([]);
+    expect(naoEnviadas()).toEqual([id]);
+    apertar(q, "Ok");
+    // Nothing goes again on its own.
+    await passar(10_000);
+    expect(p.http.to(ENVIO)).toHaveLength(1);
+
+    // A tap: the same message, with its identifier, under the sending mark; refused again, and tapped again.
+    $(q, ".mensagem.nao-enviada .mensagem-balao")?.click();
+    expect(marcas(q)).toEqual([id]);
+    expect(naoEnviadas()).toEqual([]);
+    await passar(0);
+    expect(naoEnviadas()).toEqual([id]);
+    $(q, ".mensagem.nao-enviada")?.click();
+    await passar(0);
+    expect(p.http.to(ENVIO).map((r) => FakeHttp.fieldsOf(r).idMensagem)).toEqual([id, id, id]);
+    expect(p.http.to(ENVIO).map((r) => FakeHttp.fieldsOf(r).mensagem)).toEqual(Array(3).fill("me espera"));
+    expect(marcas(q)).toEqual([]);
+    expect(naoEnviadas()).toEqual([]);
+    expect(textos(q, ".mensagem-minha .mensagem-texto")).toEqual(["me espera"]);
+    // A delivered message is not sent by a later tap.
+    $(q, ".mensagem-minha")?.click();
+    await passar(0);
+    expect(p.http.to(ENVIO)).toHaveLength(3);
   });
 
   it.each([400, 403, 404])(

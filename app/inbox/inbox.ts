@@ -3,13 +3,13 @@
 
 import { limparMensagem } from "../../common/limpeza.ts";
 import { botaoOk, fecharAlerta } from "../shell/dialogos.ts";
-import { desenhar, html, type TemplateResult } from "../shell/html.ts";
+import { desenhar, desenharElemento, html, rico, type TemplateResult } from "../shell/html.ts";
 import { IMAGEM_PADRAO, lerPerfil } from "../shell/perfil-guardado.ts";
 import type { Inbox, Quibel } from "../shell/tipos.ts";
 import { inboxDivisorData } from "../template/partial/inbox-divisor-data.ts";
 import { type ContatoNaTela, inboxItemContato } from "../template/partial/inbox-item-contato.ts";
 import { inboxMensagemAmigo, type MensagemNaTela } from "../template/partial/inbox-mensagem-amigo.ts";
-import { inboxMensagemMinha } from "../template/partial/inbox-mensagem-minha.ts";
+import { inboxMensagemMinha, marcaEnvio, marcaNaoEnviada } from "../template/partial/inbox-mensagem-minha.ts";
 import {
   dataHoraLocal,
   horaDaMensagem,
@@ -39,10 +39,11 @@ const FALHA_CONEXAO_HISTORICO =
 const FALHA_BLOQUEIO =
   "Não foi possível enviar a mensagem, pois você ou a outra pessoa, solicitaram o bloqueio do contato.";
 const FALHA_ENVIO = "Não foi possível enviar a mensagem.";
-const MENSAGEM_VAZIA = "Não é possível enviar uma mensagem vazia. Emojis não são suportados.";
-const APAGAR_CONVERSA =
-  "Ao apagar a conversa, você não verá mais as mensagens antigas deste contato. A menos que você relogue no app ou acesse de outra instalação.<br /><br />" +
-  "Este procedimento não bloqueia o outro usuário, deseja somente <strong>apagar o histórico</strong> ou <strong>bloquear</strong> o outro usuário?";
+const FALHA_LIMITE =
+  "Você enviou muitas mensagens em pouco tempo. Aguarde um momento e toque na mensagem para enviá-la de novo.";
+// Emoji go through now: the text says only what is refused.
+const MENSAGEM_VAZIA = "Não é possível enviar uma mensagem vazia.";
+const APAGAR_CONVERSA = rico`Ao apagar a conversa, você não verá mais as mensagens antigas deste contato. A menos que você relogue no app ou acesse de outra instalação.<br /><br />Este procedimento não bloqueia o outro usuário, deseja somente <strong>apagar o histórico</strong> ou <strong>bloquear</strong> o outro usuário?`;
 
 /** A contact's row as shown: every field as text, the last message's time as a time of day. */
 const contatoNaTela = (c: RegistroContato): ContatoNaTela => ({
@@ -332,12 +333,33 @@ export function criarInbox(q: Quibel): ModuloInbox {
           } else if (tipo === 2) {
             q.inbox.buscarContatosAtivos();
             alertaParaHome(FALHA_BLOQUEIO);
+          } else if (tipo === 5) {
+            // Too many sends in a short while: this one waits for the collector to try again.
+            marcarNaoEnviada(id, () => enviar(paraLogin, texto, id));
+            q.util.exibirAlerta(TITULO, FALHA_LIMITE, [botaoOk(q)]);
           }
         },
         // The mark stays, as for the server's other refusals; the alert says it will not go.
         recusa: () => q.util.exibirAlerta(TITULO, FALHA_ENVIO, [botaoOk(q)]),
       },
     );
+  }
+
+  /** The message's mark says it did not go; a tap on the message puts the sending mark back and sends it. */
+  function marcarNaoEnviada(id: number, reenviar: () => void): void {
+    const marca = q.container.querySelector(`[data-envio="${id}"]`);
+    const mensagem = marca?.closest<HTMLElement>(".mensagem");
+    if (!marca || !mensagem) return;
+    const naoEnviada = desenharElemento(marcaNaoEnviada(String(id)));
+    marca.replaceWith(naoEnviada);
+    mensagem.classList.add("nao-enviada");
+    const tocar = () => {
+      mensagem.removeEventListener("click", tocar);
+      mensagem.classList.remove("nao-enviada");
+      naoEnviada.replaceWith(desenharElemento(marcaEnvio(String(id))));
+      reenviar();
+    };
+    mensagem.addEventListener("click", tocar);
   }
 
   /** A pushed message, fetched and added while its sender's conversation is the one open. */

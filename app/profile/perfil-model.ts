@@ -1,5 +1,6 @@
 // The profile's server requests: registration completion, profile and preference updates, the contact
 // comment and the account deletion.
+import { CREDENCIAL_SESSAO } from "../account/servidor.ts";
 import { botaoOk, fecharAlerta } from "../shell/dialogos.ts";
 import type { Model, Quibel, ValorCampo } from "../shell/tipos.ts";
 
@@ -7,8 +8,7 @@ import type { Model, Quibel, ValorCampo } from "../shell/tipos.ts";
 export const REENVIO_PERFIL_MS = 3000;
 /** A deletion that found no server starts over (new progress dialog) this long after. */
 export const REENVIO_EXCLUSAO_MS = 2000;
-/** The server refused the deletion outright: the account is still there, and the collector is signed out. */
-const AVISO_EXCLUSAO_RECUSADA = "Não foi possível remover sua conta. Entre novamente e tente outra vez.";
+const CONTA_REMOVIDA = "Sua conta foi removida com sucesso.";
 
 /** Keys that account deletion removes beyond those of the local logout. */
 export const CHAVES_DA_CONTA = [
@@ -150,27 +150,34 @@ export function criarPerfilModel(q: Quibel): PerfilModel {
         q.app.removerSpinnerDialog();
         q.util.exibirAlerta(msg(28), texto, [botaoOk(q)]);
       };
+      // The account is still there, the collector is signed out: the support address ends the message.
+      const recusada = () => fim(msg(35));
       progresso(() => {
+        // Both read before the local logout removes them, and used by every attempt.
         const login = facebookId();
-        const tokenFacebook = q.platform.credentials.get(q.Facebook.STORAGE) ?? "";
+        const sessao = q.platform.credentials.get(CREDENCIAL_SESSAO) ?? "";
         q.app.logout();
         for (const chave of CHAVES_DA_CONTA) store.remove(chave);
-        // Sent for nobody signed in: a sign-in made meanwhile ends the retries, so the request
-        // never goes out beside someone else's session.
+        let reenviada = false;
+        // Belongs to nobody signed in: a sign-in made meanwhile ends the retries, so no later reply
+        // speaks over someone else's screens.
         q.servidor.entregar(
           "/app/excluir-conta",
           [
             ["idInstalacao", q.app.idInstalacao],
             ["facebookId", login],
-            // The session went with the logout; the Facebook token proves who asks.
-            ["tokenFacebook", tokenFacebook],
           ],
           {
             esperaMs: REENVIO_EXCLUSAO_MS,
-            respostaIgnorada: true,
-            antesDoReenvio: progresso,
-            sucesso: () => fim("Sua conta foi removida com sucesso."),
-            recusa: () => fim(AVISO_EXCLUSAO_RECUSADA),
+            sessao,
+            antesDoReenvio: (seguir) => {
+              reenviada = true;
+              progresso(seguir);
+            },
+            sucesso: (resposta) => (Number(resposta.tipo) === 1 ? fim(CONTA_REMOVIDA) : recusada()),
+            // The deletion ends the session with the account: a retry that finds it ended follows an
+            // attempt whose reply was lost on its way back. On a first attempt it was over before.
+            recusa: (status) => (status === 401 && reenviada ? fim(CONTA_REMOVIDA) : recusada()),
           },
         );
       });

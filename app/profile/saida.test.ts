@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SESSAO_ENCERRADA } from "../../common/respostas.ts";
 import { clicarNoAlerta, lerAlerta, montarQuibel } from "../apoio-teste.ts";
 import type { FakeAnswer } from "../platform/fake.ts";
 import type { Quibel } from "../shell/tipos.ts";
@@ -44,6 +45,7 @@ const LOJA = {
 function montar(conexao = true) {
   const { p, q } = montarQuibel(LOJA, {
     servidor: BASE,
+    ajustes: { siteSuporte: "http://suporte.test/ajuda" },
     ajustar: (p) => {
       p.credentials.set("fbAccessToken", "fb-token-1");
       p.credentials.set("tokenSessao", "sessao-1");
@@ -123,10 +125,10 @@ describe("account deletion", () => {
     );
   });
 
-  it("signs out on the phone before asking, retries with the same login, and ends with the success alert", async () => {
+  it("signs out on the phone before asking, retries with the same login and session, and ends with the success alert", async () => {
     const { p, q } = montar();
     p.http.once("/app/excluir-conta", { fail: true }).once("/app/excluir-conta", { status: 503, body: "{}" });
-    p.http.once("/app/excluir-conta", { status: 200, body: "" });
+    p.http.once("/app/excluir-conta", { json: { tipo: 1 } });
     linha(q, "Excluir conta").click();
     clicarNoAlerta(q.container, "Sim");
     expect(q.router.enderecoAtual()).toBe("#layout=login");
@@ -159,10 +161,10 @@ describe("account deletion", () => {
       Array(3).fill([
         ["idInstalacao", ID_INSTALACAO],
         ["facebookId", "10"],
-        ["tokenFacebook", "fb-token-1"],
       ]),
     );
-    expect(enviados.every((r) => r.headers.Authorization === undefined)).toBe(true);
+    // The session read before the logout proves who asks, every time; the Facebook token stays home.
+    expect(enviados.map((r) => r.headers.Authorization)).toEqual(Array(3).fill("Bearer sessao-1"));
     expect(q.container.querySelector("#spinnerDialog")).toBeNull();
     expect(lerAlerta(q.container)).toEqual(["Minha conta", "Sua conta foi removida com sucesso.", ["Ok"]]);
     expect(q.container.querySelector("#telaLogin")).not.toBeNull();
@@ -175,19 +177,27 @@ describe("account deletion", () => {
     clicarNoAlerta(q.container, "Sim");
   };
 
-  it.each([400, 403, 404])(
-    "refused with HTTP %i: the dialog goes, the alert says the account stays, nothing is sent again",
-    async (status) => {
+  it.each<[string, FakeAnswer]>([
+    ["with tipo 3 (a proof that failed)", { json: { tipo: 3, codMsg: 35 } }],
+    ["with any tipo but 1", { json: { tipo: 0 } }],
+    ["with HTTP 400", { status: 400, json: { tipo: 0, erro: "Recusado" } }],
+    ["with HTTP 403 (another collector's session)", { status: 403, json: { tipo: 0, codMsg: 18 } }],
+    ["with HTTP 404", { status: 404, json: { tipo: 0, erro: "Recusado" } }],
+    ["because the session had ended already", { status: 401, json: SESSAO_ENCERRADA }],
+  ])(
+    "refused %s: the dialog goes, message 35 says the account stays, nothing is sent again",
+    async (_caso, resposta) => {
       const { p, q } = montar();
-      p.http.once("/app/excluir-conta", { status, json: { tipo: 0, erro: "Recusado" } });
+      p.http.once("/app/excluir-conta", resposta);
       excluir(q);
       await vi.advanceTimersByTimeAsync(2000);
       expect(q.container.querySelector("#spinnerDialog")).toBeNull();
       expect(lerAlerta(q.container)).toEqual([
         "Minha conta",
-        "Não foi possível remover sua conta. Entre novamente e tente outra vez.",
+        "Falha ao excluir sua conta, ocorreu um erro ao tentar excluir seus dados, por favor, entre em contato com nossa equipe através do site http://suporte.test/ajuda",
         ["Ok"],
       ]);
+      expect(q.container.querySelector("#telaLogin")).not.toBeNull();
       await vi.advanceTimersByTimeAsync(20000);
       expect(p.http.to("/app/excluir-conta")).toHaveLength(1);
       expect(p.store.get("facebookId")).toBeNull();
@@ -215,6 +225,17 @@ describe("account deletion", () => {
       expect(lerAlerta(q.container)).toBeNull();
     },
   );
+
+  it("a retry that finds the session ended follows an attempt whose reply was lost: the account is gone", async () => {
+    const { p, q } = montar();
+    p.http
+      .once("/app/excluir-conta", { fail: true })
+      .once("/app/excluir-conta", { status: 401, json: SESSAO_ENCERRADA });
+    excluir(q);
+    await vi.advanceTimersByTimeAsync(2000 + 2000 + 2000);
+    expect(p.http.to("/app/excluir-conta")).toHaveLength(2);
+    expect(lerAlerta(q.container)).toEqual(["Minha conta", "Sua conta foi removida com sucesso.", ["Ok"]]);
+  });
 
   it("made once nobody is signed in, it stops when someone signs in meanwhile", async () => {
     const { p, q } = montar();

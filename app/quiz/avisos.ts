@@ -1,5 +1,6 @@
 // The quiz notices: one shows at a time, over every notices overlay of the screen.
 import { fecharAlerta } from "../shell/dialogos.ts";
+import { rico } from "../shell/html.ts";
 import type { Quibel, QuizModulo, Util } from "../shell/tipos.ts";
 
 export type NomeAviso =
@@ -24,6 +25,14 @@ export function mostrarAviso(q: Quibel, nome: NomeAviso): void {
   for (const overlay of overlays(q)) overlay.hidden = false;
 }
 
+/** The right-answer notice, with the picture that says the time goes to the ranking only when it will. */
+export function mostrarAvisoAcertou(q: Quibel, noRanking: boolean): void {
+  for (const imagem of q.container.querySelectorAll<HTMLElement>(".avisosQuiz #acertou [data-ranking]")) {
+    imagem.hidden = (imagem.dataset.ranking === "sim") !== noRanking;
+  }
+  mostrarAviso(q, "acertou");
+}
+
 export function avisosVisiveis(q: Quibel): boolean {
   return [...overlays(q)].some((overlay) => !overlay.hidden);
 }
@@ -31,8 +40,7 @@ export function avisosVisiveis(q: Quibel): boolean {
 export const TEXTO_FECHAR_AVISO =
   "Deseja realmente ocultar a mensagem atual? Certifique-se de ter lido e entendido o aviso, pois ele não será exibido novamente.";
 
-export const TEXTO_AVISO_QUIZ =
-  "Fique atento, o quiz de hoje começará em breve.<br />Não perca a chance de ganhar um super prêmio!<br />Se não quiser aguardar, você pode jogar agora, basta compartilhar no Facebook e sair na frente!";
+export const TEXTO_AVISO_QUIZ = rico`Fique atento, o quiz de hoje começará em breve.<br />Não perca a chance de ganhar um super prêmio!<br />Se não quiser aguardar, você pode jogar agora, basta compartilhar no Facebook e sair na frente!`;
 
 export function criarAvisosQuiz(q: Quibel): Pick<Util, "exibirAvisoGanhador" | "exibirAvisoQuiz"> {
   return {

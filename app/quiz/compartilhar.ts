@@ -1,6 +1,7 @@
 // Extra attempts by sharing: a link unique to the collector and the moment, shared on Facebook,
 // confirmed by Facebook's link statistics, then an additional quiz from the server.
 import { botaoOk, fecharAlerta } from "../shell/dialogos.ts";
+import { rico } from "../shell/html.ts";
 import type { Quibel, QuizModulo } from "../shell/tipos.ts";
 import { relatarAoServidor } from "./reenvio.ts";
 
@@ -99,7 +100,7 @@ export function criarCompartilhar(q: Quibel): Compartilhar {
     },
 
     buscarQuizAdicional() {
-      q.app.exibirSpinnerDialog("Quiz", "Obrigado por compartilhar!<br />Buscando novo quiz...", () => {
+      q.app.exibirSpinnerDialog("Quiz", rico`Obrigado por compartilhar!<br />Buscando novo quiz...`, () => {
         q.servidor.enviar("/app/buscar-quiz-adicional", [["login", login()]], {
           sucesso: (resposta) => {
             store.set("quizAdicional", JSON.stringify(resposta));

@@ -1,15 +1,15 @@
 // The quiz module: the day's quiz load for the quiz home, the answer and time-out reports, and the
 // way back to the home screen.
 import { botaoOk } from "../shell/dialogos.ts";
-import { desenhar } from "../shell/html.ts";
+import { desenhar, rico } from "../shell/html.ts";
 import type { Quibel, QuizModulo } from "../shell/tipos.ts";
 import { type LinhaNaTela, registroRelatorio } from "../template/partial/registro-relatorio.ts";
 import { mostrarAviso, ocultarAvisos } from "./avisos.ts";
 import { relatarAoServidor } from "./reenvio.ts";
 import {
   chaveDoDia,
+  inicioDoQuiz,
   type LinhaRelatorio,
-  lerDataHora,
   lerRegistro,
   type RegistroQuiz,
   temPergunta,
@@ -20,10 +20,8 @@ export const OCULTAR_JOGO_PARADO_MS = 5000;
 /** After an answer with attempts left, the progress text stays this long once the next question is in. */
 export const PAUSA_LEITURA_MS = 4000;
 
-export const TEXTO_ACERTOU_COM_CHANCE =
-  "Você acertou! Mas espere, você ainda terá uma nova chance de melhorar seu tempo.<br />Aguarde, estamos carregando uma nova pergunta...";
-export const TEXTO_ERROU_COM_CHANCE =
-  "Resposta errada! Mas espere, você terá mais uma chance.<br />Aguarde, estamos carregando uma nova pergunta...";
+export const TEXTO_ACERTOU_COM_CHANCE = rico`Você acertou! Mas espere, você ainda terá uma nova chance de melhorar seu tempo.<br />Aguarde, estamos carregando uma nova pergunta...`;
+export const TEXTO_ERROU_COM_CHANCE = rico`Resposta errada! Mas espere, você terá mais uma chance.<br />Aguarde, estamos carregando uma nova pergunta...`;
 
 const texto = (valor: unknown) => (valor === null || valor === undefined ? "" : String(valor));
 
@@ -81,13 +79,13 @@ export function criarQuiz(q: Quibel): Operacoes {
         sucesso: (adicional) => store.set("quiz", JSON.stringify(adicional)),
       });
     }
-    const inicio = lerDataHora(registro.quiz?.comeca?.inicio);
+    const inicio = inicioDoQuiz(registro.quiz?.comeca);
     if (inicio && inicio.getTime() > Date.now()) {
       const fim = el("contagemFimQuiz");
       const comeco = el("contagemInicioQuiz");
       if (fim) fim.hidden = true;
       if (comeco) comeco.hidden = false;
-      q.quiz.telaQuizHome?.iniciarContagemInicio(inicio.getHours());
+      q.quiz.telaQuizHome?.iniciarContagemInicio(inicio);
     }
     q.app.removerSpinnerDialog();
   };

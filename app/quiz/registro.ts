@@ -18,7 +18,10 @@ export interface QuizDoDia {
   pergunta?: { pergunta?: string } | null;
   alternativas?: AlternativaQuiz[];
   resposta_id?: number;
-  comeca?: { inicio?: string } | null;
+  /** The fastest time, in seconds, that the server ranks: a faster one is kept but never ranked. */
+  tempo_minimo?: number;
+  /** `segundos_restantes`: the time to the start by the server's clock, which decides when plays open. */
+  comeca?: { inicio?: string; segundos_restantes?: number } | null;
 }
 
 export interface RegistroQuiz {
@@ -39,6 +42,12 @@ export function lerRegistro(texto: string | null): RegistroQuiz | null {
   }
 }
 
+/** Whether a right answer in `tempo` seconds goes to the ranking; without the server's floor, it does. */
+export function tempoVaiParaORanking(registro: RegistroQuiz | null, tempo: number): boolean {
+  const minimo = registro?.quiz?.tempo_minimo;
+  return typeof minimo !== "number" || !Number.isFinite(minimo) || tempo >= minimo;
+}
+
 export function temPergunta(registro: RegistroQuiz | null): boolean {
   const texto = registro?.quiz?.pergunta?.pergunta;
   return typeof texto === "string" && texto !== "";
@@ -47,6 +56,16 @@ export function temPergunta(registro: RegistroQuiz | null): boolean {
 /** Year, month counted from 0 and day, joined by "-" without leading zeros: 1 January 2016 is 2016-0-1. */
 export function chaveDoDia(data: Date): string {
   return `${data.getFullYear()}-${data.getMonth()}-${data.getDate()}`;
+}
+
+/**
+ * When the quiz begins: the server's count of the seconds left, from now, so that a phone whose clock is
+ * off still reaches zero as the server opens the plays; else `inicio` read as local time.
+ */
+export function inicioDoQuiz(comeca: QuizDoDia["comeca"], agora = Date.now()): Date | null {
+  const segundos = comeca?.segundos_restantes;
+  if (typeof segundos === "number" && Number.isFinite(segundos)) return new Date(agora + segundos * 1000);
+  return lerDataHora(comeca?.inicio);
 }
 
 /** "year-month-day hour:minute:second" from the server, read as local time. */

@@ -249,6 +249,30 @@ describe("answers and attempts", () => {
     },
   );
 
+  it.each([
+    ["above the server's floor", 1, 2500, "sim"],
+    ["below the floor, which drops it from the ranking", 2.5, 2400, "nao"],
+    ["when the record names no floor", undefined, 100, "sim"],
+  ])(
+    "a right last answer %s says the time goes to the ranking only when it will",
+    async (_caso, minimo, ms, figura) => {
+      const quiz = registro(7);
+      const m = abrir({
+        ultimaJogada: CHAVE_HOJE,
+        tentativas: "1",
+        quiz: JSON.stringify({ quiz: { ...quiz.quiz, tempo_minimo: minimo } }),
+      });
+      tocarComecar(m);
+      await vi.advanceTimersByTimeAsync(ms);
+      alternativa(m, "Flamengo")?.click();
+      expect(visivel(m, "#acertou")).toBe(true);
+      const mostradas = [...m.q.container.querySelectorAll<HTMLImageElement>("#acertou [data-ranking]")]
+        .filter((i) => !i.hidden)
+        .map((i) => i.dataset.ranking);
+      expect(mostradas).toEqual([figura]);
+    },
+  );
+
   it("a wrong answer with attempts left says so and lowers the count", async () => {
     const m = abrir({ ultimaJogada: CHAVE_HOJE, tentativas: "2" });
     m.p.http.once("/app/buscar-quiz-adicional", { never: true });

@@ -4,8 +4,8 @@ import { render } from "lit-html";
 import { type Limpeza, recursosDaTela, type Tela } from "../shell/tela.ts";
 import type { Quibel } from "../shell/tipos.ts";
 import { quizAlternativa, semPergunta, templateQuiz, textoPergunta } from "../template/quiz.ts";
-import { avisosVisiveis, mostrarAviso, ocultarAvisos } from "./avisos.ts";
-import { chaveDoDia, lerRegistro, temPergunta } from "./registro.ts";
+import { avisosVisiveis, mostrarAviso, mostrarAvisoAcertou, ocultarAvisos } from "./avisos.ts";
+import { chaveDoDia, lerRegistro, temPergunta, tempoVaiParaORanking } from "./registro.ts";
 
 export const TEMPO_DO_JOGO_MS = 15000;
 /** A request: ticks may come later, and the time left never depends on their count. */
@@ -108,7 +108,11 @@ function scriptQuiz(q: Quibel): Limpeza {
         `${el("timerSegundos")?.textContent ?? ""}${el("timerMilesimos")?.textContent ?? ""}`,
       );
       const tempo = Math.abs((TEMPO_DO_JOGO_MS - mostrado) / 1000);
-      if (store.get("tentativas") === "1") mostrarAviso(q, correta === 1 ? "acertou" : "errou");
+      if (store.get("tentativas") === "1") {
+        if (correta === 1)
+          mostrarAvisoAcertou(q, tempoVaiParaORanking(lerRegistro(store.get("quiz")), tempo));
+        else mostrarAviso(q, "errou");
+      }
       q.quiz.enviarResposta(alternativaId, respostaId, tempo, correta);
     },
 

@@ -78,8 +78,8 @@ describe("the start countdown", () => {
     json: { quiz: { comeca: { inicio } }, ontem: [], hoje: [], meu: [] },
   });
 
-  it("counts to second 59 of minute 59 of the start's hour, then draws the quiz home afresh", async () => {
-    vi.setSystemTime(new Date(2026, 11, 23, 8, 59, 57));
+  it("counts to the start itself, when the server opens the plays, then draws the quiz home afresh", async () => {
+    vi.setSystemTime(new Date(2026, 11, 23, 8, 59, 55));
     const m = montar();
     m.p.http.once("/app/buscar-quiz", comInicio("2026-12-23 09:00:00"));
     m.p.http.always("/app/buscar-quiz", { never: true });
@@ -87,26 +87,57 @@ describe("the start countdown", () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(visivel(m, "#contagemInicioQuiz")).toBe(true);
     expect(visivel(m, "#contagemFimQuiz")).toBe(false);
-    // 08:59:59 now.
-    expect(contagem(m, "contagemInicioQuiz")).toEqual(["01", "00", "00"]);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(contagem(m, "contagemInicioQuiz")).toEqual(["00", "59", "59"]);
+    // 08:59:57 now.
+    expect(contagem(m, "contagemInicioQuiz")).toEqual(["00", "00", "03"]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(contagem(m, "contagemInicioQuiz")).toEqual(["00", "00", "01"]);
     expect(m.p.http.to("/app/buscar-quiz")).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(3599 * 1000);
-    // 09:59:59: a new drawing, which fetches the quiz again.
+    await vi.advanceTimersByTimeAsync(1000);
+    // 09:00:00: a new drawing, which fetches the quiz again.
     expect(visivel(m, "#contagemInicioQuiz")).toBe(false);
-    expect(contagem(m, "contagemFimQuiz")).toEqual(["14", "00", "00"]);
+    expect(contagem(m, "contagemFimQuiz")).toEqual(["14", "59", "59"]);
     await vi.advanceTimersByTimeAsync(2000);
     expect(m.p.http.to("/app/buscar-quiz")).toHaveLength(2);
   });
 
-  it("uses only the hour: 10:30 with the phone at 08:30:00 shows 02, 29 and 59", async () => {
-    vi.setSystemTime(new Date(2026, 11, 23, 8, 29, 58));
+  it.each([
+    ["10:00:00", "08:30:00", ["01", "30", "00"]],
+    ["10:30:00", "08:30:00", ["02", "00", "00"]],
+    ["09:00:00", "08:59:59", ["00", "00", "01"]],
+  ])("an inicio at %s with the phone at %s shows %j", async (inicio, agora, digitos) => {
+    const [h = 0, mi = 0, se = 0] = agora.split(":").map(Number);
+    // The reply comes 2000 ms after the opening.
+    vi.setSystemTime(new Date(2026, 11, 23, h, mi, se - 2));
     const m = montar();
-    m.p.http.once("/app/buscar-quiz", comInicio("2026-12-23 10:30:00"));
+    m.p.http.once("/app/buscar-quiz", comInicio(`2026-12-23 ${inicio}`));
     abrirQuizHome(m);
     await vi.advanceTimersByTimeAsync(2000);
-    expect(contagem(m, "contagemInicioQuiz")).toEqual(["02", "29", "59"]);
+    expect(contagem(m, "contagemInicioQuiz")).toEqual(digitos);
+  });
+
+  it("goes by the server's count of the seconds left when the phone's clock is off", async () => {
+    // The phone runs 40 s ahead: by its clock the start has passed, by the server's 20 s are left.
+    vi.setSystemTime(new Date(2026, 11, 23, 9, 0, 20));
+    const m = montar();
+    m.p.http.once("/app/buscar-quiz", {
+      json: {
+        quiz: { comeca: { inicio: "2026-12-23 09:00:00", segundos_restantes: 20 } },
+        ontem: [],
+        hoje: [],
+        meu: [],
+      },
+    });
+    m.p.http.always("/app/buscar-quiz", { never: true });
+    abrirQuizHome(m);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(visivel(m, "#contagemInicioQuiz")).toBe(true);
+    expect(contagem(m, "contagemInicioQuiz")).toEqual(["00", "00", "20"]);
+    await vi.advanceTimersByTimeAsync(19_000);
+    expect(contagem(m, "contagemInicioQuiz")).toEqual(["00", "00", "01"]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(visivel(m, "#contagemInicioQuiz")).toBe(false);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(m.p.http.to("/app/buscar-quiz")).toHaveLength(2);
   });
 
   it("an inicio in the past shows the end countdown only", async () => {

@@ -56,23 +56,26 @@ export const telaQuizHome: Tela = {
       return true;
     };
 
-    const atualizarContadorInicio = (hora: number, minuto: number, segundo: number): boolean => {
-      const agora = new Date();
-      const h = hora - agora.getHours();
-      const m = minuto - agora.getMinutes();
-      const s = segundo - agora.getSeconds();
-      if (h <= 0 && m <= 0 && s <= 0) {
+    // To the start itself, the moment the server opens the plays: the seconds left, rounded up, so the
+    // display reads 00:00:00 only when the quiz home is drawn afresh.
+    const atualizarContadorInicio = (inicio: Date): boolean => {
+      const restantes = Math.ceil((inicio.getTime() - Date.now()) / 1000);
+      if (restantes <= 0) {
         q.router.navegar("#layout=quiz-home");
         return false;
       }
-      mostrarContagem(el("contagemInicioQuiz"), h, m, s);
+      mostrarContagem(
+        el("contagemInicioQuiz"),
+        Math.floor(restantes / 3600),
+        Math.floor((restantes % 3600) / 60),
+        restantes % 60,
+      );
       return true;
     };
 
     const tela: TelaQuizHome = {
       depois: (ms, acao) => r.depois(ms, acao),
-      iniciarContagemInicio: (hora) =>
-        repetir(r, TICK_CONTAGEM_MS, () => atualizarContadorInicio(hora, 59, 59)),
+      iniciarContagemInicio: (inicio) => repetir(r, TICK_CONTAGEM_MS, () => atualizarContadorInicio(inicio)),
     };
     q.quiz.telaQuizHome = tela;
     r.aoSair(() => {

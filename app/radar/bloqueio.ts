@@ -1,5 +1,6 @@
 // Blocking and reporting another collector: confirmation, progress, one request, result, home.
 import { botaoOk, fecharAlerta } from "../shell/dialogos.ts";
+import { rico, type TextoDialogo } from "../shell/html.ts";
 import type { Quibel, Util } from "../shell/tipos.ts";
 
 type Bloqueio = Pick<Util, "bloquearUsuario" | "executarBloqueio" | "denunciarUsuario" | "executarDenuncia">;
@@ -11,7 +12,7 @@ const TITULO_DENUNCIA = "Denúnciar usuário";
 
 export function criarBloqueio(q: Quibel): Bloqueio {
   const store = q.platform.store;
-  const simNao = (titulo: string, texto: string, sim: () => void) =>
+  const simNao = (titulo: string, texto: TextoDialogo, sim: () => void) =>
     q.util.exibirAlerta(titulo, texto, [
       {
         texto: "Sim",
@@ -29,7 +30,7 @@ export function criarBloqueio(q: Quibel): Bloqueio {
       store.set("bloquearPessoaId", String(pessoaId));
       simNao(
         TITULO_BLOQUEIO,
-        "Deseja realmente bloquear esta pessoa?<br />Caso você prossiga, este usuário não estará mais visível no radar, e não será possível trocar mensagens pelo Inbox.",
+        rico`Deseja realmente bloquear esta pessoa?<br />Caso você prossiga, este usuário não estará mais visível no radar, e não será possível trocar mensagens pelo Inbox.`,
         () => q.util.executarBloqueio(),
       );
     },

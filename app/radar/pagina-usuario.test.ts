@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { carrosselFalso, montarQuibel } from "../apoio-teste.ts";
 import { FakeHttp } from "../platform/fake.ts";
-import type { ColetorRadar } from "../shell/tipos.ts";
+import type { ColetorRadar, Quibel } from "../shell/tipos.ts";
 import type { ModuloUserPosition } from "./user-position.ts";
 
 const BASE = "http://servidor.test";
@@ -10,7 +10,8 @@ const ESPERA_PROGRESSO_MS = 2000;
 
 const ANA: ColetorRadar = {
   facebook_id: "2001",
-  nome: "Ana <b>Souza</b>",
+  // A name that looks like the dialogs' own marks: it must show as typed.
+  nome: "<strong>Ana</strong><br />Souza",
   foto_pessoa: "img/ana.jpg",
   pessoa_id: 77,
   distancia: 1.5,
@@ -51,6 +52,10 @@ const botaoAlerta = (texto: string) =>
   [...(alerta()?.querySelectorAll<HTMLButtonElement>("button") ?? [])].find(
     (b) => b.textContent?.trim() === texto,
   );
+const menuLateral = (texto: string) =>
+  [...tela().querySelectorAll<HTMLButtonElement>("#menuLateral .menu-entrada")].find(
+    (b) => b.textContent === texto,
+  );
 const entradaMenu = (texto: string) =>
   [...tela().querySelectorAll<HTMLButtonElement>(".menu-usuario-entrada")].find(
     (b) => b.textContent === texto,
@@ -77,18 +82,26 @@ describe("the collector page", () => {
     p.http.once(FIGURINHAS, { json: { figurinhas: resposta } });
     q.userPosition.abrirPaginaUsuario(0);
     expect(tela().querySelector("#radarHome")).toBeNull();
-    expect(tela().querySelector(".usuario-nome")?.textContent).toBe("Ana <b>Souza</b>");
-    expect(tela().querySelector<HTMLImageElement>(".usuario-foto")?.alt).toBe("Ana <b>Souza</b>");
+    expect(tela().querySelector(".usuario-nome")?.textContent).toBe("<strong>Ana</strong><br />Souza");
+    expect(tela().querySelector<HTMLImageElement>(".usuario-foto")?.alt).toBe(
+      "<strong>Ana</strong><br />Souza",
+    );
     expect(tela().querySelector<HTMLImageElement>(".usuario-inbox img")?.alt).toBe("Inbox");
     expect(q.router.enderecoAtual()).toBe("#layout=radar-home");
     expect(p.log.views.at(-1)).toBe("radar-pagina-usuario");
-    expect(spinnerTexto()).toBe("Carregando as informações das figurinhas de Ana <b>Souza</b>...");
+    expect(spinnerTexto()).toBe(
+      "Carregando as informações das figurinhas de <strong>Ana</strong><br />Souza...",
+    );
+    expect(tela().querySelector("#spinnerMensagem *, .usuario-nome *")).toBeNull();
     expect(p.http.to(FIGURINHAS)).toEqual([]);
 
     await vi.advanceTimersByTimeAsync(ESPERA_PROGRESSO_MS);
     expect(p.http.to(FIGURINHAS).map((r) => r.fields)).toEqual([[["login", "2001"]]]);
     expect(radar.listagemFigurinhaAmigo).toEqual(resposta);
-    expect(spinnerTexto()).toBe("Processando as informações das figurinhas de Ana <b>Souza</b>...");
+    expect(spinnerTexto()).toBe(
+      "Processando as informações das figurinhas de <strong>Ana</strong><br />Souza...",
+    );
+    expect(tela().querySelector("#spinnerMensagem *")).toBeNull();
     expect(numeros("listagemFigurinhasTenho")).toEqual([]);
 
     await vi.advanceTimersByTimeAsync(ESPERA_PROGRESSO_MS);
@@ -143,13 +156,29 @@ describe("the collector page", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(compartilhado).toBe(
       [
-        "Troca de figurinhas com Ana <b>Souza</b> no Quibel",
+        "Troca de figurinhas com <strong>Ana</strong><br />Souza no Quibel",
         "",
         "Você tem, eu preciso (1): 1",
         "Eu tenho, você precisa (2): 2, 4",
       ].join("\n"),
     );
     expect(alerta()?.querySelector(".dialogo-titulo")?.textContent).toBe("Lista de troca");
+  });
+
+  it("after a logout, marks the trades from the next collector's album, not the one who left", async () => {
+    const { p, q } = montar();
+    // The first collector's album, in memory from their collection screen.
+    q.figurinhas.carregarDados({ figurinhas: [figurinha(1, "1", 0), figurinha(2, "2", 3)] });
+    q.app.logout();
+    p.store.set("facebookId", "11");
+    p.store.set("figurinhas", JSON.stringify({ figurinhas: [figurinha(1, "1", 4), figurinha(2, "2", 0)] }));
+    p.http.once(FIGURINHAS, { json: { figurinhas: [figurinha(1, "1", 0), figurinha(2, "2", 2)] } });
+    q.userPosition.abrirPaginaUsuario(0);
+    await vi.advanceTimersByTimeAsync(ESPERA_PROGRESSO_MS * 2);
+    const marcadas = (classe: string) =>
+      [...tela().querySelectorAll(`.${classe} .numeroAlbum`)].map((e) => e.textContent);
+    expect(marcadas("troca-pegar")).toEqual(["2"]);
+    expect(marcadas("troca-dar")).toEqual(["1"]);
   });
 
   it("enlarges a tapped sticker, replaces it with the next, and closes it on a tap", async () => {
@@ -202,8 +231,9 @@ describe("the collector page", () => {
     expect(tela().querySelector("#spinnerDialog")).toBeNull();
     expect(alerta()?.querySelector(".dialogo-titulo")?.textContent).toBe("Figurinhas");
     expect(alerta()?.querySelector(".dialogo-mensagem")?.textContent).toBe(
-      "Não foi possível carregar as figurinhas de Ana <b>Souza</b>, verifique sua conexão com a internet e tente novamente.",
+      "Não foi possível carregar as figurinhas de <strong>Ana</strong><br />Souza, verifique sua conexão com a internet e tente novamente.",
     );
+    expect(alerta()?.querySelector(".dialogo-mensagem *")).toBeNull();
     botaoAlerta("Ok")?.click();
     expect(alerta()).toBeNull();
     expect(tela().querySelector("#paginaUsuario")).not.toBeNull();
@@ -230,10 +260,21 @@ describe("the collector page", () => {
     expect(tela().querySelector("#conversaInbox")).not.toBeNull();
   });
 
-  it("back from the page shows the screen before the radar", () => {
+  it.each<[string, (q: Quibel) => void]>([
+    [
+      "its back control",
+      () => tela().querySelector<HTMLButtonElement>("[aria-label='Voltar ao radar']")?.click(),
+    ],
+    ["the phone's back button", (q) => q.app.pressionadoBotaoVoltar()],
+    ["the side menu's radar entry", () => menuLateral("Radar da torcida")?.click()],
+  ])("%s leads from the page back to the radar, drawn afresh, with no new history entry", (_caso, voltar) => {
     const { p, q } = montar();
     p.http.always(FIGURINHAS, { never: true });
     q.userPosition.abrirPaginaUsuario(0);
+    voltar(q);
+    expect(tela().querySelector("#paginaUsuario")).toBeNull();
+    expect(tela().querySelector("#radarHome")).not.toBeNull();
+    expect(q.router.enderecoAtual()).toBe("#layout=radar-home");
     q.app.pressionadoBotaoVoltar();
     expect(q.router.enderecoAtual()).toBe("#layout=home");
   });

@@ -63,6 +63,9 @@ export function criarPaginaUsuario(q: Quibel, modulo: ModuloUserPosition): Pagin
       q.platform.store.set("abrirInbox", login);
       q.router.navegar("#layout=conversa-inbox");
     },
+    voltarAoRadar() {
+      q.router.navegar("#layout=radar-home");
+    },
     compartilharTroca() {
       const minhas = minhasQuantidades(q);
       if (!minhas) return;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { carrosselFalso, montarQuibel } from "../apoio-teste.ts";
-import { FakeHttp, type FakePlatform } from "../platform/fake.ts";
+import type { FakePlatform } from "../platform/fake.ts";
 import type { PositionRecord } from "../platform/types.ts";
 import type { ColetorRadar, Quibel } from "../shell/tipos.ts";
 import { lugaresVagos } from "./lugares-vagos.ts";
@@ -106,19 +106,18 @@ describe("position tracking", () => {
     expect(pedidos).toHaveLength(3);
   });
 
-  it("sends the first fix, the same one again for a collector who signed in since, then only changes", async () => {
+  it("sends nothing before the sign-in, then the same fix once signed in, then only changes", async () => {
     const { p, q } = montar({ store: { facebookId: "" } });
     p.http.always(LOCALIZACAO, { json: {} });
     q.userPosition.initialize();
     responderPosicao(p, fix(-23.5, -46.6));
-    expect(p.http.to(LOCALIZACAO).map((r) => r.fields)).toEqual([
-      [
-        ["login", ""],
-        ["coords[latitude]", "-23.5"],
-        ["coords[longitude]", "-46.6"],
-      ],
-    ]);
+    // Registered, but the login that gives the session has not answered yet.
     p.store.set("facebookId", "10");
+    await vi.advanceTimersByTimeAsync(INTERVALO_RASTREIO_MS);
+    responderPosicao(p, fix(-23.5, -46.6));
+    expect(p.http.to(LOCALIZACAO)).toHaveLength(0);
+
+    p.credentials.set("tokenSessao", "sessao-1");
     for (const [lat, lon] of [
       [-23.5, -46.6],
       [-23.5, -46.6],
@@ -127,11 +126,29 @@ describe("position tracking", () => {
       await vi.advanceTimersByTimeAsync(INTERVALO_RASTREIO_MS);
       responderPosicao(p, fix(lat, lon));
     }
-    expect(p.http.to(LOCALIZACAO).map((r) => FakeHttp.fieldsOf(r))).toEqual([
-      { login: "", "coords[latitude]": "-23.5", "coords[longitude]": "-46.6" },
-      { login: "10", "coords[latitude]": "-23.5", "coords[longitude]": "-46.6" },
-      { login: "10", "coords[latitude]": "-23.5", "coords[longitude]": "-46.61" },
+    expect(p.http.to(LOCALIZACAO)).toMatchObject([
+      {
+        fields: [
+          ["login", "10"],
+          ["coords[latitude]", "-23.5"],
+          ["coords[longitude]", "-46.6"],
+        ],
+        headers: { Authorization: "Bearer sessao-1" },
+      },
+      {
+        fields: [
+          ["login", "10"],
+          ["coords[latitude]", "-23.5"],
+          ["coords[longitude]", "-46.61"],
+        ],
+      },
     ]);
+
+    // Signed out: the phone moves on, unsent.
+    q.app.logout();
+    await vi.advanceTimersByTimeAsync(INTERVALO_RASTREIO_MS);
+    responderPosicao(p, fix(-23.6, -46.7));
+    expect(p.http.to(LOCALIZACAO)).toHaveLength(2);
   });
 
   it("with the permission refused shows and sends nothing, pass after pass", async () => {

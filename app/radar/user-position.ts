@@ -1,9 +1,10 @@
 // The radar module `userPosition`: the position loop, the nearby search and its points, and the
 // collector page's sticker list.
 
+import { CREDENCIAL_SESSAO } from "../account/servidor.ts";
 import type { PositionRecord } from "../platform/types.ts";
 import { botaoOk, fecharAlerta } from "../shell/dialogos.ts";
-import { desenhar } from "../shell/html.ts";
+import { desenhar, rico } from "../shell/html.ts";
 import { lerPerfil } from "../shell/perfil-guardado.ts";
 import type { RegistroFigurinha } from "../shell/registro-figurinha.ts";
 import type { ColetorRadar, Quibel, UserPosition } from "../shell/tipos.ts";
@@ -84,7 +85,7 @@ export function criarUserPosition(q: Quibel): ModuloUserPosition {
     if (listagem.length === 0) {
       q.util.exibirAlerta(
         "Radar",
-        `Realizamos uma busca em um raio de <strong>${raio}Km</strong> a partir de sua localização atual, e não encontramos outros colecionadores.<br />Tente novamente em breve.`,
+        rico`Realizamos uma busca em um raio de <strong>${raio}Km</strong> a partir de sua localização atual, e não encontramos outros colecionadores.<br />Tente novamente em breve.`,
         [botaoOk(q, () => q.router.navegar("#layout=home"))],
       );
     } else {
@@ -153,8 +154,9 @@ export function criarUserPosition(q: Quibel): ModuloUserPosition {
     watchSuccess(posicao) {
       const anterior = modulo.positionObject;
       modulo.positionObject = posicao;
-      // The server refuses a fix sent before the sign-in; a phone lying still would otherwise stay off
-      // the radar until it moves, so the first fix of each collector goes out as well.
+      // Nobody to place before the sign-in: the server would refuse the fix. Once signed in, a phone
+      // lying still would stay off the radar until it moves, so each collector's first fix goes too.
+      if (!login() || !q.platform.credentials.get(CREDENCIAL_SESSAO)) return;
       if (
         posicao.coords.latitude !== anterior.coords.latitude ||
         posicao.coords.longitude !== anterior.coords.longitude ||

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { montarQuibel } from "../apoio-teste.ts";
 import { settings } from "../settings.ts";
 import { ATRASO_ABERTURA_ALERTA_MS } from "./dialogos.ts";
+import { rico } from "./html.ts";
 import { ATRASO_ACAO_PROGRESSO_MS } from "./progresso.ts";
 
 const montar = () => montarQuibel();
@@ -104,20 +105,42 @@ describe("exibirAlerta", () => {
     expect(alerta(q.container)?.querySelector("button")).toBeNull();
   });
 
-  it("turns the app's marks into a line break and bold, and keeps any other markup as text", () => {
+  it("turns the marks of the app's own text into a line break and bold, and keeps any other markup as text", () => {
     const { q } = montar();
     q.util.exibirAlerta(
-      "<strong>Quiz</strong> diário",
-      "Fique atento.<br />Não perca <strong>hoje</strong>! <em>x</em>",
+      "Quiz diário",
+      rico`Fique atento.<br />Não perca <strong>hoje</strong>! <em>x</em>`,
       [],
     );
-    const el = alerta(q.container);
-    expect(el?.querySelector("h2 strong")?.textContent).toBe("Quiz");
-    const mensagem = el?.querySelector(".dialogo-mensagem");
+    const mensagem = alerta(q.container)?.querySelector(".dialogo-mensagem");
     expect(mensagem?.querySelectorAll("br")).toHaveLength(1);
     expect(mensagem?.querySelector("strong")?.textContent).toBe("hoje");
     expect(mensagem?.querySelector("em")).toBeNull();
     expect(mensagem?.textContent).toBe("Fique atento.Não perca hoje! <em>x</em>");
+  });
+
+  const NOME = "<strong>Ana</strong><br />X";
+
+  it.each([
+    ["a plain text", `Não foi possível carregar as figurinhas de ${NOME}, tente novamente.`],
+    [
+      "a value put into the app's text",
+      rico`Não foi possível carregar as figurinhas de <strong>${NOME}</strong>.`,
+    ],
+  ])("shows a collector's name in %s as text, marks and all", (_caso, texto) => {
+    const { q } = montar();
+    q.util.exibirAlerta(NOME, texto, []);
+    const el = alerta(q.container);
+    expect(el?.querySelector("h2")?.textContent).toBe(NOME);
+    expect(el?.querySelector("h2 *")).toBeNull();
+    const mensagem = el?.querySelector(".dialogo-mensagem");
+    expect(mensagem?.querySelector("br")).toBeNull();
+    expect(mensagem?.textContent).toContain(NOME);
+    // The app's own bold holds the name as text, and nothing else becomes an element.
+    const elementos = [...(mensagem?.querySelectorAll("*") ?? [])];
+    expect(elementos.map((e) => [e.tagName, e.textContent])).toEqual(
+      typeof texto === "string" ? [] : [["STRONG", NOME]],
+    );
   });
 });
 
@@ -125,7 +148,7 @@ describe("exibirSpinnerDialog", () => {
   it("shows the title, a spinner and the message, opened, and runs the action at 2000 ms, not before", async () => {
     const { q } = montar();
     const acao = vi.fn();
-    q.app.exibirSpinnerDialog("Login", "Um momento<br />por favor...", acao);
+    q.app.exibirSpinnerDialog("Login", rico`Um momento<br />por favor...`, acao);
     const el = progresso(q.container);
     expect(q.container.firstElementChild).toBe(el);
     expect(el?.classList.contains("opened")).toBe(true);

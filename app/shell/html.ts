@@ -1,8 +1,8 @@
 // The one html helper: lit-html templates drawn into detached fragments, so that a screen render
 // replaces the container whole and overlays can be prepended without lit diffing them away.
-import { html, render, type TemplateResult } from "lit-html";
+import { html, nothing, render, type TemplateResult } from "lit-html";
 
-export { html, type TemplateResult };
+export { html, nothing, type TemplateResult };
 
 export function desenhar(tpl: TemplateResult): DocumentFragment {
   const fragment = document.createDocumentFragment();
@@ -17,20 +17,66 @@ export function desenharElemento<T extends Element = HTMLElement>(tpl: TemplateR
   return element as T;
 }
 
-const MARCA = /<br \/>|<strong>([\s\S]*?)<\/strong>/g;
+// The two marks the app's own texts carry: "<br />" starts a new line, "<strong>" ... "</strong>" is bold.
+const MARCA = /<br \/>|<\/?strong>/g;
 
-/**
- * Turns the app's own dialog texts into markup: "<br />" starts a new line and "<strong>" marks bold.
- * Only for the app's texts; anything else stays plain text.
- */
-export function textoRico(texto: string): Array<string | TemplateResult> {
-  const partes: Array<string | TemplateResult> = [];
+type Peca = { texto: string } | "quebra" | "abre" | "fecha";
+
+function lerMarcas(texto: string, pecas: Peca[]): void {
   let desde = 0;
   for (const m of texto.matchAll(MARCA)) {
-    if (m.index > desde) partes.push(texto.slice(desde, m.index));
-    partes.push(m[1] === undefined ? html`<br />` : html`<strong>${m[1]}</strong>`);
+    if (m.index > desde) pecas.push({ texto: texto.slice(desde, m.index) });
+    pecas.push(m[0] === "<br />" ? "quebra" : m[0] === "<strong>" ? "abre" : "fecha");
     desde = m.index + m[0].length;
   }
-  if (desde < texto.length) partes.push(texto.slice(desde));
-  return partes;
+  if (desde < texto.length) pecas.push({ texto: texto.slice(desde) });
+}
+
+/** Bold runs and line breaks as elements; every text piece is bound as text. */
+function montar(pecas: readonly Peca[]): Array<string | TemplateResult> {
+  const fora: Array<string | TemplateResult> = [];
+  let negrito: Array<string | TemplateResult> | null = null;
+  for (const p of pecas) {
+    if (p === "abre") negrito ??= [];
+    else if (p === "fecha") {
+      if (negrito) fora.push(html`<strong>${negrito}</strong>`);
+      negrito = null;
+    } else (negrito ?? fora).push(p === "quebra" ? html`<br />` : p.texto);
+  }
+  if (negrito) fora.push(...negrito);
+  return fora;
+}
+
+/** A dialog text with the app's marks, made only by `rico`. */
+export class TextoRico {
+  constructor(readonly partes: ReadonlyArray<string | TemplateResult>) {}
+}
+
+/**
+ * The app's own dialog text with its marks: only the literal parts of the template may carry "<br />"
+ * and "<strong>"; every value put in (a collector's name, a number) stays plain text.
+ *
+ *     rico`Realizamos uma busca em um raio de <strong>${raio}Km</strong>...`
+ */
+export function rico(literais: TemplateStringsArray, ...valores: unknown[]): TextoRico {
+  const pecas: Peca[] = [];
+  literais.forEach((literal, i) => {
+    lerMarcas(literal, pecas);
+    if (i < valores.length) pecas.push({ texto: String(valores[i]) });
+  });
+  return new TextoRico(montar(pecas));
+}
+
+/** A dialog's title or message: a plain string is text, whatever it holds. */
+export type TextoDialogo = string | TextoRico;
+
+export function conteudoDoTexto(texto: TextoDialogo): string | ReadonlyArray<string | TemplateResult> {
+  return texto instanceof TextoRico ? texto.partes : texto;
+}
+
+/** The quiz question, the server's own formatted text: its line breaks and bold, never other markup. */
+export function textoFormatado(texto: string): Array<string | TemplateResult> {
+  const pecas: Peca[] = [];
+  lerMarcas(texto, pecas);
+  return montar(pecas);
 }

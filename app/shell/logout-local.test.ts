@@ -69,6 +69,14 @@ describe("logout (local)", () => {
     expect([...p.credentials.data.keys()]).toEqual(["outra"]);
   });
 
+  it("forgets the album held in memory", () => {
+    const p = criarPlataformaFalsa({ facebookId: "10" });
+    const q = criarQuibel(p, settings, document.createElement("div"));
+    q.figurinhas.receberCatalogo({ figurinhas: [{ figurinha_id: 1, numero_album: "1", quantidade: 2 }] });
+    q.app.logout();
+    expect(q.figurinhas.todas).toEqual([]);
+  });
+
   it("on an empty store writes only the counts and the preference", () => {
     const p = criarPlataformaFalsa();
     const q = criarQuibel(p, settings, document.createElement("div"));

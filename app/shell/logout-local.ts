@@ -35,4 +35,6 @@ export function logoutLocal(q: Quibel): void {
   store.set("tenhoFigurinhas", "0");
   store.set("tenhoRepetidas", "0");
   store.set("receberNotificacoes", "1");
+  // The album in memory is the collector's who left: the next one's trade marks must not come from it.
+  q.figurinhas.todas = [];
 }

@@ -293,6 +293,24 @@ describe("links", () => {
     expect(p.log.views).toEqual(["login"]);
   });
 
+  it("a link to the current address draws its screen again while another screen stands in for it", () => {
+    const { p, q } = montar();
+    q.router.navegar("#layout=home");
+    q.router.navegar("#layout=login");
+    q.router.desenharSemRota(html`<div id="semRota"></div>`);
+    link(q, "#layout=login").click();
+    expect(tela(q.container)).toBe("telaLogin");
+    expect(p.log.views).toEqual(["home", "login", "login"]);
+    // No new entry: back is the screen before.
+    q.router.voltar();
+    expect(q.router.enderecoAtual()).toBe("#layout=home");
+    // Drawn by the router again, the link is back to doing nothing.
+    q.router.navegar("#layout=login");
+    const alvo = link(q, "#layout=login");
+    alvo.click();
+    expect(q.container.contains(alvo)).toBe(true);
+  });
+
   it("other links are left to the browser", () => {
     const { p, q } = montar();
     q.router.navegar("#layout=login");

@@ -36,6 +36,8 @@ export function criarRouter(q: Quibel, registro: RegistroTelas): Router {
   let pedidos = 0;
   // The page's own drawing of the first screen, until the first screen change replaces it.
   let desenhoDaPagina = q.container.firstElementChild !== null;
+  // A screen drawn without the router (the collector page) is on show under the current address.
+  let semRota = false;
 
   const atual = (): string | null => historico[posicao] ?? null;
 
@@ -64,6 +66,7 @@ export function criarRouter(q: Quibel, registro: RegistroTelas): Router {
   };
 
   const desenharTela = (nome: string, tela: Tela): void => {
+    semRota = false;
     q.platform.store.set("ultimaTelaVisitada", `${PREFIXO_LINK}${nome}`);
     trocarTela(tela.render(q), tela.script && (() => tela.script?.(q)));
     window.scrollTo(0, 0);
@@ -106,7 +109,8 @@ export function criarRouter(q: Quibel, registro: RegistroTelas): Router {
       renderizar(endereco);
     },
     seguirLink(endereco) {
-      if (endereco !== atual()) router.navegar(endereco);
+      // The address on show changes nothing, unless another screen stands in for its own.
+      if (endereco !== atual() || semRota) router.navegar(endereco);
     },
     substituir(endereco) {
       if (!desenhavel(endereco)) return;
@@ -128,6 +132,7 @@ export function criarRouter(q: Quibel, registro: RegistroTelas): Router {
     desenharSemRota(conteudo, script) {
       pedidos++;
       trocarTela(conteudo, script);
+      semRota = true;
     },
     cargasPendentes() {
       return [...cargas.values()].filter((c) => c.pronto() === undefined).map((c) => () => c.carregar());

@@ -3,7 +3,7 @@
 import type { Platform, PositionRecord } from "../platform/types.ts";
 import type { Settings } from "../settings.ts";
 import type { CriarCarrossel } from "./carrossel.ts";
-import type { TemplateResult } from "./html.ts";
+import type { TemplateResult, TextoDialogo } from "./html.ts";
 import type { RegistroFigurinha } from "./registro-figurinha.ts";
 import type { Limpeza } from "./tela.ts";
 
@@ -57,6 +57,12 @@ export interface OpcoesEntrega {
   chave?: string;
   /** Each retry goes out through this (the deletion shows a new progress dialog first, which calls `seguir`). */
   antesDoReenvio?: (seguir: () => void) => void;
+  /**
+   * The session token every attempt carries instead of the one held (empty: none): the account deletion
+   * reads it before the local logout removes it. Its end is no reason for a logout, so the session-ended
+   * 401 comes to `recusa` as a 401.
+   */
+  sessao?: string;
 }
 
 export interface Servidor {
@@ -125,7 +131,7 @@ export interface App {
   loginAutomatico(): void;
   checkConnection(): void;
   logout(): void;
-  exibirSpinnerDialog(titulo: string, mensagem: string, acao: () => void): void;
+  exibirSpinnerDialog(titulo: string, mensagem: TextoDialogo, acao: () => void): void;
   removerSpinnerDialog(): void;
   pressionadoBotaoVoltar(): void;
   sendTrackPageView(pagina: string): void;
@@ -168,6 +174,8 @@ export interface Model {
   /** Sends every pending sticker quantity again (start-up replay). */
   reenviarPendentes(): void;
   carregarFigurinhas(): void;
+  /** After a login: fetches the album in the background, without dialogs, unless the phone holds it. */
+  carregarFigurinhasAoEntrar(): void;
 }
 
 export interface FacebookModulo {
@@ -181,7 +189,7 @@ export interface FacebookModulo {
 }
 
 export interface Util {
-  exibirAlerta(titulo: string, mensagem: string, botoes: BotaoAlerta[]): void;
+  exibirAlerta(titulo: string, mensagem: TextoDialogo, botoes: BotaoAlerta[]): void;
   convertImgToBase64URL(
     url: string,
     callback: (dataUrl: string) => void,
@@ -234,6 +242,8 @@ export interface Figurinhas {
   tempoClick: number;
   initialize(): void;
   carregarDados(dados: { figurinhas?: unknown }): void;
+  /** Takes the album in without drawing anything: the counts and the cache follow it. */
+  receberCatalogo(dados: { figurinhas?: unknown }): void;
   getSorted(elementos: Iterable<Element>, atributo: string): Element[];
   novaQuantidade(figurinhaId: number, quantidade: number): void;
   listenerTapHold(): void;
@@ -294,7 +304,8 @@ export interface Inbox {
 export interface TelaQuizHome {
   /** A one-shot timer that stops with the screen. */
   depois(ms: number, acao: () => void): void;
-  iniciarContagemInicio(hora: number): void;
+  /** Counts down to the moment the quiz begins, then draws the quiz home afresh. */
+  iniciarContagemInicio(inicio: Date): void;
 }
 
 export interface QuizModulo {

@@ -15,6 +15,9 @@ export function pressionadoBotaoVoltar(q: Quibel): void {
     tela.querySelector("#radarFigurinha")?.remove();
   } else if (paginaFigurinhaVisivel(tela)) {
     q.util.voltarListagemFigurinhas();
+  } else if (tela.querySelector("#paginaUsuario")) {
+    // The collector page came from the radar and stands under its address: back is the radar.
+    q.router.navegar("#layout=radar-home");
   } else {
     q.router.voltar();
   }

@@ -42,7 +42,12 @@ export function templateConversaInbox(q: Quibel, acoes: AcoesConversaInbox): Tem
           ${iconeOpcoes}
         </button>
       </header>
-      <ul id="listaConversa" class="conversa-lista" aria-label="Mensagens"></ul>
+      <ul
+        id="listaConversa"
+        class="conversa-lista"
+        aria-label="Mensagens"
+        data-vazia="Nenhuma mensagem ainda. Escreva abaixo para começar a conversa."
+      ></ul>
       <form
         class="conversa-entrada"
         @submit=${(e: Event) => {

@@ -35,9 +35,9 @@ const iconeInbox = html`<svg viewBox="0 0 32 32" width="30" height="30" aria-hid
 export function templateHome(q: Quibel, v: ValoresHome, acoes: AcoesHome): TemplateResult {
   const pendente = v.mensagemPendente;
   const ir = (endereco: string) => () => q.router.seguirLink(endereco);
-  const contador = (rotulo: string, valor: string) => html`
+  const contador = (rotulo: string, valor: string, id: string) => html`
     <div class="home-contador">
-      <span class="home-contador-valor">${valor}</span>
+      <span id=${id} class="home-contador-valor">${valor}</span>
       <span class="home-contador-rotulo">${rotulo}</span>
     </div>
   `;
@@ -60,7 +60,7 @@ export function templateHome(q: Quibel, v: ValoresHome, acoes: AcoesHome): Templ
           <h1 class="home-nome">${v.nome}</h1>
         </header>
         <section class="home-contadores" aria-label="Meu álbum">
-          ${contador("Tenho", v.tenho)} ${contador("Repetidas", v.repetidas)}
+          ${contador("Tenho", v.tenho, "contadorTenho")} ${contador("Repetidas", v.repetidas, "contadorRepetidas")}
         </section>
         <nav class="home-botoes" aria-label="Principal">
           <button type="button" id="minhaColecao" class="botao home-botao home-botao-colecao" @click=${ir("#layout=rede-home")}>

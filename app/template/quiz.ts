@@ -1,7 +1,7 @@
 // Question screen ("#layout=quiz"): the attempts, the 15-second timer, the question and its
 // alternatives, which the screen's script fills.
 import bola from "../img/bola.svg";
-import { html, type TemplateResult, textoRico } from "../shell/html.ts";
+import { html, type TemplateResult, textoFormatado } from "../shell/html.ts";
 import type { Quibel } from "../shell/tipos.ts";
 import { barraTopo } from "./partial/barra-topo.ts";
 import "../styles/quiz.css";
@@ -32,7 +32,7 @@ export function templateQuiz(q: Quibel): TemplateResult {
 
 /** The question, as formatted text: its line breaks and emphasis, never other markup. */
 export function textoPergunta(texto: string): TemplateResult {
-  return html`${textoRico(texto)}`;
+  return html`${textoFormatado(texto)}`;
 }
 
 export function semPergunta(): TemplateResult {

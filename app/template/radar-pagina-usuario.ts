@@ -24,6 +24,8 @@ export interface OperacoesPagina {
   fecharMenuPerfil(): void;
   abrirInbox(login: string): void;
   compartilharTroca(): void;
+  /** The top bar's back control. */
+  voltarAoRadar(): void;
 }
 
 const iconeMais = html`<svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
@@ -35,7 +37,7 @@ export function radarPaginaUsuario(q: Quibel, c: ColetorRadar, op: OperacoesPagi
     html`<li><button type="button" class="menu-usuario-entrada" @click=${acao}>${texto}</button></li>`;
   return html`
     <main id="paginaUsuario" class="tela tela-usuario">
-      ${barraTopo(q)}
+      ${barraTopo(q, "", { rotulo: "Voltar ao radar", acao: () => op.voltarAoRadar() })}
       <button type="button" id="menuPerfilUsuario" class="barra-botao menu-usuario-controle" aria-label="Mais opções" @click=${() => op.abrirMenuPerfil()}>
         ${iconeMais}
       </button>

@@ -1,6 +1,6 @@
 // Collection screen ("#layout=rede-home"): four page lists under their bullets, the filter strips,
 // the sticker page and the tutorial.
-import { html, type TemplateResult } from "../shell/html.ts";
+import { html, nothing, type TemplateResult } from "../shell/html.ts";
 import type { Quibel } from "../shell/tipos.ts";
 import { barraTopo } from "./partial/barra-topo.ts";
 
@@ -18,11 +18,22 @@ export interface AcoesRedeHome {
   fecharDicas(): void;
 }
 
+/** `vazia`: the hint a page shows while its list holds no sticker. */
 const PAGINAS = [
-  { bullet: "Tudo", pagina: "tudo", lista: "listagemFigurinhasTudo" },
-  { bullet: "Tenho", pagina: "tenho", lista: "listagemFigurinhasTenho" },
-  { bullet: "Falta", pagina: "falta", lista: "listagemFigurinhasFalta" },
-  { bullet: "Repetidas", pagina: "repetida", lista: "listagemFigurinhasRepetidas" },
+  { bullet: "Tudo", pagina: "tudo", lista: "listagemFigurinhasTudo", vazia: null },
+  {
+    bullet: "Tenho",
+    pagina: "tenho",
+    lista: "listagemFigurinhasTenho",
+    vazia: "Nenhuma figurinha sua aqui. Em Tudo, segure uma figurinha para marcar quantas você tem.",
+  },
+  { bullet: "Falta", pagina: "falta", lista: "listagemFigurinhasFalta", vazia: null },
+  {
+    bullet: "Repetidas",
+    pagina: "repetida",
+    lista: "listagemFigurinhasRepetidas",
+    vazia: "Nenhuma repetida aqui. Marque duas ou mais de uma figurinha e ela aparece nesta lista.",
+  },
 ] as const;
 
 const DICAS_REDE = [
@@ -80,7 +91,7 @@ export function templateRedeHome(
           <div class="swiper-wrapper">
             ${PAGINAS.map(
               (p) =>
-                html`<div class="swiper-slide pagina" id=${p.pagina}><ul id=${p.lista} class="listagem"></ul></div>`,
+                html`<div class="swiper-slide pagina" id=${p.pagina}><ul id=${p.lista} class="listagem" data-vazia=${p.vazia ?? nothing}></ul></div>`,
             )}
           </div>
         </div>

@@ -36,7 +36,7 @@ const CLAUSULAS: ReadonlyArray<readonly [string, readonly string[]]> = [
     [
       "Para participar, o interessado deve instalar o aplicativo, entrar com sua conta do Facebook e completar o cadastro.",
       "Cada pessoa pode ter um único cadastro; cadastros duplicados serão desclassificados.",
-      "Todos os dias uma pergunta sobre o Campeonato Brasileiro é liberada no aplicativo, em horário aleatório, com quatro alternativas e 15 segundos para a resposta.",
+      "Todos os dias o concurso começa no aplicativo no mesmo horário; cada tentativa traz uma pergunta sobre o Campeonato Brasileiro, com quatro alternativas e 15 segundos para a resposta.",
       "Cada participante tem três tentativas por dia; tentativas adicionais dependem do compartilhamento do jogo no Facebook.",
       "O uso de programas, robôs ou qualquer meio que burle as regras leva à desclassificação imediata.",
       "O tempo de resposta considerado é o registrado pelos servidores da empresa promotora.",

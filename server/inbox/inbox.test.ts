@@ -116,8 +116,19 @@ describe("sending", () => {
     expect((await linhas()).map((l) => l.texto)).toEqual(["uma vez", "outra", "segunda"]);
   });
 
+  it("stores the text cleaned by the app's rule: words, emoji and line breaks kept, invisibles gone", async () => {
+    const texto =
+      'Às 15h na Sé, tá?\r\nLevo a 369A 👍 👩🏽‍💻 🇧🇷 "combinado" d\'água <b>já</b>\u202E\u200B\u0007 ';
+    expect((await enviar(ana, bia, texto, "1")).corpo).toEqual({ tipo: 1 });
+    const limpo = 'Às 15h na Sé, tá?\nLevo a 369A 👍 👩🏽‍💻 🇧🇷 "combinado" d\'água <b>já</b>';
+    expect((await linhas()).map((l) => l.texto)).toEqual([limpo]);
+    const { corpo } = await historicoDe(bia, ana);
+    expect((corpo.historico as Array<{ mensagem: string }>).map((m) => m.mensagem)).toEqual([limpo]);
+  });
+
   it.each([
     ["an empty text", () => enviar(ana, bia, "   ", "1"), 4],
+    ["a text empty once cleaned", () => enviar(ana, bia, "\u200B\u202E\u2066\uFEFF\r\n\u0000", "1"), 4],
     ["a text over the limit", () => enviar(ana, bia, "a".repeat(TAMANHO_MAXIMO_MENSAGEM + 1), "1"), 4],
     ["an unknown recipient", () => enviar(ana, { ...bia, login: "999" }, "oi", "1"), 3],
     ["oneself", () => enviar(ana, ana, "oi", "1"), 3],

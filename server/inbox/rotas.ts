@@ -1,6 +1,7 @@
 // "/app/carregar-contatos", "/app/carregar-historico-inbox", "/app/novo-inbox" and
 // "/app/carregar-mensagem": the inbox of a collector, always their own conversations only.
 import type { FastifyInstance } from "fastify";
+import { limparMensagem } from "../../common/limpeza.ts";
 import { idDoFacebook, travarColetor } from "../account/coletores.ts";
 import type { BancoAberto } from "../db/banco.ts";
 import { exigido, texto } from "../http/corpo.ts";
@@ -94,14 +95,15 @@ export function rotasInbox(api: FastifyInstance, banco: BancoAberto, notificador
     async (request): Promise<RespostaEnvio> => {
       const corpo = request.body;
       const para = textoDoCampo(corpo, "para_login") ?? "";
-      const texto = textoDoCampo(corpo, "mensagem") ?? "";
+      // The app's own rule, again: a text from elsewhere is stored as the app would have sent it.
+      const texto = limparMensagem(textoDoCampo(corpo, "mensagem") ?? "");
       const idApp = textoDoCampo(corpo, "idMensagem") ?? null;
       const deId = coletorDe(request);
       const paraId = await idDoFacebook(banco, para);
       if (paraId === null || paraId === deId) {
         return { tipo: 3, erro: "Destinatário desconhecido" };
       }
-      if (texto.trim() === "") return { tipo: 4, erro: "Mensagem vazia" };
+      if (texto === "") return { tipo: 4, erro: "Mensagem vazia" };
       if (texto.length > TAMANHO_MAXIMO_MENSAGEM) {
         return { tipo: 4, erro: `Mensagem longa demais: no máximo ${TAMANHO_MAXIMO_MENSAGEM} caracteres` };
       }

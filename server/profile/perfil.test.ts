@@ -286,6 +286,39 @@ describe("/app/excluir-conta", () => {
     });
   });
 
+  describe("with the session, as the app asks", () => {
+    const BIA = "100009876543210";
+    const excluirCom = (sessao: string, facebookId: string) =>
+      s.postar(
+        "/app/excluir-conta",
+        [
+          ["idInstalacao", INSTALACAO],
+          ["facebookId", facebookId],
+        ],
+        sessao,
+      );
+    const logins = async () =>
+      (await s.db.selectFrom("coletores").select("facebook_id").orderBy("id").execute()).map(
+        (c) => c.facebook_id,
+      );
+
+    it("removes the session's collector and no one else", async () => {
+      await entrar(ANA);
+      const sessaoBia = await entrar(BIA);
+      expect(await excluirCom(sessaoBia, BIA)).toEqual({ status: 200, corpo: { tipo: 1 } });
+      expect(await logins()).toEqual([ANA]);
+      // Its session went with it: asked again, the session is over.
+      expect((await excluirCom(sessaoBia, BIA)).status).toBe(401);
+    });
+
+    it("refuses a session that names another collector, and removes nobody", async () => {
+      await entrar(ANA);
+      const sessaoBia = await entrar(BIA);
+      expect((await excluirCom(sessaoBia, ANA)).status).toBe(403);
+      expect(await logins()).toEqual([ANA, BIA]);
+    });
+  });
+
   it("is done again when asked after a lost reply", async () => {
     await entrar();
     await excluir();

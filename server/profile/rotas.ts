@@ -132,11 +132,12 @@ export function rotasPerfil(api: FastifyInstance, banco: BancoAberto): void {
     },
   );
 
-  // A Facebook token that proves nothing; the app reads no reply of this endpoint, this one is for the log.
+  // A Facebook token that proves nothing: the app shows message 35.
   const EXCLUSAO_RECUSADA = { tipo: 3, codMsg: 35 } as const;
 
-  // The phone has signed out before it asks, so the collector proves themselves with their Facebook
-  // token. Asking again after a lost reply finds nothing left and is done as well.
+  // The app sends the session it held before its local logout: the session's collector goes. A Facebook
+  // token of the collector is still taken in its place; asked again with it after a lost reply, nothing
+  // is left and it is done as well.
   api.post(
     "/excluir-conta",
     rota({ campoColetor: "facebookId", tokenFacebook: EXCLUSAO_RECUSADA }, { idInstalacao: INSTALACAO }),

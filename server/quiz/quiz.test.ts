@@ -14,7 +14,8 @@ interface RegistroQuiz {
   pergunta?: { pergunta: string };
   alternativas?: Alternativa[];
   resposta_id?: number;
-  comeca?: { inicio: string };
+  tempo_minimo?: number;
+  comeca?: { inicio: string; segundos_restantes: number };
 }
 type Linha = Record<string, unknown>;
 
@@ -73,9 +74,14 @@ const errada = (q: RegistroQuiz) => q.alternativas?.find((a) => a.correta === 0)
 describe("the day's quiz", () => {
   it("before the start hour serves no question and says when it begins; from then on, one", async () => {
     const ana = await s.entrar(ANA);
+    agora = em(7, 30);
+    expect((await buscarQuiz(ANA, ana)).quiz).toEqual({
+      comeca: { inicio: "2026-12-23 09:00:00", segundos_restantes: 5400 },
+    });
     agora = em(8, 59, 59);
     const antes = await buscarQuiz(ANA, ana);
-    expect(antes.quiz).toEqual({ comeca: { inicio: "2026-12-23 09:00:00" } });
+    // The second the countdown reaches zero is the second the plays open.
+    expect(antes.quiz).toEqual({ comeca: { inicio: "2026-12-23 09:00:00", segundos_restantes: 1 } });
 
     agora = em(9);
     const { quiz } = await buscarQuiz(ANA, ana);
@@ -83,6 +89,8 @@ describe("the day's quiz", () => {
     expect(quiz.alternativas).toHaveLength(4);
     expect(quiz.alternativas?.filter((a) => a.correta === 1)).toHaveLength(1);
     expect(quiz.resposta_id).toBeGreaterThan(0);
+    // The ranking's floor (QUIZ_MIN_TIME, 1 s by default), for the right-answer notice.
+    expect(quiz.tempo_minimo).toBe(1);
     expect(quiz.comeca).toBeUndefined();
     // Everyone gets the same question of the day.
     const carlos = await s.entrar(CARLOS);

@@ -100,7 +100,10 @@ export function rotasQuiz(api: FastifyInstance, banco: BancoAberto, opcoes: Opco
 
   const registroQuiz = (jogada: { id: number; perguntaId: number } | null) => {
     const pergunta = jogada && PERGUNTAS.find((p) => p.id === jogada.perguntaId);
-    return jogada && pergunta ? { ...perguntaParaApp(pergunta), resposta_id: jogada.id } : {};
+    // The floor goes along, so the right-answer notice promises the ranking only to a time it takes.
+    return jogada && pergunta
+      ? { ...perguntaParaApp(pergunta), resposta_id: jogada.id, tempo_minimo: opcoes.tempoMinimo }
+      : {};
   };
 
   /** Confirms the first of today's reported links that Facebook counts as shared: one grant a day. */
@@ -127,7 +130,12 @@ export function rotasQuiz(api: FastifyInstance, banco: BancoAberto, opcoes: Opco
     const jogada = await servir(coletorId);
     const quiz: Record<string, unknown> = registroQuiz(jogada);
     if (agora.getHours() < opcoes.horaInicio) {
-      quiz.comeca = { inicio: `${diaLocal(agora)} ${dois(opcoes.horaInicio)}:00:00` };
+      const inicio = new Date(agora.getFullYear(), agora.getMonth(), agora.getDate(), opcoes.horaInicio);
+      quiz.comeca = {
+        inicio: `${diaLocal(agora)} ${dois(opcoes.horaInicio)}:00:00`,
+        // By this server's clock, which opens the plays: a phone whose clock is off counts from this.
+        segundos_restantes: Math.ceil((inicio.getTime() - agora.getTime()) / 1000),
+      };
     }
     return {
       tipo: 1,

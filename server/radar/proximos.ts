@@ -120,7 +120,10 @@ export async function buscarProximos(
       distancia: arredondar(c.distancia),
     });
   }
-  return { listagem, raio };
+  // The radius the reply names is the smallest step that holds everyone listed, not the widest one
+  // searched: the radar's slider then starts where the collectors are.
+  const maisLonge = Math.max(0, ...listagem.map((c) => c.distancia));
+  return { listagem, raio: RAIOS_KM.find((r) => r >= maisLonge) ?? raio };
 }
 
 /** The index cells around the point (SQLite's B-tree on cel_y, cel_x). */

@@ -141,14 +141,14 @@ describe("the nearby search", () => {
         expect(Math.abs(c.distancia - verdade)).toBeLessThanOrEqual(TOLERANCIA_KM);
         expect(verdade).toBeLessThanOrEqual(raio + TOLERANCIA_KM);
       }
-      const certamenteDentro = [...verdadeiras]
-        .filter(([, d]) => d <= raio - TOLERANCIA_KM)
-        .map(([id]) => id);
       const listados = new Set(listagem.map((c) => c.pessoa_id));
+      // The smallest step that holds the farthest collector listed.
+      const maisLonge = Math.max(...listagem.map((c) => c.distancia));
+      expect(raio).toBe(RAIOS_KM.find((r) => r >= maisLonge));
       if (listagem.length < LIMITE_LISTAGEM) {
-        // Not full: nobody surely inside was left out, and no smaller radius would have done.
-        for (const id of certamenteDentro) expect(listados).toContain(id);
-        expect(raio).toBe(RAIOS_KM[RAIOS_KM.length - 1]);
+        // Not full: the search went to its widest radius, and nobody surely inside was left out.
+        const busca = RAIOS_KM[RAIOS_KM.length - 1] ?? 50;
+        for (const [id, d] of verdadeiras) if (d <= busca - TOLERANCIA_KM) expect(listados).toContain(id);
       }
       const menor = RAIOS_KM[RAIOS_KM.indexOf(raio as (typeof RAIOS_KM)[number]) - 1];
       if (menor !== undefined) {
@@ -197,10 +197,20 @@ describe("the nearby search", () => {
     const longe = await novoColetor();
     const p = aoRedor(15, 1);
     await posicionar(longe.id, p.lat, p.lon);
+    // Searched up to 50 km; named by the step that holds the one found, 15 km away.
     expect(await buscarProximos(s.banco, eu.id)).toMatchObject({
-      raio: 50,
+      raio: 20,
       listagem: [{ pessoa_id: longe.id }],
     });
+    const perto = await novoColetor();
+    const p2 = aoRedor(1.3, 2);
+    await posicionar(perto.id, p2.lat, p2.lon);
+    await s.db.deleteFrom("posicoes").where("coletor_id", "=", longe.id).execute();
+    expect(await buscarProximos(s.banco, eu.id)).toMatchObject({
+      raio: 3,
+      listagem: [{ pessoa_id: perto.id }],
+    });
+    await posicionar(longe.id, p.lat, p.lon);
     for (let i = 0; i < LIMITE_LISTAGEM; i++) {
       const c = await novoColetor();
       const q = aoRedor(4, i);

@@ -1,10 +1,10 @@
 // The alert dialog: optional heading, message, and one button per entry in list order.
-import { html, type TemplateResult, textoRico } from "../../shell/html.ts";
+import { conteudoDoTexto, html, type TemplateResult, type TextoDialogo } from "../../shell/html.ts";
 import type { BotaoAlerta } from "../../shell/tipos.ts";
 
 export function alertaPadrao(
   titulo: string,
-  mensagem: string,
+  mensagem: TextoDialogo,
   botoes: readonly BotaoAlerta[],
 ): TemplateResult {
   const comTitulo = titulo !== "";
@@ -19,8 +19,8 @@ export function alertaPadrao(
     >
       <div class="dialogo-fundo"></div>
       <div class="dialogo-janela">
-        ${comTitulo ? html`<h2 id="alertaTitulo" class="dialogo-titulo">${textoRico(titulo)}</h2>` : null}
-        <p id="alertaMensagem" class="dialogo-mensagem">${textoRico(mensagem)}</p>
+        ${comTitulo ? html`<h2 id="alertaTitulo" class="dialogo-titulo">${titulo}</h2>` : null}
+        <p id="alertaMensagem" class="dialogo-mensagem">${conteudoDoTexto(mensagem)}</p>
         ${
           botoes.length > 0
             ? html`<div class="alerta-botoes">

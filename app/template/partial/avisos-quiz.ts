@@ -1,6 +1,7 @@
 // The quiz notices overlay of the top bar, and the quiz home's own two notices. Each notice is a
 // picture that carries its message; a tap on it acts.
 import imgAcertou from "../../img/aviso-acertou.svg";
+import imgAcertouSemRanking from "../../img/aviso-acertou-sem-ranking.svg";
 import imgAdicional from "../../img/aviso-adicional.svg";
 import imgComecar from "../../img/aviso-comecar.svg";
 import imgErrou from "../../img/aviso-errou.svg";
@@ -23,6 +24,16 @@ function aviso(id: string, imagem: string, alt: string, acao?: () => void, extra
   </div>`;
 }
 
+/** The right-answer notice has two pictures: the one that says the time goes to the ranking, and one that does not. */
+function avisoAcertou(acao: () => void) {
+  return html`<div id="acertou" class="aviso" hidden>
+    <button type="button" class="aviso-botao" @click=${acao}>
+      <img class="aviso-imagem" data-ranking="sim" src=${imgAcertou} alt="Acertou" />
+      <img class="aviso-imagem" data-ranking="nao" src=${imgAcertouSemRanking} alt="Acertou" hidden />
+    </button>
+  </div>`;
+}
+
 /** Hidden at first; the start notice's tap belongs to the question screen, which binds it. */
 export function avisosQuiz(q: Quibel): TemplateResult {
   const fecharErrou = html`<button
@@ -35,7 +46,7 @@ export function avisosQuiz(q: Quibel): TemplateResult {
   </button>`;
   return html`<div class="avisosQuiz" hidden>
     ${aviso("comecar", imgComecar, "Começar o jogo")}
-    ${aviso("acertou", imgAcertou, "Acertou", () => q.quiz.irParaHome())}
+    ${avisoAcertou(() => q.quiz.irParaHome())}
     ${aviso("errou", imgErrou, "Errou", () => q.quiz.compartilharParaJogar(), fecharErrou)}
     ${aviso("fimDeJogo", imgFimDeJogo, "Acabou o tempo", () => q.quiz.compartilharParaJogar())}
     ${aviso("vencedor", imgVencedor, "Vencedor", () => q.quiz.fecharAviso())}

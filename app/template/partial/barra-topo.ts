@@ -13,10 +13,25 @@ const iconeVoltar = html`<svg viewBox="0 0 24 24" width="26" height="26" aria-hi
   <path d="M15 4l-8 8 8 8" stroke="currentColor" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round" fill="none" />
 </svg>`;
 
-/** The top bar of every logged-in screen; the home screen and the collector page pass an empty title. */
-export function barraTopo(q: Quibel, titulo = ""): TemplateResult {
+/**
+ * The top bar of every logged-in screen; the home screen and the collector page pass an empty title. A
+ * screen that leads back somewhere (the collector page, to the radar) passes `voltar`: its back control
+ * comes first.
+ */
+export function barraTopo(
+  q: Quibel,
+  titulo = "",
+  voltar?: { rotulo: string; acao: () => void },
+): TemplateResult {
   return html`
     <header class="barra-topo">
+      ${
+        voltar
+          ? html`<button type="button" class="barra-botao barra-voltar" aria-label=${voltar.rotulo} @click=${voltar.acao}>
+              ${iconeVoltar}
+            </button>`
+          : null
+      }
       <button type="button" id="botaoMenu" class="barra-botao" aria-label="Menu" @click=${() => q.util.abrirMenu()}>
         ${iconeMenu}
       </button>

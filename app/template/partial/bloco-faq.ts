@@ -22,11 +22,11 @@ export const PERGUNTAS: ReadonlyArray<readonly [string, string]> = [
   ],
   [
     "Como funciona o quiz?",
-    "Todo dia sai uma pergunta sobre o Campeonato Brasileiro, em horário aleatório e com aviso por notificação. Você tem 15 segundos para responder e três tentativas por dia. As duas respostas certas mais rápidas ganham prêmios.",
+    "Todo dia o quiz começa no mesmo horário, com aviso por notificação pouco antes, e a tela do Quiz mostra quanto falta. Cada tentativa traz uma pergunta sobre o Campeonato Brasileiro, com 15 segundos para responder, e você tem três tentativas por dia. As duas respostas certas mais rápidas ganham prêmios.",
   ],
   [
     "Como ganho mais tentativas no quiz?",
-    "Depois de errar ou de o tempo acabar, compartilhe o jogo com seus amigos no Facebook. Cada compartilhamento libera uma nova tentativa.",
+    "Compartilhe o jogo com seus amigos no Facebook quando o Quiz oferecer. Um compartilhamento confirmado libera mais três tentativas, uma vez por dia, e vale até antes de o quiz começar.",
   ],
   [
     "Posso desligar as notificações?",

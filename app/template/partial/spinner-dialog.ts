@@ -1,8 +1,8 @@
 // The progress dialog: heading, a turning ball and the message.
 import bola from "../../img/bola.svg";
-import { html, type TemplateResult, textoRico } from "../../shell/html.ts";
+import { conteudoDoTexto, html, type TemplateResult, type TextoDialogo } from "../../shell/html.ts";
 
-export function spinnerDialog(titulo: string, mensagem: string): TemplateResult {
+export function spinnerDialog(titulo: string, mensagem: TextoDialogo): TemplateResult {
   return html`
     <div
       id="spinnerDialog"
@@ -15,9 +15,9 @@ export function spinnerDialog(titulo: string, mensagem: string): TemplateResult 
     >
       <div class="dialogo-fundo"></div>
       <div class="dialogo-janela">
-        <h2 id="spinnerTitulo" class="dialogo-titulo">${textoRico(titulo)}</h2>
+        <h2 id="spinnerTitulo" class="dialogo-titulo">${titulo}</h2>
         <img class="progresso-bola" src=${bola} alt="" width="56" height="56" />
-        <p id="spinnerMensagem" class="dialogo-mensagem" aria-live="polite">${textoRico(mensagem)}</p>
+        <p id="spinnerMensagem" class="dialogo-mensagem" aria-live="polite">${conteudoDoTexto(mensagem)}</p>
       </div>
     </div>
   `;

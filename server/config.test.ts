@@ -18,6 +18,7 @@ describe("settings", () => {
       nivelLog: "info",
       pushFcmCredenciais: null,
       loteEscritas: 256,
+      fusoHorario: "America/Sao_Paulo",
       quizHoraInicio: 9,
       quizTempoMinimo: 1,
       associacaoApp: { pacote: "br.com.quibel.app", androidSha256: [], appleTeamId: null },
@@ -82,6 +83,10 @@ describe("settings", () => {
     });
   });
 
+  it("reads the collectors' time zone", () => {
+    expect(lerConfig({ DEV_FACEBOOK: "1", TIME_ZONE: "America/Manaus" }).fusoHorario).toBe("America/Manaus");
+  });
+
   it("keeps only the origin of each extra app origin", () => {
     expect(
       lerConfig({
@@ -106,6 +111,7 @@ describe("settings", () => {
     [{ QUIZ_START_HOUR: "9h" }, /QUIZ_START_HOUR/],
     [{ QUIZ_MIN_TIME: "-1" }, /QUIZ_MIN_TIME/],
     [{ QUIZ_MIN_TIME: "16" }, /QUIZ_MIN_TIME/],
+    [{ DEV_FACEBOOK: "1", TIME_ZONE: "BRT" }, /TIME_ZONE/],
   ])("refuses %j", (env, erro) => {
     expect(() => lerConfig(env)).toThrow(erro);
   });

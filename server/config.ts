@@ -4,6 +4,7 @@
 import { randomBytes } from "node:crypto";
 import { type AssociacaoApp, lerAssociacaoApp } from "./account/retorno-app.ts";
 import { LOTE_MAXIMO_PADRAO } from "./db/fila-escrita.ts";
+import { FUSO_PADRAO, fusoValido } from "./relogio.ts";
 
 export type NivelLog = "fatal" | "error" | "warn" | "info" | "debug" | "trace" | "silent";
 
@@ -30,7 +31,9 @@ export interface Config {
   pushFcmCredenciais: string | null;
   /** The most writes that commit together in one transaction; 1 commits each on its own. */
   loteEscritas: number;
-  /** Hour of the server's local day (0 to 23) at which the day's quiz begins. */
+  /** The collectors' time zone: message times, the quiz day and the scheduled pushes. */
+  fusoHorario: string;
+  /** Hour of the collectors' day (0 to 23) at which the day's quiz begins. */
   quizHoraInicio: number;
   /** Device answer times below this many seconds are kept but never ranked. */
   quizTempoMinimo: number;
@@ -77,7 +80,10 @@ export function lerConfig(env: Record<string, string | undefined>): Config {
   const pushFcmCredenciais = texto(env.PUSH_FCM_CREDENTIALS) ?? null;
   // WRITE_BATCH_MAX: the most writes one transaction (one fsync) takes.
   const loteEscritas = lerInteiro("WRITE_BATCH_MAX", env.WRITE_BATCH_MAX, LOTE_MAXIMO_PADRAO, 1, 100_000);
-  // QUIZ_START_HOUR: hour of the server's local day (0 to 23) at which the day's quiz begins.
+  // TIME_ZONE: the collectors' zone, whatever zone the process runs in (TZ).
+  const fusoHorario = texto(env.TIME_ZONE) ?? FUSO_PADRAO;
+  if (!fusoValido(fusoHorario)) throw new Error(`TIME_ZONE must be a time zone name such as ${FUSO_PADRAO}`);
+  // QUIZ_START_HOUR: hour of the collectors' day (0 to 23) at which the day's quiz begins.
   const quizHoraInicio = lerInteiro("QUIZ_START_HOUR", env.QUIZ_START_HOUR, 9, 0, 23);
   // QUIZ_MIN_TIME: the fastest answer time, in seconds, that the ranking believes a phone.
   const quizTempoMinimo = lerDecimal("QUIZ_MIN_TIME", env.QUIZ_MIN_TIME, 1, 0, 15);
@@ -108,6 +114,7 @@ export function lerConfig(env: Record<string, string | undefined>): Config {
     nivelLog,
     pushFcmCredenciais,
     loteEscritas,
+    fusoHorario,
     quizHoraInicio,
     quizTempoMinimo,
     // APP_PACKAGE, APP_ANDROID_SHA256, APP_APPLE_TEAM_ID: the apps that the association files name.

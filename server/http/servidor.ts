@@ -22,6 +22,7 @@ import { rotasPush } from "../push/rotas.ts";
 import type { ContadorCompartilhamentos } from "../quiz/estatisticas-link.ts";
 import { rotasQuiz } from "../quiz/rotas.ts";
 import { rotasRadar } from "../radar/rotas.ts";
+import { criarRelogio } from "../relogio.ts";
 import { OPCOES_AJV, recusaDoCorpo } from "./corpo.ts";
 import { LIMITE_CORPO_BYTES, lerFormulario } from "./formulario.ts";
 import { Recusa, recusar, respostaCrua } from "./respostas.ts";
@@ -141,10 +142,16 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
     return recusar(reply, status, texto);
   });
 
+  const relogio = criarRelogio(config.fusoHorario);
   const notificador = criarNotificador(deps.banco, deps.push, app.log);
   const cancelarAvisosQuiz = agendarAvisosQuiz(
     notificador,
-    { horaInicio: config.quizHoraInicio, vencedoresDoDia: vencedoresNoBanco(deps.banco), agora: deps.agora },
+    {
+      horaInicio: config.quizHoraInicio,
+      relogio,
+      vencedoresDoDia: vencedoresNoBanco(deps.banco),
+      agora: deps.agora,
+    },
     app.log,
   );
   app.addHook("onClose", async () => cancelarAvisosQuiz());
@@ -155,10 +162,11 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
       rotasAlbum(api, deps.banco);
       rotasPerfil(api, deps.banco);
       rotasRadar(api, deps.banco);
-      rotasInbox(api, deps.banco, notificador);
+      rotasInbox(api, deps.banco, notificador, relogio);
       rotasPush(api, deps.banco);
       rotasQuiz(api, deps.banco, {
         horaInicio: config.quizHoraInicio,
+        relogio,
         tempoMinimo: config.quizTempoMinimo,
         contarCompartilhamentos: deps.contarCompartilhamentos,
         agora: deps.agora ?? (() => new Date()),

@@ -9,6 +9,7 @@ import { Recusa } from "../http/respostas.ts";
 import { coletorDe, rota } from "../http/sessao.ts";
 import type { Notificador } from "../push/notificador.ts";
 import { bloqueados } from "../radar/bloqueios.ts";
+import type { Relogio } from "../relogio.ts";
 import {
   buscarInterlocutor,
   type Contato,
@@ -19,7 +20,6 @@ import {
   JANELA_ENVIOS_MS,
   jaGravada,
   LIMITE_ENVIOS,
-  lerHoraLocal,
   lerMensagem,
   listarContatos,
   type MensagemHistorico,
@@ -28,7 +28,7 @@ import {
 } from "./mensagens.ts";
 
 const TAMANHO_MAXIMO_LOGIN = 64;
-/** A conversation cleared at this local time ("0": never cleared). */
+/** A conversation cleared at this time on the collectors' clock ("0": never cleared). */
 const CORTE = /^(0|\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2})$/;
 
 /**
@@ -47,13 +47,18 @@ type RespostaContatos = { tipo: 1; contatos: Contato[] };
 type RespostaHistorico = { tipo: 1; historico: MensagemHistorico[]; contato?: Interlocutor };
 type RespostaMensagem = { tipo: 1; mensagem: MensagemLida } | { tipo: 3; erro: string };
 
-export function rotasInbox(api: FastifyInstance, banco: BancoAberto, notificador: Notificador): void {
+export function rotasInbox(
+  api: FastifyInstance,
+  banco: BancoAberto,
+  notificador: Notificador,
+  relogio: Relogio,
+): void {
   api.post(
     "/carregar-contatos",
     rota({ campoColetor: "login" }),
     async (request): Promise<RespostaContatos> => ({
       tipo: 1,
-      contatos: await listarContatos(banco, coletorDe(request)),
+      contatos: await listarContatos(banco, coletorDe(request), relogio),
     }),
   );
 
@@ -68,14 +73,15 @@ export function rotasInbox(api: FastifyInstance, banco: BancoAberto, notificador
       const amigo = textoDoCampo(corpo, "amigoLogin") ?? "";
       const corteTexto = textoDoCampo(corpo, "dataCorte") ?? "";
       // The schema knows the shape; a day the calendar has not (31 February) is read here.
-      const corte = corteTexto === "0" ? null : lerHoraLocal(corteTexto);
+      const corteMs = corteTexto === "0" ? null : relogio.lerDataHora(corteTexto);
+      const corte = corteMs === null ? null : new Date(corteMs);
       if (corteTexto !== "0" && corte === null) throw new Recusa(400, "Campo inválido: dataCorte");
       const coletorId = coletorDe(request);
       const outro = await buscarInterlocutor(banco, amigo);
       if (outro === null) return { tipo: 1, historico: [] };
       return {
         tipo: 1,
-        historico: await historico(banco, coletorId, outro.pessoa_id, corte),
+        historico: await historico(banco, coletorId, outro.pessoa_id, corte, relogio),
         contato: outro,
       };
     },
@@ -143,7 +149,7 @@ export function rotasInbox(api: FastifyInstance, banco: BancoAberto, notificador
     rota({ campoColetor: "login" }, { mensagemId: exigido(20, /^\d{1,15}$/) }),
     async (request): Promise<RespostaMensagem> => {
       const mensagemId = Number(textoDoCampo(request.body, "mensagemId"));
-      const mensagem = await lerMensagem(banco, coletorDe(request), mensagemId);
+      const mensagem = await lerMensagem(banco, coletorDe(request), mensagemId, relogio);
       // Someone else's message is answered like a missing one.
       return mensagem ? { tipo: 1, mensagem } : { tipo: 3, erro: "Mensagem não encontrada" };
     },

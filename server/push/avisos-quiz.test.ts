@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from "fastify";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { criarRelogio } from "../relogio.ts";
 import { agendarAvisosQuiz } from "./avisos-quiz.ts";
 import type { Notificador } from "./notificador.ts";
 
@@ -8,9 +9,10 @@ afterEach(() => {
 });
 
 describe("the quiz pushes", () => {
-  it("tell everyone ten minutes before the start, and the day's two winners after midnight", async () => {
+  it("tell everyone ten minutes before the start, and the day's two winners after Brazil's midnight", async () => {
     vi.useFakeTimers();
-    vi.setSystemTime(new Date(2026, 2, 10, 8, 0));
+    // 08:00 in Brazil.
+    vi.setSystemTime(new Date(Date.UTC(2026, 2, 10, 11, 0)));
     const avisos: Array<[unknown, string]> = [];
     const notificador: Notificador = {
       novaMensagem: async () => {},
@@ -21,6 +23,7 @@ describe("the quiz pushes", () => {
       notificador,
       {
         horaInicio: 9,
+        relogio: criarRelogio("America/Sao_Paulo"),
         vencedoresDoDia: async (dia, quantos) => {
           pedidos.push([dia, quantos]);
           return [7, 3];

@@ -20,9 +20,10 @@ type Linha = Record<string, unknown>;
 
 let s: ServidorDeTeste;
 let agora: Date;
-// Times on the server's clock, local; the quiz starts at 9 by default.
+// Times on Brazil's clock (UTC-3), whatever the zone of the process running the tests; the quiz
+// starts at 9 by default.
 const em = (hora: number, minuto = 0, segundo = 0, ms = 0, dia = 23) =>
-  new Date(2026, 11, dia, hora, minuto, segundo, ms);
+  new Date(Date.UTC(2026, 11, dia, hora + 3, minuto, segundo, ms));
 const passar = (ms: number) => {
   agora = new Date(agora.getTime() + ms);
 };
@@ -87,6 +88,19 @@ describe("the day's quiz", () => {
     // Everyone gets the same question of the day.
     const carlos = await s.entrar(CARLOS);
     expect((await buscarQuiz(CARLOS, carlos)).quiz.pergunta).toEqual(quiz.pergunta);
+  });
+
+  it("keeps Brazil's day: an answer at 20:00 is still today's at 22:00, when UTC is a day ahead", async () => {
+    const ana = await s.entrar(ANA);
+    agora = em(20);
+    const { quiz } = await buscarQuiz(ANA, ana);
+    passar(5000);
+    await responder(ana, quiz.resposta_id ?? 0, certa(quiz), "3.5");
+    agora = em(22);
+    const { ontem, hoje, meu } = await buscarQuiz(ANA, ana);
+    expect(ontem).toEqual([]);
+    expect(hoje).toEqual([{ posicao: 1, nome: await nomeDe(ANA), tempo_device: 3.5, login: ANA }]);
+    expect(meu).toMatchObject([{ data_resposta: "23/12/2026" }]);
   });
 
   it("serves an unanswered play again instead of using up another", async () => {

@@ -12,6 +12,7 @@ import type { Conexao } from "../db/conexao.ts";
 import { exigido } from "../http/corpo.ts";
 import { textoDoCampo } from "../http/formulario.ts";
 import { coletorDe, rota, sessaoDe } from "../http/sessao.ts";
+import { type Relogio, somarDias } from "../relogio.ts";
 import { type ContadorCompartilhamentos, FORMATO_LINK } from "./estatisticas-link.ts";
 import {
   classificacaoDoDia,
@@ -32,6 +33,8 @@ import { lerAlternativa, PERGUNTAS, perguntaParaApp } from "./perguntas.ts";
 
 export interface OpcoesQuiz {
   horaInicio: number;
+  /** The collectors' clock: the quiz day and its start hour are theirs. */
+  relogio: Relogio;
   /** Seconds. */
   tempoMinimo: number;
   contarCompartilhamentos: ContadorCompartilhamentos;
@@ -48,8 +51,6 @@ const LINHAS_RANKING = 50;
 const LINKS_VERIFICADOS = 3;
 
 const dois = (n: number) => String(n).padStart(2, "0");
-export const diaLocal = (d: Date) => `${d.getFullYear()}-${dois(d.getMonth() + 1)}-${dois(d.getDate())}`;
-const diaAnterior = (d: Date) => diaLocal(new Date(d.getFullYear(), d.getMonth(), d.getDate() - 1, 12));
 const tresCasas = (n: number) => Math.round(n * 1000) / 1000;
 
 /** The k-th question of a day, the same for every collector, never repeated within a day. */
@@ -68,8 +69,10 @@ const NUMERO = exigido(20, /^\d{1,15}$/);
 const TEMPO = exigido(24, /^\d{1,3}(\.\d{1,20})?$/);
 
 export function rotasQuiz(api: FastifyInstance, banco: BancoAberto, opcoes: OpcoesQuiz): void {
+  const { relogio } = opcoes;
+  const diaLocal = (d: Date) => relogio.dia(d);
   const permitidas = async (c: Conexao, coletorId: number, agora: Date) =>
-    (agora.getHours() >= opcoes.horaInicio ? JOGADAS_POR_DIA : 0) +
+    (relogio.hora(agora) >= opcoes.horaInicio ? JOGADAS_POR_DIA : 0) +
     ((await compartilhamentoConfirmado(c, coletorId, diaLocal(agora))) ? JOGADAS_POR_DIA : 0);
 
   /** The open play again (measured afresh), a new one while plays are left, or null. */
@@ -126,13 +129,13 @@ export function rotasQuiz(api: FastifyInstance, banco: BancoAberto, opcoes: Opco
     const agora = opcoes.agora();
     const jogada = await servir(coletorId);
     const quiz: Record<string, unknown> = registroQuiz(jogada);
-    if (agora.getHours() < opcoes.horaInicio) {
+    if (relogio.hora(agora) < opcoes.horaInicio) {
       quiz.comeca = { inicio: `${diaLocal(agora)} ${dois(opcoes.horaInicio)}:00:00` };
     }
     return {
       tipo: 1,
       quiz,
-      ontem: await ranking(banco, diaAnterior(agora)),
+      ontem: await ranking(banco, somarDias(diaLocal(agora), -1)),
       hoje: await ranking(banco, diaLocal(agora)),
       meu: await meusResultados(banco, coletorId, sessaoDe(request).facebookId),
     };

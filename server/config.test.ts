@@ -21,6 +21,7 @@ describe("settings", () => {
       fusoHorario: "America/Sao_Paulo",
       quizHoraInicio: 9,
       quizTempoMinimo: 1,
+      quizFolgaLatencia: 2,
       associacaoApp: { pacote: "br.com.quibel.app", androidSha256: [], appleTeamId: null },
     });
   });
@@ -77,9 +78,17 @@ describe("settings", () => {
   });
 
   it("reads the quiz's start hour and plausible-time floor", () => {
-    expect(lerConfig({ DEV_FACEBOOK: "1", QUIZ_START_HOUR: "0", QUIZ_MIN_TIME: "0.75" })).toMatchObject({
+    expect(
+      lerConfig({
+        DEV_FACEBOOK: "1",
+        QUIZ_START_HOUR: "0",
+        QUIZ_MIN_TIME: "0.75",
+        QUIZ_LATENCY_SLACK: "3.5",
+      }),
+    ).toMatchObject({
       quizHoraInicio: 0,
       quizTempoMinimo: 0.75,
+      quizFolgaLatencia: 3.5,
     });
   });
 
@@ -112,6 +121,7 @@ describe("settings", () => {
     [{ QUIZ_MIN_TIME: "-1" }, /QUIZ_MIN_TIME/],
     [{ QUIZ_MIN_TIME: "16" }, /QUIZ_MIN_TIME/],
     [{ DEV_FACEBOOK: "1", TIME_ZONE: "BRT" }, /TIME_ZONE/],
+    [{ DEV_FACEBOOK: "1", QUIZ_LATENCY_SLACK: "2s" }, /QUIZ_LATENCY_SLACK/],
   ])("refuses %j", (env, erro) => {
     expect(() => lerConfig(env)).toThrow(erro);
   });

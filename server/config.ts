@@ -37,6 +37,8 @@ export interface Config {
   quizHoraInicio: number;
   /** Device answer times below this many seconds are kept but never ranked. */
   quizTempoMinimo: number;
+  /** Seconds of network and phone delay a claimed time may differ from the server's measure by. */
+  quizFolgaLatencia: number;
   /** The phone apps that this server's App Links and universal links open. */
   associacaoApp: AssociacaoApp;
 }
@@ -87,6 +89,9 @@ export function lerConfig(env: Record<string, string | undefined>): Config {
   const quizHoraInicio = lerInteiro("QUIZ_START_HOUR", env.QUIZ_START_HOUR, 9, 0, 23);
   // QUIZ_MIN_TIME: the fastest answer time, in seconds, that the ranking believes a phone.
   const quizTempoMinimo = lerDecimal("QUIZ_MIN_TIME", env.QUIZ_MIN_TIME, 1, 0, 15);
+  // QUIZ_LATENCY_SLACK: seconds of network and phone delay allowed between the server's measure of
+  // a play and the time the phone claims.
+  const quizFolgaLatencia = lerDecimal("QUIZ_LATENCY_SLACK", env.QUIZ_LATENCY_SLACK, 2, 0, 600);
 
   if (graphDado !== undefined) validarUrl("FACEBOOK_GRAPH_URL", graphDado);
   if (segredoDado === undefined && !facebookGraphLocal) {
@@ -117,6 +122,7 @@ export function lerConfig(env: Record<string, string | undefined>): Config {
     fusoHorario,
     quizHoraInicio,
     quizTempoMinimo,
+    quizFolgaLatencia,
     // APP_PACKAGE, APP_ANDROID_SHA256, APP_APPLE_TEAM_ID: the apps that the association files name.
     associacaoApp: lerAssociacaoApp(env),
   };

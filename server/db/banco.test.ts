@@ -146,6 +146,35 @@ describe("numbering the keys of a session", () => {
   });
 });
 
+describe("plays left open by an earlier version", () => {
+  it("keep the alternative ids the app was given; answered plays are left as they were", async () => {
+    const db = new Kysely<Banco>({ dialect: new SqliteDialect({ database: new Database(":memory:") }) });
+    try {
+      const migrador = new Migrator({ db, provider: provedorMigracoes });
+      expect((await migrador.migrateTo("0011_push")).error).toBeUndefined();
+      const t = "2026-03-01T12:00:00.000Z";
+      await sql`insert into coletores (facebook_id, imagem, criado_em, atualizado_em) values ('1', 'i', ${t}, ${t})`.execute(
+        db,
+      );
+      await sql`insert into quiz_jogadas (coletor_id, dia, ordem, pergunta_id, servida_em, respondida_em) values
+        (1, '2026-03-01', 0, 5, 1, 2), (1, '2026-03-01', 1, 7, 3, null)`.execute(db);
+      expect((await migrador.migrateToLatest()).error).toBeUndefined();
+      const jogadas = await db
+        .selectFrom("quiz_jogadas")
+        .select(["alternativas", "abandonada"])
+        .orderBy("id")
+        .execute();
+      // Question 7's order as it was shown: the key (place * 7 + 21) % 4 sorts places 1, 0, 3, 2.
+      expect(jogadas).toEqual([
+        { alternativas: null, abandonada: 0 },
+        { alternativas: "[[71,1],[70,0],[73,3],[72,2]]", abandonada: 0 },
+      ]);
+    } finally {
+      await db.destroy();
+    }
+  });
+});
+
 describe.skipIf(!POSTGRES_DE_TESTE)("a PostgreSQL database", () => {
   it("keeps coordinates to the full double, photos as bytes, and counts as numbers", async () => {
     const pg = await bancoDeTeste();

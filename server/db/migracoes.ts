@@ -367,6 +367,27 @@ const migracoes: Record<string, Migration> = {
       }
     },
   },
+  "0012_quiz_jogadas_proprias": {
+    async up(db: Kysely<unknown>) {
+      // Each play shows its alternatives in an order of its own, under ids of its own.
+      await db.schema.alterTable("quiz_jogadas").addColumn("alternativas", "text").execute();
+      await db.schema
+        .alterTable("quiz_jogadas")
+        .addColumn("abandonada", "integer", (c) => c.notNull().defaultTo(0))
+        .execute();
+      // Plays still open keep the alternatives the app was given: question id times ten plus the
+      // place, shown in an order fixed per question.
+      const abertas = await sql<{ id: number; pergunta_id: number }>`select id, pergunta_id from quiz_jogadas
+        where respondida_em is null and esgotada = 0`.execute(db);
+      for (const { id, pergunta_id } of abertas.rows) {
+        const lugares = [0, 1, 2, 3].sort(
+          (a, b) => ((a * 7 + pergunta_id * 3) % 4) - ((b * 7 + pergunta_id * 3) % 4),
+        );
+        const alternativas = JSON.stringify(lugares.map((lugar) => [pergunta_id * 10 + lugar, lugar]));
+        await sql`update quiz_jogadas set alternativas = ${alternativas} where id = ${id}`.execute(db);
+      }
+    },
+  },
 };
 
 export const provedorMigracoes: MigrationProvider = {

@@ -157,12 +157,12 @@ export interface TabelaQuizJogadas {
   /** The play's number, `resposta_id` to the app. */
   id: Generated<number>;
   coletor_id: number;
-  /** The server's local day, YYYY-MM-DD. */
+  /** The collectors' day it was served on, YYYY-MM-DD: its answer ranks on that day, or nowhere. */
   dia: string;
   /** 0 for the collector's first play of the day, and so on. */
   ordem: number;
   pergunta_id: number;
-  /** Milliseconds since the epoch, on the server's clock; refreshed when an open play is served again. */
+  /** Milliseconds since the epoch, on the server's clock, when first served; serving it again keeps it. */
   servida_em: number;
   respondida_em: number | null;
   alternativa_id: number | null;
@@ -173,7 +173,12 @@ export interface TabelaQuizJogadas {
   tempo_servidor: number | null;
   /** 1 when the answer is right and its device time believable: only those are ranked. */
   classificada: Generated<number>;
+  /** 1 once timed out: reported by the app, answered too late, or abandoned. */
   esgotada: Generated<number>;
+  /** The alternatives as shown, JSON `[[id, place in the bank], ...]` (place 0 is the right one). */
+  alternativas: string | null;
+  /** 1 when never answered in its time and replaced by another: it uses up none of the day's plays. */
+  abandonada: Generated<number>;
 }
 
 export interface TabelaQuizLinks {

@@ -167,7 +167,10 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
       rotasQuiz(api, deps.banco, {
         horaInicio: config.quizHoraInicio,
         relogio,
-        tempoMinimo: config.quizTempoMinimo,
+        regras: {
+          tempoMinimoMs: Math.round(config.quizTempoMinimo * 1000),
+          folgaLatenciaMs: Math.round(config.quizFolgaLatencia * 1000),
+        },
         contarCompartilhamentos: deps.contarCompartilhamentos,
         agora: deps.agora ?? (() => new Date()),
       });

@@ -85,9 +85,43 @@ describe("the day's quiz", () => {
     expect(quiz.alternativas?.filter((a) => a.correta === 1)).toHaveLength(1);
     expect(quiz.resposta_id).toBeGreaterThan(0);
     expect(quiz.comeca).toBeUndefined();
-    // Everyone gets the same question of the day.
-    const carlos = await s.entrar(CARLOS);
-    expect((await buscarQuiz(CARLOS, carlos)).quiz.pergunta).toEqual(quiz.pergunta);
+  });
+
+  it("gives each collector questions in an order of their own, and alternative ids that say nothing", async () => {
+    const primeiras: string[] = [];
+    const idsCertos: number[] = [];
+    const lugaresCertos = new Set<number>();
+    const mostradas: Array<[string, RegistroQuiz]> = [];
+    for (const id of ["101", "102", "103", "104", "105", "106"]) {
+      const sessao = await s.entrar(id);
+      const perguntas: string[] = [];
+      let quiz = (await buscarQuiz(id, sessao)).quiz;
+      for (let i = 0; i < 3; i++) {
+        perguntas.push(quiz.pergunta?.pergunta ?? "");
+        idsCertos.push(certa(quiz));
+        lugaresCertos.add(quiz.alternativas?.findIndex((a) => a.correta === 1) ?? -1);
+        mostradas.push([sessao, quiz]);
+        passar(3000);
+        expect((await responder(sessao, quiz.resposta_id ?? 0, errada(quiz), "2.5")).corpo).toEqual({
+          tipo: 1,
+        });
+        quiz = (await buscarAdicional(id, sessao)).quiz;
+      }
+      // Never the same question twice in a day.
+      expect(new Set(perguntas).size).toBe(3);
+      primeiras.push(perguntas[0] ?? "");
+    }
+    expect(new Set(primeiras).size).toBeGreaterThan(1);
+    // The right one is not always in the same place, nor is its id made in one way.
+    expect(lugaresCertos.size).toBeGreaterThan(1);
+    expect(new Set(idsCertos.map((id) => id % 10)).size).toBeGreaterThan(1);
+    expect(new Set(idsCertos).size).toBe(idsCertos.length);
+    // An id shown in another collector's play is no alternative of this one.
+    const ana = await s.entrar(ANA);
+    const deAna = (await buscarQuiz(ANA, ana)).quiz;
+    passar(3000);
+    const [, alheia] = mostradas[0] as [string, RegistroQuiz];
+    expect((await responder(ana, deAna.resposta_id ?? 0, certa(alheia), "2.5")).corpo).toEqual({ tipo: 3 });
   });
 
   it("keeps Brazil's day: an answer at 20:00 is still today's at 22:00, when UTC is a day ahead", async () => {
@@ -103,11 +137,36 @@ describe("the day's quiz", () => {
     expect(meu).toMatchObject([{ data_resposta: "23/12/2026" }]);
   });
 
-  it("serves an unanswered play again instead of using up another", async () => {
+  it("serves an unanswered play again as it was first served, its clock running from then", async () => {
     const ana = await s.entrar(ANA);
     const primeira = (await buscarQuiz(ANA, ana)).quiz;
+    // Opened, left, the answer looked up, back 10 s later: the same play, and the same clock.
+    passar(10_000);
     const outra = (await buscarQuiz(ANA, ana)).quiz;
-    expect(outra.resposta_id).toBe(primeira.resposta_id);
+    expect(outra).toEqual(primeira);
+    passar(2000);
+    expect((await responder(ana, outra.resposta_id ?? 0, certa(outra), "1.1")).corpo).toEqual({ tipo: 1 });
+    expect((await buscarQuiz(ANA, ana)).hoje).toEqual([]);
+  });
+
+  it("abandons a play never answered in its time: another question, and no play used up", async () => {
+    const ana = await s.entrar(ANA);
+    const deixada = (await buscarQuiz(ANA, ana)).quiz;
+    // 4 s of start notice, 15 s of play and 2 s of allowance have passed.
+    passar(21_001);
+    const nova = (await buscarQuiz(ANA, ana)).quiz;
+    expect(nova.resposta_id).not.toBe(deixada.resposta_id);
+    expect(nova.pergunta).not.toEqual(deixada.pergunta);
+    expect((await responder(ana, deixada.resposta_id ?? 0, certa(deixada), "3")).corpo).toEqual({ tipo: 2 });
+    // Still three plays to answer.
+    let quiz = nova;
+    for (let i = 0; i < 3; i++) {
+      expect(quiz.resposta_id).toBeGreaterThan(0);
+      passar(3000);
+      await responder(ana, quiz.resposta_id ?? 0, errada(quiz), "2.5");
+      quiz = (await buscarAdicional(ANA, ana)).quiz;
+    }
+    expect(quiz).toEqual({});
   });
 
   it("gives three plays a day, then nothing until a share that the link statistics confirm, once a day", async () => {
@@ -205,38 +264,89 @@ describe("the day's quiz", () => {
 });
 
 describe("the ranking", () => {
-  it("ranks only right answers whose device time the server's own measure makes believable", async () => {
+  // The report's figures: served at 10:00:00, answered right `medida` seconds later, with the default
+  // settings (4 s of start notice, 2 s of latency allowance, a floor of 1 s).
+  it.each([
+    ["honest, the start notice tapped at once", 3.0, "2.5", "ranked"],
+    ["honest, the timer started by itself after 4 s, 1.5 s of network", 7.5, "2.0", "ranked"],
+    ["the notice and the allowance to the millisecond", 8.0, "2.0", "ranked"],
+    ["6.1 s unexplained: an answer looked up, or a forged time", 8.1, "2.0", "refused"],
+    ["the phone's rounding", 3.0, "3.05", "ranked"],
+    ["longer on the phone than from serving to answer", 3.0, "3.2", "refused"],
+    ["below the floor", 4.0, "0.9", "refused"],
+    ["the whole play, its notice and the allowance", 21.0, "15", "ranked"],
+    ["longer than the play", 21.0, "15.5", "refused"],
+    ["later than 4 + 15 + 2 s", 21.001, "15", "time-out"],
+    ["a minute later", 60.0, "14", "time-out"],
+  ] as const)("%s: %s s measured, %s s claimed, is %s", async (_caso, medida, tempo, resultado) => {
+    const ana = await s.entrar(ANA);
+    const quiz = (await buscarQuiz(ANA, ana)).quiz;
+    passar(medida * 1000);
+    expect((await responder(ana, quiz.resposta_id ?? 0, certa(quiz), tempo)).corpo).toEqual({ tipo: 1 });
+    const hoje = (await buscarQuiz(ANA, ana)).hoje;
+    expect(hoje).toEqual(
+      resultado === "ranked"
+        ? [{ posicao: 1, nome: await nomeDe(ANA), tempo_device: Number(tempo), login: ANA }]
+        : [],
+    );
+    const jogada = await s.db
+      .selectFrom("quiz_jogadas")
+      .select(["tempo_device", "tempo_servidor", "esgotada"])
+      .where("id", "=", quiz.resposta_id ?? 0)
+      .executeTakeFirstOrThrow();
+    // Kept for review either way.
+    expect(jogada).toEqual({
+      tempo_device: Number(tempo),
+      tempo_servidor: medida,
+      esgotada: resultado === "time-out" ? 1 : 0,
+    });
+  });
+
+  it("ranks no wrong answer, however fast", async () => {
+    const ana = await s.entrar(ANA);
+    const quiz = (await buscarQuiz(ANA, ana)).quiz;
+    passar(3000);
+    expect((await responder(ana, quiz.resposta_id ?? 0, errada(quiz), "2.5")).corpo).toEqual({ tipo: 1 });
+    expect((await buscarQuiz(ANA, ana)).hoje).toEqual([]);
+  });
+
+  it("closes a day's ranking at its midnight: a play served before it and answered after ranks nowhere", async () => {
+    const ana = await s.entrar(ANA);
+    agora = em(23, 59, 58);
+    const quiz = (await buscarQuiz(ANA, ana)).quiz;
+    agora = em(0, 0, 2, 0, 24);
+    expect((await responder(ana, quiz.resposta_id ?? 0, certa(quiz), "3")).corpo).toEqual({ tipo: 1 });
+    agora = em(10, 0, 0, 0, 24);
+    const { ontem, hoje, meu } = await buscarQuiz(ANA, ana);
+    expect([ontem, hoje, meu]).toEqual([[], [], []]);
+    const { vencedoresNoBanco } = await import("../push/avisos-quiz.ts");
+    expect(await vencedoresNoBanco(s.banco)("2026-12-23", 2)).toEqual([]);
+  });
+
+  it('breaks a tie by who reached the time first, and counts places in "Meu" as the ranking does', async () => {
     const ana = await s.entrar(ANA);
     const carlos = await s.entrar(CARLOS);
-
-    // Carlos answers honestly: 4.2 s on the phone, 6 s between serving and answer on the server.
-    const deCarlos = (await buscarQuiz(CARLOS, carlos)).quiz;
-    passar(6000);
-    expect((await responder(carlos, deCarlos.resposta_id ?? 0, certa(deCarlos), "4.2")).corpo).toEqual({
-      tipo: 1,
-    });
-    // A faster wrong answer is stored, not ranked.
-    const outra = (await buscarAdicional(CARLOS, carlos)).quiz;
-    passar(3000);
-    expect((await responder(carlos, outra.resposta_id ?? 0, errada(outra), "1.5")).corpo).toEqual({
-      tipo: 1,
-    });
-
-    // Ana's scripted client claims times it cannot have had.
-    const tentativas: Array<[string, (q: RegistroQuiz) => number, string, number]> = [
-      ["below the plausible floor", certa, "0.3", 5000],
-      ["longer on the phone than from serving to answer", certa, "9.5", 2000],
-      ["over the limit", certa, "15.5", 20000],
-    ];
-    let quiz = (await buscarQuiz(ANA, ana)).quiz;
-    for (const [caso, alternativa, tempo, espera] of tentativas) {
-      passar(espera);
-      const r = await responder(ana, quiz.resposta_id ?? 0, alternativa(quiz), tempo);
-      expect(r.corpo, caso).toEqual({ tipo: 1 });
-      quiz = (await buscarAdicional(ANA, ana)).quiz;
-    }
-    const hoje = (await buscarQuiz(ANA, ana)).hoje;
-    expect(hoje).toEqual([{ posicao: 1, nome: await nomeDe(CARLOS), tempo_device: 4.2, login: CARLOS }]);
+    const jogar = async (id: string, sessao: string, tempo: string, adicional = false) => {
+      const q = adicional ? (await buscarAdicional(id, sessao)).quiz : (await buscarQuiz(id, sessao)).quiz;
+      passar(5000);
+      expect((await responder(sessao, q.resposta_id ?? 0, certa(q), tempo)).corpo).toEqual({ tipo: 1 });
+    };
+    // Ana answers first, slower; Carlos reaches 2.1 s; then Ana reaches it too.
+    await jogar(ANA, ana, "4.2");
+    await jogar(CARLOS, carlos, "2.1");
+    await jogar(ANA, ana, "2.1", true);
+    const { hoje, meu } = await buscarQuiz(ANA, ana);
+    expect(hoje).toEqual([
+      { posicao: 1, nome: await nomeDe(CARLOS), tempo_device: 2.1, login: CARLOS },
+      { posicao: 2, nome: await nomeDe(ANA), tempo_device: 2.1, login: ANA },
+    ]);
+    expect(meu.map((l) => [l.posicao, l.tempo_device])).toEqual([
+      [2, 2.1],
+      [2, 4.2],
+    ]);
+    expect((await buscarQuiz(CARLOS, carlos)).meu.map((l) => [l.posicao, l.tempo_device])).toEqual([
+      [1, 2.1],
+    ]);
   });
 
   it("takes one answer per play: a faster second answer does not replace the first", async () => {
@@ -283,11 +393,11 @@ describe("the ranking", () => {
       [CARLOS, carlos, "3.25"],
     ] as const) {
       const q = (await buscarQuiz(id, sessao)).quiz;
-      passar(10000);
+      passar(6000);
       await responder(sessao, q.resposta_id ?? 0, certa(q), tempo);
     }
     const q2 = (await buscarAdicional(ANA, ana)).quiz;
-    passar(10000);
+    passar(6000);
     await responder(ana, q2.resposta_id ?? 0, certa(q2), "2.75");
 
     agora = em(10);

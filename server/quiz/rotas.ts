@@ -2,9 +2,10 @@
 // "/app/quiz-tempo-esgotado" and "/app/salvar-link-compartilhado".
 //
 // The contest has prizes, so the ranking trusts the phone's time only as far as the server can check
-// it: every play is served by the server, which notes when; an answer is taken once per play, only
-// from the collector it was served to; and a device time is ranked only when it is right, no faster
-// than the plausible-time floor and no longer than the server's own measure from serving to answer.
+// it: every play is served by the server, which notes when (serving it again keeps that moment); an
+// answer is taken once per play, only from the collector it was served to; a device time is ranked
+// only when the server's own measure agrees with it (regras.ts) and the answer came before the
+// midnight that closed its day's ranking; and each play has its own question and alternative ids.
 import type { FastifyInstance } from "fastify";
 import { travarColetor } from "../account/coletores.ts";
 import type { BancoAberto } from "../db/banco.ts";
@@ -15,6 +16,7 @@ import { coletorDe, rota, sessaoDe } from "../http/sessao.ts";
 import { type Relogio, somarDias } from "../relogio.ts";
 import { type ContadorCompartilhamentos, FORMATO_LINK } from "./estatisticas-link.ts";
 import {
+  abandonarJogada,
   classificacaoDoDia,
   compartilhamentoConfirmado,
   confirmarLink,
@@ -22,30 +24,34 @@ import {
   guardarLink,
   jogadaAberta,
   jogadaDoColetor,
-  jogadasNoDia,
+  jogadasDoDia,
   linksDoDia,
   novaJogada,
   responderJogada,
   resultadosDoColetor,
-  servirDeNovo,
 } from "./jogadas.ts";
-import { lerAlternativa, PERGUNTAS, perguntaParaApp } from "./perguntas.ts";
+import {
+  type AlternativasDaJogada,
+  lerAlternativas,
+  PERGUNTAS,
+  perguntaParaApp,
+  sortearAlternativas,
+  sortearPergunta,
+} from "./perguntas.ts";
+import { avaliarResposta, prazoDaJogadaMs, type RegrasTempo } from "./regras.ts";
 
 export interface OpcoesQuiz {
   horaInicio: number;
   /** The collectors' clock: the quiz day and its start hour are theirs. */
   relogio: Relogio;
-  /** Seconds. */
-  tempoMinimo: number;
+  /** What a claimed time must agree with. */
+  regras: RegrasTempo;
   contarCompartilhamentos: ContadorCompartilhamentos;
   agora: () => Date;
 }
 
 /** Plays a collector has each day from the start hour, and again after a confirmed share. */
 export const JOGADAS_POR_DIA = 3;
-export const TEMPO_LIMITE_S = 15;
-/** Rounding of the phone's three decimals and of the server's milliseconds. */
-const FOLGA_MEDIDA_S = 0.05;
 const LINHAS_RANKING = 50;
 /** Links of one day checked with Facebook when an extra play is asked for, newest first. */
 const LINKS_VERIFICADOS = 3;
@@ -53,57 +59,65 @@ const LINKS_VERIFICADOS = 3;
 const dois = (n: number) => String(n).padStart(2, "0");
 const tresCasas = (n: number) => Math.round(n * 1000) / 1000;
 
-/** The k-th question of a day, the same for every collector, never repeated within a day. */
-export function perguntaDoDia(dia: string, ordem: number) {
-  const [a = 0, m = 1, d = 1] = dia.split("-").map(Number);
-  const numeroDoDia = Math.round(Date.UTC(a, m - 1, d) / 86_400_000);
-  const lugar = (numeroDoDia * 7 + ordem) % PERGUNTAS.length;
-  const pergunta = PERGUNTAS[lugar];
-  if (!pergunta) throw new Error("empty question bank");
-  return pergunta;
-}
-
 /** A play's or an alternative's number. */
 const NUMERO = exigido(20, /^\d{1,15}$/);
 /** Seconds as the phone measured them, to its three decimals and beyond. */
 const TEMPO = exigido(24, /^\d{1,3}(\.\d{1,20})?$/);
 
+interface JogadaServida {
+  id: number;
+  perguntaId: number;
+  alternativas: AlternativasDaJogada;
+}
+
 export function rotasQuiz(api: FastifyInstance, banco: BancoAberto, opcoes: OpcoesQuiz): void {
   const { relogio } = opcoes;
   const diaLocal = (d: Date) => relogio.dia(d);
+  const prazoMs = prazoDaJogadaMs(opcoes.regras);
   const permitidas = async (c: Conexao, coletorId: number, agora: Date) =>
     (relogio.hora(agora) >= opcoes.horaInicio ? JOGADAS_POR_DIA : 0) +
     ((await compartilhamentoConfirmado(c, coletorId, diaLocal(agora))) ? JOGADAS_POR_DIA : 0);
 
-  /** The open play again (measured afresh), a new one while plays are left, or null. */
+  /**
+   * The open play again, as first served; a new one while plays are left; or null. An open play past
+   * its time was never answered: it is abandoned, uses up no play, and another question takes its place.
+   */
   const servir = (coletorId: number) =>
-    banco.escrever(async (trx) => {
+    banco.escrever(async (trx): Promise<JogadaServida | null> => {
       // Two servings at once on PostgreSQL (two processes) would count the same plays and both take
       // the same place: the second waits for the first.
       await travarColetor(trx, coletorId);
       const agora = opcoes.agora();
       const dia = diaLocal(agora);
       const aberta = await jogadaAberta(trx, coletorId, dia);
-      if (aberta) {
-        await servirDeNovo(trx, aberta.id, agora.getTime());
-        return { id: aberta.id, perguntaId: aberta.pergunta_id };
+      if (aberta && agora.getTime() - aberta.servida_em <= prazoMs) {
+        return {
+          id: aberta.id,
+          perguntaId: aberta.pergunta_id,
+          alternativas: lerAlternativas(aberta.alternativas),
+        };
       }
-      const feitas = await jogadasNoDia(trx, coletorId, dia);
+      if (aberta) await abandonarJogada(trx, aberta.id);
+      const { servidas, feitas, perguntas } = await jogadasDoDia(trx, coletorId, dia);
       if (feitas >= (await permitidas(trx, coletorId, agora))) return null;
-      const pergunta = perguntaDoDia(dia, feitas);
+      const pergunta = sortearPergunta(perguntas);
+      const alternativas = sortearAlternativas();
       const id = await novaJogada(trx, {
         coletorId,
         dia,
-        ordem: feitas,
+        ordem: servidas,
         perguntaId: pergunta.id,
         servidaEm: agora.getTime(),
+        alternativas: JSON.stringify(alternativas),
       });
-      return { id, perguntaId: pergunta.id };
+      return { id, perguntaId: pergunta.id, alternativas };
     });
 
-  const registroQuiz = (jogada: { id: number; perguntaId: number } | null) => {
+  const registroQuiz = (jogada: JogadaServida | null) => {
     const pergunta = jogada && PERGUNTAS.find((p) => p.id === jogada.perguntaId);
-    return jogada && pergunta ? { ...perguntaParaApp(pergunta), resposta_id: jogada.id } : {};
+    return jogada && pergunta
+      ? { ...perguntaParaApp(pergunta, jogada.alternativas), resposta_id: jogada.id }
+      : {};
   };
 
   /** Confirms the first of today's reported links that Facebook counts as shared: one grant a day. */
@@ -163,24 +177,30 @@ export function rotasQuiz(api: FastifyInstance, banco: BancoAberto, opcoes: Opco
       const agora = opcoes.agora().getTime();
 
       const jogada = await jogadaDoColetor(banco, respostaId, coletorId);
-      const alternativa = lerAlternativa(alternativaId);
-      // A play never served to this collector, or an alternative of another question.
-      if (!jogada || !alternativa || alternativa.perguntaId !== jogada.pergunta_id) return { tipo: 3 };
+      const escolhida = jogada && lerAlternativas(jogada.alternativas).find(([id]) => id === alternativaId);
+      // A play never served to this collector, or an alternative it was not shown.
+      if (!jogada || !escolhida) return { tipo: 3 };
 
-      const tempoServidor = (agora - jogada.servida_em) / 1000;
-      const classificada =
-        alternativa.correta &&
-        tempo >= opcoes.tempoMinimo &&
-        tempo <= TEMPO_LIMITE_S &&
-        tempo <= tempoServidor + FOLGA_MEDIDA_S;
+      const correta = escolhida[1] === 0;
+      const { noPrazo, classificada } = avaliarResposta(
+        {
+          servidaEm: jogada.servida_em,
+          respondidaEm: agora,
+          tempoMs: Math.round(tempo * 1000),
+          correta,
+          fimDoDia: relogio.inicioDoDia(somarDias(jogada.dia, 1)),
+        },
+        opcoes.regras,
+      );
       const tomada = await banco.escrever((trx) =>
         responderJogada(trx, jogada.id, {
           respondidaEm: agora,
           alternativaId,
-          correta: alternativa.correta,
+          correta,
           tempoDevice: tresCasas(tempo),
-          tempoServidor: tresCasas(tempoServidor),
+          tempoServidor: tresCasas((agora - jogada.servida_em) / 1000),
           classificada,
+          esgotada: !noPrazo,
         }),
       );
       // One answer per play: a second one (or one after the time-out) changes nothing.
@@ -193,9 +213,8 @@ export function rotasQuiz(api: FastifyInstance, banco: BancoAberto, opcoes: Opco
     const respostaId = Number(textoDoCampo(request.body, "respostaId"));
     const jogada = await jogadaDoColetor(banco, respostaId, coletorId);
     if (!jogada) return { tipo: 3 };
-    if (jogada.respondida_em !== null) return { tipo: 2 };
-    await banco.escrever((trx) => esgotarJogada(trx, jogada.id));
-    return { tipo: 1 };
+    // Answered, or closed already (reported, answered too late, abandoned): nothing changes.
+    return (await banco.escrever((trx) => esgotarJogada(trx, jogada.id))) ? { tipo: 1 } : { tipo: 2 };
   });
 
   api.post(

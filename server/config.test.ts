@@ -22,6 +22,7 @@ describe("settings", () => {
       quizHoraInicio: 9,
       quizTempoMinimo: 1,
       quizFolgaLatencia: 2,
+      siteCompartilhamento: "http://localhost:8080",
       associacaoApp: { pacote: "br.com.quibel.app", androidSha256: [], appleTeamId: null },
     });
   });
@@ -92,6 +93,12 @@ describe("settings", () => {
     });
   });
 
+  it("reads the share site's host and path, as the app writes it", () => {
+    expect(
+      lerConfig({ DEV_FACEBOOK: "1", SHARE_SITE_URL: "https://quibel.example/jogo/" }).siteCompartilhamento,
+    ).toBe("https://quibel.example/jogo");
+  });
+
   it("reads the collectors' time zone", () => {
     expect(lerConfig({ DEV_FACEBOOK: "1", TIME_ZONE: "America/Manaus" }).fusoHorario).toBe("America/Manaus");
   });
@@ -121,6 +128,8 @@ describe("settings", () => {
     [{ QUIZ_MIN_TIME: "-1" }, /QUIZ_MIN_TIME/],
     [{ QUIZ_MIN_TIME: "16" }, /QUIZ_MIN_TIME/],
     [{ DEV_FACEBOOK: "1", TIME_ZONE: "BRT" }, /TIME_ZONE/],
+    [{ DEV_FACEBOOK: "1", SHARE_SITE_URL: "quibel.example" }, /SHARE_SITE_URL/],
+    [{ DEV_FACEBOOK: "1", SHARE_SITE_URL: "https://quibel.example/?ref=1" }, /SHARE_SITE_URL/],
     [{ DEV_FACEBOOK: "1", QUIZ_LATENCY_SLACK: "2s" }, /QUIZ_LATENCY_SLACK/],
   ])("refuses %j", (env, erro) => {
     expect(() => lerConfig(env)).toThrow(erro);

@@ -39,6 +39,8 @@ export interface Config {
   quizTempoMinimo: number;
   /** Seconds of network and phone delay a claimed time may differ from the server's measure by. */
   quizFolgaLatencia: number;
+  /** The share site's address, without a trailing slash: share links begin with it. */
+  siteCompartilhamento: string;
   /** The phone apps that this server's App Links and universal links open. */
   associacaoApp: AssociacaoApp;
 }
@@ -93,6 +95,16 @@ export function lerConfig(env: Record<string, string | undefined>): Config {
   // a play and the time the phone claims.
   const quizFolgaLatencia = lerDecimal("QUIZ_LATENCY_SLACK", env.QUIZ_LATENCY_SLACK, 2, 0, 600);
 
+  // SHARE_SITE_URL: the share site's address, as the app's VITE_SITE_COMPARTILHAMENTO writes it.
+  const siteDado = texto(env.SHARE_SITE_URL);
+  if (siteDado !== undefined) {
+    validarUrl("SHARE_SITE_URL", siteDado);
+    const { search, hash } = new URL(siteDado);
+    if (search || hash || /["\\\s]/.test(siteDado))
+      throw new Error("SHARE_SITE_URL must be a host and path, without query, fragment, quotes or blanks");
+  }
+  const siteCompartilhamento = semBarraFinal(siteDado ?? "http://localhost:8080");
+
   if (graphDado !== undefined) validarUrl("FACEBOOK_GRAPH_URL", graphDado);
   if (segredoDado === undefined && !facebookGraphLocal) {
     throw new Error(
@@ -123,6 +135,7 @@ export function lerConfig(env: Record<string, string | undefined>): Config {
     quizHoraInicio,
     quizTempoMinimo,
     quizFolgaLatencia,
+    siteCompartilhamento,
     // APP_PACKAGE, APP_ANDROID_SHA256, APP_APPLE_TEAM_ID: the apps that the association files name.
     associacaoApp: lerAssociacaoApp(env),
   };

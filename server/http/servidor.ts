@@ -172,6 +172,7 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
           folgaLatenciaMs: Math.round(config.quizFolgaLatencia * 1000),
         },
         contarCompartilhamentos: deps.contarCompartilhamentos,
+        siteCompartilhamento: config.siteCompartilhamento,
         agora: deps.agora ?? (() => new Date()),
       });
     },

@@ -5,12 +5,9 @@ export type ContadorCompartilhamentos = (link: string) => Promise<number>;
 
 export const TEMPO_LIMITE_FQL_MS = 5000;
 
-/** Share links as the app builds them; nothing else reaches the statement below. */
-export const FORMATO_LINK = /^https?:\/\/[^\s"\\]{1,300}\/os\/android\/ref\/(\d{1,32})\/t\/\d{1,16}$/;
-
 export function consultaFql(link: string): string {
-  // A quote would end the string early; callers pass only links of FORMATO_LINK.
-  if (!FORMATO_LINK.test(link)) throw new Error("not a share link");
+  // A quote would end the string early; callers pass only share links, which hold none.
+  if (!/^https?:\/\/[^\s"\\]+$/.test(link)) throw new Error("not a share link");
   return `select click_count, like_count, share_count, total_count, normalized_url from link_stat where url = "${link}"`;
 }
 

@@ -247,6 +247,11 @@ describe("the day's quiz", () => {
   it.each([
     ["another collector's link", `http://localhost:8080/os/android/ref/${CARLOS}/t/1`],
     ["a link that could break the statistics query", `http://x"/os/android/ref/${ANA}/t/1`],
+    ["a link to another site", `https://outro.example/os/android/ref/${ANA}/t/1`],
+    [
+      "a link to a host that begins like the share site's",
+      `http://localhost:8080.example/os/android/ref/${ANA}/t/1`,
+    ],
     ["something else", "http://localhost:8080/"],
   ])("refuses to record %s, with a reply that ends the app's retries", async (_caso, link) => {
     const ana = await s.entrar(ANA);
@@ -260,6 +265,31 @@ describe("the day's quiz", () => {
     );
     expect(r).toMatchObject({ status: 200, corpo: { tipo: 2 } });
     expect(await s.db.selectFrom("quiz_links").selectAll().execute()).toEqual([]);
+  });
+});
+
+describe("the share site setting", () => {
+  it("takes the links of its host and path only", async () => {
+    await s.fechar();
+    s = await montarServidor({ SHARE_SITE_URL: "https://quibel.example/jogo" }, { agora: () => agora });
+    const ana = await s.entrar(ANA);
+    const salvar = async (link: string) =>
+      (
+        await s.postar(
+          "/app/salvar-link-compartilhado",
+          [
+            ["login", ANA],
+            ["link", link],
+          ],
+          ana,
+        )
+      ).corpo.tipo;
+    expect(await salvar(`https://quibel.example/jogo/os/android/ref/${ANA}/t/1`)).toBe(1);
+    expect(await salvar(`https://quibel.example/os/android/ref/${ANA}/t/2`)).toBe(2);
+    expect(await salvar(`http://localhost:8080/os/android/ref/${ANA}/t/3`)).toBe(2);
+    expect((await s.db.selectFrom("quiz_links").select("link").execute()).map((l) => l.link)).toEqual([
+      `https://quibel.example/jogo/os/android/ref/${ANA}/t/1`,
+    ]);
   });
 });
 

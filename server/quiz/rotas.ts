@@ -14,7 +14,7 @@ import { exigido } from "../http/corpo.ts";
 import { textoDoCampo } from "../http/formulario.ts";
 import { coletorDe, rota, sessaoDe } from "../http/sessao.ts";
 import { type Relogio, somarDias } from "../relogio.ts";
-import { type ContadorCompartilhamentos, FORMATO_LINK } from "./estatisticas-link.ts";
+import type { ContadorCompartilhamentos } from "./estatisticas-link.ts";
 import {
   abandonarJogada,
   classificacaoDoDia,
@@ -30,6 +30,7 @@ import {
   responderJogada,
   resultadosDoColetor,
 } from "./jogadas.ts";
+import { donoDoLink } from "./link-compartilhamento.ts";
 import {
   type AlternativasDaJogada,
   lerAlternativas,
@@ -47,6 +48,8 @@ export interface OpcoesQuiz {
   /** What a claimed time must agree with. */
   regras: RegrasTempo;
   contarCompartilhamentos: ContadorCompartilhamentos;
+  /** The share site's address, which every share link begins with. */
+  siteCompartilhamento: string;
   agora: () => Date;
 }
 
@@ -74,6 +77,7 @@ export function rotasQuiz(api: FastifyInstance, banco: BancoAberto, opcoes: Opco
   const { relogio } = opcoes;
   const diaLocal = (d: Date) => relogio.dia(d);
   const prazoMs = prazoDaJogadaMs(opcoes.regras);
+  const donoDe = donoDoLink(opcoes.siteCompartilhamento);
   const permitidas = async (c: Conexao, coletorId: number, agora: Date) =>
     (relogio.hora(agora) >= opcoes.horaInicio ? JOGADAS_POR_DIA : 0) +
     ((await compartilhamentoConfirmado(c, coletorId, diaLocal(agora))) ? JOGADAS_POR_DIA : 0);
@@ -223,10 +227,9 @@ export function rotasQuiz(api: FastifyInstance, banco: BancoAberto, opcoes: Opco
     async (request) => {
       const coletorId = coletorDe(request);
       const link = textoDoCampo(request.body, "link") ?? "";
-      const dono = FORMATO_LINK.exec(link)?.[1];
-      // The app only ever reports its own collector's links. A refusal is a reply, so the app's report,
-      // retried until it is answered, ends here instead of looping on an error status.
-      if (dono !== sessaoDe(request).facebookId)
+      // The app only ever reports its own collector's links to our share site. A refusal is a reply,
+      // so the app's report, retried until it is answered, ends here instead of looping on an error status.
+      if (donoDe(link) !== sessaoDe(request).facebookId)
         return { tipo: 2, erro: "Link de compartilhamento inválido" };
       const agora = opcoes.agora();
       await banco.escrever((trx) =>

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { FACEBOOK_GRAPH_REAL, lerConfig } from "./config.ts";
+import { lerConfig } from "./config.ts";
+
+const FACEBOOK_GRAPH_REAL = "https://graph.facebook.com/v26.0";
 
 describe("settings", () => {
   it("has defaults for a local run", () => {
@@ -72,6 +74,11 @@ describe("settings", () => {
       false,
     ],
     [{ DEV_FACEBOOK: "0", FACEBOOK_APP_SECRET: "s" }, FACEBOOK_GRAPH_REAL, false],
+    [
+      { FACEBOOK_GRAPH_VERSION: "v27.0", FACEBOOK_APP_SECRET: "s" },
+      "https://graph.facebook.com/v27.0",
+      false,
+    ],
   ])("with %j checks tokens at %s", (env, graph, local) => {
     const config = lerConfig(env);
     expect(config.facebookGraphUrl).toBe(graph);
@@ -129,6 +136,7 @@ describe("settings", () => {
     [{ QUIZ_MIN_TIME: "16" }, /QUIZ_MIN_TIME/],
     [{ DEV_FACEBOOK: "1", TIME_ZONE: "BRT" }, /TIME_ZONE/],
     [{ DEV_FACEBOOK: "1", SHARE_SITE_URL: "quibel.example" }, /SHARE_SITE_URL/],
+    [{ DEV_FACEBOOK: "1", FACEBOOK_GRAPH_VERSION: "2.4" }, /FACEBOOK_GRAPH_VERSION/],
     [{ DEV_FACEBOOK: "1", SHARE_SITE_URL: "https://quibel.example/?ref=1" }, /SHARE_SITE_URL/],
     [{ DEV_FACEBOOK: "1", QUIZ_LATENCY_SLACK: "2s" }, /QUIZ_LATENCY_SLACK/],
   ])("refuses %j", (env, erro) => {

@@ -45,7 +45,9 @@ export interface Config {
   associacaoApp: AssociacaoApp;
 }
 
-export const FACEBOOK_GRAPH_REAL = "https://graph.facebook.com/v2.4";
+/** The Graph API version asked for when FACEBOOK_GRAPH_URL does not name one (v26.0 came out in July 2026). */
+export const FACEBOOK_GRAPH_VERSAO = "v26.0";
+export const graphDoFacebook = (versao: string) => `https://graph.facebook.com/${versao}`;
 
 const NIVEIS: readonly NivelLog[] = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
 
@@ -58,11 +60,17 @@ export function lerConfig(env: Record<string, string | undefined>): Config {
   const bancoUrl = texto(env.DATABASE_URL) ?? "file:data/quibel.db";
   // DEV_FACEBOOK: "1" mounts the local Facebook stand-in under /dev-facebook (npm start sets it).
   const devFacebook = lerInterruptor("DEV_FACEBOOK", env.DEV_FACEBOOK, false);
-  // FACEBOOK_GRAPH_URL: Graph base for token checks; the stand-in when DEV_FACEBOOK is on, else Facebook's.
+  // FACEBOOK_GRAPH_VERSION: the version of Facebook's Graph API asked, when FACEBOOK_GRAPH_URL is not given.
+  const versaoGraph = texto(env.FACEBOOK_GRAPH_VERSION) ?? FACEBOOK_GRAPH_VERSAO;
+  if (!/^v\d{1,3}\.\d{1,2}$/.test(versaoGraph))
+    throw new Error("FACEBOOK_GRAPH_VERSION must be a Graph API version such as v26.0");
+  // FACEBOOK_GRAPH_URL: Graph base for token checks and link statistics; the stand-in when DEV_FACEBOOK
+  // is on, else Facebook's.
   const graphDado = texto(env.FACEBOOK_GRAPH_URL);
   const facebookGraphLocal = graphDado === undefined && devFacebook;
   const facebookGraphUrl = semBarraFinal(
-    graphDado ?? (devFacebook ? enderecoLocal(host, porta, "/dev-facebook/graph") : FACEBOOK_GRAPH_REAL),
+    graphDado ??
+      (devFacebook ? enderecoLocal(host, porta, "/dev-facebook/graph") : graphDoFacebook(versaoGraph)),
   );
   // FACEBOOK_APP_ID: the app whose tokens pass the token inspection.
   const facebookAppId = texto(env.FACEBOOK_APP_ID) ?? "100000000000001";

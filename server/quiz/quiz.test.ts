@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CABECALHO_FORM, formulario, montarServidor, type ServidorDeTeste } from "../apoio-teste.ts";
+import { criarContadorCompartilhamentos } from "./estatisticas-link.ts";
 
 const ANA = "100004815162342";
 const CARLOS = "1000012345678901";
@@ -480,6 +481,62 @@ describe("the ranking", () => {
 });
 
 describe("the Facebook stand-in's share dialog and link statistics", () => {
+  it("confirm a share for the server, which then grants the extra plays", async () => {
+    let comStandIn: ServidorDeTeste | undefined;
+    // The server's own counter, its requests answered by the stand-in on the same server.
+    const pelaInjecao = (async (url: string | URL | Request) => {
+      const endereco = new URL(String(url));
+      const r = await comStandIn?.app.inject({ url: endereco.pathname + endereco.search });
+      return new Response(r?.body ?? "", { status: r?.statusCode ?? 500 });
+    }) as typeof fetch;
+    comStandIn = await montarServidor(
+      { DEV_FACEBOOK: "1" },
+      {
+        agora: () => agora,
+        contarCompartilhamentos: criarContadorCompartilhamentos({
+          graphUrl: "http://127.0.0.1/dev-facebook/graph",
+          appId: "100000000000001",
+          appSecret: "segredo-de-teste",
+          fetch: pelaInjecao,
+        }),
+      },
+    );
+    try {
+      const ana = await comStandIn.entrar(ANA);
+      const pedir = (caminho: string, campos: ReadonlyArray<readonly [string, string]>) =>
+        comStandIn?.postar(caminho, campos, ana);
+      for (let i = 0; i < 3; i++) {
+        const q = ((await pedir("/app/buscar-quiz-adicional", [["login", ANA]]))?.corpo.quiz ??
+          {}) as RegistroQuiz;
+        passar(3000);
+        await pedir("/app/armazenar-resposta", [
+          ["respostaId", String(q.resposta_id)],
+          ["alternativaId", String(errada(q))],
+          ["tempo", "2.5"],
+        ]);
+      }
+      const link = `http://localhost:8080/os/android/ref/${ANA}/t/1`;
+      await pedir("/app/salvar-link-compartilhado", [
+        ["login", ANA],
+        ["link", link],
+      ]);
+      expect((await pedir("/app/buscar-quiz-adicional", [["login", ANA]]))?.corpo.tipo).toBe(2);
+      await comStandIn.app.inject({
+        method: "POST",
+        url: "/dev-facebook/dialog/share",
+        headers: CABECALHO_FORM,
+        payload: formulario([
+          ["href", link],
+          ["redirect_uri", "http://localhost:5173/oauthcallback.html"],
+          ["acao", "publicar"],
+        ]),
+      });
+      expect((await pedir("/app/buscar-quiz-adicional", [["login", ANA]]))?.corpo.tipo).toBe(1);
+    } finally {
+      await comStandIn.fechar();
+    }
+  });
+
   const fql = (url: string) =>
     `/dev-facebook/graph/fql?${new URLSearchParams({ q: `select click_count, like_count, share_count, total_count, normalized_url from link_stat where url = "${url}"` })}`;
 
@@ -517,6 +574,19 @@ describe("the Facebook stand-in's share dialog and link statistics", () => {
         share_count: 1,
       });
       expect((await comStandIn.app.inject({ url: fql(`${link}0`) })).json().data[0].share_count).toBe(0);
+
+      // What the server asks: the URL node's engagement, with the app's access token only.
+      const engajamento = (url: string, token: string) =>
+        comStandIn.app.inject({
+          url: `/dev-facebook/graph/?${new URLSearchParams({ id: url, fields: "engagement", access_token: token })}`,
+        });
+      const tokenDoApp = `${comStandIn.config.facebookAppId}|${comStandIn.config.facebookAppSecret}`;
+      expect((await engajamento(link, tokenDoApp)).json()).toEqual({
+        engagement: { reaction_count: 0, comment_count: 0, share_count: 1, comment_plugin_count: 0 },
+        id: link,
+      });
+      expect((await engajamento(`${link}0`, tokenDoApp)).json().engagement.share_count).toBe(0);
+      expect((await engajamento(link, `${comStandIn.config.facebookAppId}|outro`)).statusCode).toBe(400);
 
       expect(
         (await comStandIn.app.inject({ url: "/dev-facebook/graph/fql?q=select%20*%20from%20user" }))

@@ -175,6 +175,33 @@ describe("plays left open by an earlier version", () => {
   });
 });
 
+describe("reports kept by an earlier version", () => {
+  it("name the reported collector's Facebook id from then on", async () => {
+    const db = new Kysely<Banco>({ dialect: new SqliteDialect({ database: new Database(":memory:") }) });
+    try {
+      const migrador = new Migrator({ db, provider: provedorMigracoes });
+      expect((await migrador.migrateTo("0012_quiz_jogadas_proprias")).error).toBeUndefined();
+      const t = "2026-03-01T12:00:00.000Z";
+      await sql`insert into coletores (facebook_id, imagem, criado_em, atualizado_em) values
+        ('111', 'i', ${t}, ${t}), ('222', 'i', ${t}, ${t})`.execute(db);
+      await sql`insert into denuncias (denunciante_id, denunciado_id, motivo, criado_em) values
+        (1, 2, 'Abuso', ${t}), (2, 1, 'Esta conta é falsa', ${t})`.execute(db);
+      expect((await migrador.migrateToLatest()).error).toBeUndefined();
+      const denuncias = await db
+        .selectFrom("denuncias")
+        .select(["denunciante_id", "denunciado_id", "denunciado_facebook_id", "motivo"])
+        .orderBy("id")
+        .execute();
+      expect(denuncias).toEqual([
+        { denunciante_id: 1, denunciado_id: 2, denunciado_facebook_id: "222", motivo: "Abuso" },
+        { denunciante_id: 2, denunciado_id: 1, denunciado_facebook_id: "111", motivo: "Esta conta é falsa" },
+      ]);
+    } finally {
+      await db.destroy();
+    }
+  });
+});
+
 describe.skipIf(!POSTGRES_DE_TESTE)("a PostgreSQL database", () => {
   it("keeps coordinates to the full double, photos as bytes, and counts as numbers", async () => {
     const pg = await bancoDeTeste();

@@ -388,6 +388,34 @@ const migracoes: Record<string, Migration> = {
       }
     },
   },
+  "0013_denuncias_por_facebook": {
+    async up(db: Kysely<unknown>) {
+      // A report outlives the reported account, by the Facebook id it was made against, so that
+      // deleting the account and coming back does not wipe the record. The reporter's own reports
+      // still go with the reporter's account.
+      await db.schema
+        .createTable("denuncias_novas")
+        .$call(comId(db))
+        .addColumn("denunciante_id", "integer", (c) =>
+          c.notNull().references("coletores.id").onDelete("cascade"),
+        )
+        .addColumn("denunciado_id", "integer", (c) => c.references("coletores.id").onDelete("set null"))
+        .addColumn("denunciado_facebook_id", "text", (c) => c.notNull())
+        .addColumn("motivo", "text", (c) => c.notNull())
+        .addColumn("criado_em", "text", (c) => c.notNull())
+        .execute();
+      await sql`insert into denuncias_novas (denunciante_id, denunciado_id, denunciado_facebook_id, motivo, criado_em)
+        select d.denunciante_id, d.denunciado_id, c.facebook_id, d.motivo, d.criado_em
+        from denuncias d join coletores c on c.id = d.denunciado_id order by d.id`.execute(db);
+      await db.schema.dropTable("denuncias").execute();
+      await db.schema.alterTable("denuncias_novas").renameTo("denuncias").execute();
+      await db.schema
+        .createIndex("denuncias_denunciado_facebook")
+        .on("denuncias")
+        .column("denunciado_facebook_id")
+        .execute();
+    },
+  },
 };
 
 export const provedorMigracoes: MigrationProvider = {

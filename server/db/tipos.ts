@@ -126,11 +126,14 @@ export interface TabelaBloqueios {
   criado_em: string;
 }
 
-/** Kept for the makers to review. */
+/** Kept for the makers to review, also once the reported collector has deleted the account. */
 export interface TabelaDenuncias {
   id: Generated<number>;
   denunciante_id: number;
-  denunciado_id: number;
+  /** Null once the reported collector's account is gone. */
+  denunciado_id: number | null;
+  /** Who was reported, for good: a new account of the same Facebook id is the same person. */
+  denunciado_facebook_id: string;
   motivo: string;
   criado_em: string;
 }

@@ -62,7 +62,10 @@ export async function guardarContato(
     .execute();
 }
 
-/** Sessions, comments and sticker counts go with the row; installations forget the collector. */
+/**
+ * Everything of the collector goes with the row (sessions, comments, sticker counts, messages, the
+ * reports they made); installations forget them; reports against them stay, by their Facebook id.
+ */
 export async function excluirColetor(trx: Transacao, coletorId: number): Promise<void> {
   await trx.db.deleteFrom("coletores").where("id", "=", coletorId).execute();
 }

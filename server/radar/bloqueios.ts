@@ -27,17 +27,25 @@ export async function bloquear(trx: Transacao, bloqueador: number, bloqueado: nu
     .execute();
 }
 
+/** Kept by the reported collector's Facebook id as well, which outlives their account. */
 export async function denunciar(
   trx: Transacao,
   denunciante: number,
   denunciado: number,
   motivo: string,
 ): Promise<void> {
+  const alvo = await trx.db
+    .selectFrom("coletores")
+    .select("facebook_id")
+    .where("id", "=", denunciado)
+    .executeTakeFirst();
+  if (!alvo) return;
   await trx.db
     .insertInto("denuncias")
     .values({
       denunciante_id: denunciante,
       denunciado_id: denunciado,
+      denunciado_facebook_id: alvo.facebook_id,
       motivo,
       criado_em: new Date().toISOString(),
     })

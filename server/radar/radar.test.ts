@@ -414,6 +414,65 @@ describe("blocking and reporting", () => {
   });
 });
 
+describe("a report", () => {
+  const denunciar = (de: Coletor, contra: Coletor, motivo = "Abuso") =>
+    s.postar(
+      "/app/denunciar-usuario",
+      [
+        ["pessoaId", String(contra.id)],
+        ["motivo", motivo],
+        ["login", de.facebookId],
+      ],
+      de.sessao,
+    );
+
+  it("outlives the reported collector's account, by their Facebook id; nothing else of theirs stays", async () => {
+    const ana = await novoColetor();
+    const bia = await novoColetor();
+    expect((await denunciar(ana, bia)).corpo).toEqual({ tipo: 1 });
+    // Bia's own report, her block and her position go with her account.
+    await denunciar(bia, ana, "Esta conta é falsa");
+    await s.postar(
+      "/app/bloquear-usuario",
+      [
+        ["pessoaId", String(ana.id)],
+        ["login", bia.facebookId],
+      ],
+      bia.sessao,
+    );
+    await enviarPosicao(bia, "-23.5503", "-46.6339");
+    const excluida = await s.postar("/app/excluir-conta", [
+      ["idInstalacao", `@TIMESTAMP:1700000000000@PLATAFORMA:debug@VERSAO:${bia.facebookId}`],
+      ["facebookId", bia.facebookId],
+      ["tokenFacebook", `fb-${bia.facebookId}`],
+    ]);
+    expect(excluida.corpo).toEqual({ tipo: 1 });
+
+    expect(await s.db.selectFrom("denuncias").selectAll().execute()).toEqual([
+      expect.objectContaining({
+        denunciante_id: ana.id,
+        denunciado_id: null,
+        denunciado_facebook_id: bia.facebookId,
+        motivo: "Abuso",
+      }),
+    ]);
+    expect(await s.db.selectFrom("coletores").select("facebook_id").execute()).toEqual([
+      { facebook_id: ana.facebookId },
+    ]);
+    expect(await s.db.selectFrom("bloqueios").selectAll().execute()).toEqual([]);
+    expect(await s.db.selectFrom("posicoes").selectAll().execute()).toEqual([]);
+
+    // Back with the same Facebook id, the record still names her.
+    await s.entrar(bia.facebookId);
+    const deNovo = await s.db
+      .selectFrom("denuncias")
+      .innerJoin("coletores", "coletores.facebook_id", "denuncias.denunciado_facebook_id")
+      .select("motivo")
+      .execute();
+    expect(deNovo).toEqual([{ motivo: "Abuso" }]);
+  });
+});
+
 describe("another collector's album", () => {
   it("lists the named collector's quantities to any signed-in collector, and nothing without a session", async () => {
     const ana = await novoColetor();

@@ -202,6 +202,35 @@ describe("reports kept by an earlier version", () => {
   });
 });
 
+describe("sessions ended under an earlier version", () => {
+  it("are pruned with their keys; live ones stay", async () => {
+    const db = new Kysely<Banco>({ dialect: new SqliteDialect({ database: new Database(":memory:") }) });
+    try {
+      const migrador = new Migrator({ db, provider: provedorMigracoes });
+      expect((await migrador.migrateTo("0013_denuncias_por_facebook")).error).toBeUndefined();
+      const t = "2026-03-01T12:00:00.000Z";
+      await sql`insert into coletores (facebook_id, imagem, criado_em, atualizado_em) values ('1', 'i', ${t}, ${t})`.execute(
+        db,
+      );
+      await sql`insert into instalacoes (id, coletor_id, primeira_vez, ultima_vez) values ('inst', 1, ${t}, ${t})`.execute(
+        db,
+      );
+      await sql`insert into sessoes (token_hash, coletor_id, instalacao_id, criada_em, encerrada_em) values
+        ('a', 1, 'inst', ${t}, ${t}), ('b', 1, 'inst', ${t}, ${t}), ('c', 1, 'inst', ${t}, null)`.execute(db);
+      await sql`insert into sessao_tokens (token_hash, sessao_id, criado_em) values ('ka', 1, ${t}), ('kc', 3, ${t})`.execute(
+        db,
+      );
+      expect((await migrador.migrateToLatest()).error).toBeUndefined();
+      expect(await db.selectFrom("sessoes").select("token_hash").execute()).toEqual([{ token_hash: "c" }]);
+      expect(await db.selectFrom("sessao_tokens").select("token_hash").execute()).toEqual([
+        { token_hash: "kc" },
+      ]);
+    } finally {
+      await db.destroy();
+    }
+  });
+});
+
 describe.skipIf(!POSTGRES_DE_TESTE)("a PostgreSQL database", () => {
   it("keeps coordinates to the full double, photos as bytes, and counts as numbers", async () => {
     const pg = await bancoDeTeste();

@@ -416,6 +416,34 @@ const migracoes: Record<string, Migration> = {
         .execute();
     },
   },
+  "0014_limites_por_conta": {
+    async up(db: Kysely<unknown>) {
+      // A session is deleted when it ends; those ended before are pruned.
+      await sql`delete from sessao_tokens where sessao_id in (select id from sessoes where encerrada_em is not null)`.execute(
+        db,
+      );
+      await sql`delete from sessoes where encerrada_em is not null`.execute(db);
+      // One report per pair of collectors a day; earlier reports have no day and are all kept.
+      await db.schema.alterTable("denuncias").addColumn("dia", "text").execute();
+      await db.schema
+        .createIndex("denuncias_par_dia")
+        .unique()
+        .on("denuncias")
+        .columns(["denunciante_id", "denunciado_facebook_id", "dia"])
+        .execute();
+      // The daily caps count a collector's comments of the day, and the inbox a recipient's last minute.
+      await db.schema
+        .createIndex("contatos_coletor")
+        .on("contatos")
+        .columns(["coletor_id", "criado_em"])
+        .execute();
+      await db.schema
+        .createIndex("mensagens_para_hora")
+        .on("mensagens")
+        .columns(["para_id", "enviada_em"])
+        .execute();
+    },
+  },
 };
 
 export const provedorMigracoes: MigrationProvider = {

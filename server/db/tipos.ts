@@ -39,6 +39,7 @@ export interface TabelaSessoes {
   coletor_id: number;
   instalacao_id: string;
   criada_em: string;
+  /** Null: a session is deleted when it ends (those an earlier version kept ended were pruned). */
   encerrada_em: string | null;
 }
 
@@ -136,6 +137,8 @@ export interface TabelaDenuncias {
   denunciado_facebook_id: string;
   motivo: string;
   criado_em: string;
+  /** The collectors' day of the report: one per pair of collectors a day (null before that rule). */
+  dia: string | null;
 }
 
 export interface TabelaMensagens {

@@ -160,8 +160,8 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
       protegerRotas(api, deps.banco, deps.verificarFacebook);
       rotasConta(api, deps.banco, deps.verificarFacebook);
       rotasAlbum(api, deps.banco);
-      rotasPerfil(api, deps.banco);
-      rotasRadar(api, deps.banco);
+      rotasPerfil(api, deps.banco, relogio);
+      rotasRadar(api, deps.banco, relogio);
       rotasInbox(api, deps.banco, notificador, relogio);
       rotasPush(api, deps.banco);
       rotasQuiz(api, deps.banco, {

@@ -161,6 +161,23 @@ describe("sending", () => {
     expect(await linhas()).toHaveLength(LIMITE_ENVIOS + 1);
   });
 
+  it("limits what one recipient receives in a minute from everyone together", async () => {
+    const outros = await Promise.all(
+      ["444", "555", "666"].map((login) => criarPessoa(login, `Pessoa ${login}`)),
+    );
+    // 60 messages to Bia in the last minute, 20 from each of three senders, and one older.
+    await gravada(ana, bia, "de ontem", new Date(Date.now() - 61_000).toISOString());
+    for (const de of outros) {
+      for (let i = 0; i < 20; i++)
+        await gravada(de, bia, `m${i}`, new Date(Date.now() - 30_000).toISOString());
+    }
+    const alem = await enviar(ana, bia, "mais uma", "1");
+    expect(alem).toMatchObject({ status: 200, corpo: { tipo: 6, erro: expect.any(String) } });
+    // Ana may still write to anyone else.
+    expect((await enviar(ana, caio, "oi", "2")).corpo).toEqual({ tipo: 1 });
+    expect((await linhas()).filter((l) => l.texto === "mais uma")).toEqual([]);
+  });
+
   it("lets no more than the limit through when the sends arrive together", async () => {
     const respostas = await Promise.all(
       Array.from({ length: LIMITE_ENVIOS + 10 }, (_v, i) => enviar(ana, bia, `m${i}`, String(i + 1))),

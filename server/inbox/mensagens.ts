@@ -7,8 +7,9 @@ import type { Relogio } from "../relogio.ts";
 export const TAMANHO_MAXIMO_MENSAGEM = 1000;
 /** A sender may send this many messages... */
 export const LIMITE_ENVIOS = 30;
-/** ...in any window this long. */
+/** ...in any window this long, in which a recipient receives at most this many from everyone. */
 export const JANELA_ENVIOS_MS = 60_000;
+export const LIMITE_RECEBIDAS = 60;
 
 export interface NovaMensagem {
   deId: number;
@@ -35,6 +36,17 @@ export async function enviosDesde(c: Conexao, deId: number, desde: Date): Promis
     .selectFrom("mensagens")
     .select((eb) => eb.fn.countAll<number>().as("total"))
     .where("de_id", "=", deId)
+    .where("enviada_em", ">", desde.toISOString())
+    .executeTakeFirstOrThrow();
+  return Number(linha.total);
+}
+
+/** How many messages the recipient received since `desde`. */
+export async function recebidasDesde(c: Conexao, paraId: number, desde: Date): Promise<number> {
+  const linha = await c.db
+    .selectFrom("mensagens")
+    .select((eb) => eb.fn.countAll<number>().as("total"))
+    .where("para_id", "=", paraId)
     .where("enviada_em", ">", desde.toISOString())
     .executeTakeFirstOrThrow();
   return Number(linha.total);

@@ -20,10 +20,12 @@ import {
   JANELA_ENVIOS_MS,
   jaGravada,
   LIMITE_ENVIOS,
+  LIMITE_RECEBIDAS,
   lerMensagem,
   listarContatos,
   type MensagemHistorico,
   type MensagemLida,
+  recebidasDesde,
   TAMANHO_MAXIMO_MENSAGEM,
 } from "./mensagens.ts";
 
@@ -40,7 +42,8 @@ export type RespostaEnvio =
   | { tipo: 2; erro: string }
   | { tipo: 3; erro: string }
   | { tipo: 4; erro: string }
-  | { tipo: 5; erro: string };
+  | { tipo: 5; erro: string }
+  | { tipo: 6; erro: string };
 
 type RespostaContatos = { tipo: 1; contatos: Contato[] };
 /** `contato` names the other collector, for a conversation opened with someone in neither of the app's lists. */
@@ -121,10 +124,22 @@ export function rotasInbox(
       // Answered once committed, together with the other writes that came in at the same time.
       const gravada = await banco.escrever(
         async (trx): Promise<{ resposta: RespostaEnvio; mensagemId: number | null }> => {
-          await travarColetor(trx, deId);
-          if ((await enviosDesde(trx, deId, new Date(Date.now() - JANELA_ENVIOS_MS))) >= LIMITE_ENVIOS) {
+          // Both collectors' rows, always the lower id first: sends between the same two, either way,
+          // queue in one order. The recipient's row queues other senders' sends to them.
+          for (const id of [deId, paraId].sort((a, b) => a - b)) await travarColetor(trx, id);
+          const desde = new Date(Date.now() - JANELA_ENVIOS_MS);
+          if ((await enviosDesde(trx, deId, desde)) >= LIMITE_ENVIOS) {
             return {
               resposta: { tipo: 5, erro: "Mensagens demais em pouco tempo, tente novamente em breve" },
+              mensagemId: null,
+            };
+          }
+          if ((await recebidasDesde(trx, paraId, desde)) >= LIMITE_RECEBIDAS) {
+            return {
+              resposta: {
+                tipo: 6,
+                erro: "O destinatário recebeu mensagens demais agora, tente novamente em breve",
+              },
               mensagemId: null,
             };
           }

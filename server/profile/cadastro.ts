@@ -1,6 +1,6 @@
 // The profile's queries: the registration completed, the fields the profile panel edits, the
 // notification preference, the contact panel's comments and the account's deletion.
-import type { Transacao } from "../db/conexao.ts";
+import type { Conexao, Transacao } from "../db/conexao.ts";
 
 /** Guardian fields, all given or all null. */
 export interface Responsavel {
@@ -43,6 +43,17 @@ export async function definirNotificacoes(trx: Transacao, coletorId: number, rec
     .where("id", "=", coletorId)
     .where("receber_notificacao", "!=", receber)
     .execute();
+}
+
+/** How many comments the collector has sent since the instant (ISO). */
+export async function contatosDesde(c: Conexao, coletorId: number, desde: string): Promise<number> {
+  const { total } = await c.db
+    .selectFrom("contatos")
+    .select((eb) => eb.fn.countAll<number>().as("total"))
+    .where("coletor_id", "=", coletorId)
+    .where("criado_em", ">=", desde)
+    .executeTakeFirstOrThrow();
+  return Number(total);
 }
 
 export async function guardarContato(

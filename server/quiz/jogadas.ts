@@ -130,6 +130,22 @@ export async function guardarLink(
     .execute();
 }
 
+export async function linkGuardado(c: Conexao, link: string): Promise<boolean> {
+  const linha = await c.db.selectFrom("quiz_links").select("id").where("link", "=", link).executeTakeFirst();
+  return linha !== undefined;
+}
+
+/** How many links the collector reported on that day. */
+export async function linksNoDia(c: Conexao, coletorId: number, dia: string): Promise<number> {
+  const { total } = await c.db
+    .selectFrom("quiz_links")
+    .select((eb) => eb.fn.countAll<number>().as("total"))
+    .where("coletor_id", "=", coletorId)
+    .where("dia", "=", dia)
+    .executeTakeFirstOrThrow();
+  return Number(total);
+}
+
 /** Whether one of the collector's links of that day has its share confirmed. */
 export async function compartilhamentoConfirmado(
   c: Conexao,

@@ -269,6 +269,29 @@ describe("the day's quiz", () => {
   });
 });
 
+describe("share links", () => {
+  it("are taken twenty a day, the twenty-first refused with a tipo of its own; one reported again still counts", async () => {
+    const ana = await s.entrar(ANA);
+    const salvar = async (t: number) =>
+      (
+        await s.postar(
+          "/app/salvar-link-compartilhado",
+          [
+            ["login", ANA],
+            ["link", `http://localhost:8080/os/android/ref/${ANA}/t/${t}`],
+          ],
+          ana,
+        )
+      ).corpo;
+    for (let t = 1; t <= 20; t++) expect(await salvar(t)).toEqual({ tipo: 1 });
+    expect(await salvar(21)).toMatchObject({ tipo: 3, erro: expect.any(String) });
+    expect(await salvar(20)).toEqual({ tipo: 1 });
+    expect(await s.db.selectFrom("quiz_links").selectAll().execute()).toHaveLength(20);
+    agora = em(10, 0, 0, 0, 24);
+    expect(await salvar(22)).toEqual({ tipo: 1 });
+  });
+});
+
 describe("the share site setting", () => {
   it("takes the links of its host and path only", async () => {
     await s.fechar();

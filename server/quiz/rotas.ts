@@ -25,7 +25,9 @@ import {
   jogadaAberta,
   jogadaDoColetor,
   jogadasDoDia,
+  linkGuardado,
   linksDoDia,
+  linksNoDia,
   novaJogada,
   responderJogada,
   resultadosDoColetor,
@@ -58,6 +60,8 @@ export const JOGADAS_POR_DIA = 3;
 const LINHAS_RANKING = 50;
 /** Links of one day checked with Facebook when an extra play is asked for, newest first. */
 const LINKS_VERIFICADOS = 3;
+/** Share links a collector may report in one of the collectors' days (each share makes one). */
+export const LINKS_POR_DIA = 20;
 
 const dois = (n: number) => String(n).padStart(2, "0");
 const tresCasas = (n: number) => Math.round(n * 1000) / 1000;
@@ -232,10 +236,16 @@ export function rotasQuiz(api: FastifyInstance, banco: BancoAberto, opcoes: Opco
       if (donoDe(link) !== sessaoDe(request).facebookId)
         return { tipo: 2, erro: "Link de compartilhamento inválido" };
       const agora = opcoes.agora();
-      await banco.escrever((trx) =>
-        guardarLink(trx, { coletorId, link, dia: diaLocal(agora), criadoEm: agora.toISOString() }),
-      );
-      return { tipo: 1 };
+      const dia = diaLocal(agora);
+      // Counted and stored in one write; a link reported again is taken as it was, past the cap too.
+      return banco.escrever(async (trx) => {
+        await travarColetor(trx, coletorId);
+        if (!(await linkGuardado(trx, link)) && (await linksNoDia(trx, coletorId, dia)) >= LINKS_POR_DIA) {
+          return { tipo: 3, erro: "Limite diário de links compartilhados atingido" };
+        }
+        await guardarLink(trx, { coletorId, link, dia, criadoEm: agora.toISOString() });
+        return { tipo: 1 };
+      });
     },
   );
 }

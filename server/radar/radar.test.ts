@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { idDoColetor, montarServidor, type ServidorDeTeste } from "../apoio-teste.ts";
 import { bloqueados } from "./bloqueios.ts";
 import { distanciaKm, LADO_CELULA_KM, naGrade } from "./grade.ts";
@@ -415,6 +415,10 @@ describe("blocking and reporting", () => {
 });
 
 describe("a report", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   const denunciar = (de: Coletor, contra: Coletor, motivo = "Abuso") =>
     s.postar(
       "/app/denunciar-usuario",
@@ -425,6 +429,29 @@ describe("a report", () => {
       ],
       de.sessao,
     );
+
+  it("is taken once per pair of collectors a day, Brazil's day", async () => {
+    const ana = await novoColetor();
+    const bia = await novoColetor();
+    const caio = await novoColetor();
+    vi.useFakeTimers({ toFake: ["Date"] });
+    // 23:00 in Brazil, already the next day in UTC.
+    vi.setSystemTime(new Date(Date.UTC(2026, 2, 11, 2, 0)));
+    expect((await denunciar(ana, bia)).corpo).toEqual({ tipo: 1 });
+    expect((await denunciar(ana, bia, "Esta conta é falsa")).corpo).toMatchObject({ tipo: 3 });
+    // Others are pairs of their own.
+    expect((await denunciar(bia, ana)).corpo).toEqual({ tipo: 1 });
+    expect((await denunciar(ana, caio)).corpo).toEqual({ tipo: 1 });
+    // Midnight in Brazil.
+    vi.setSystemTime(new Date(Date.UTC(2026, 2, 11, 3, 0)));
+    expect((await denunciar(ana, bia)).corpo).toEqual({ tipo: 1 });
+    const contra = await s.db
+      .selectFrom("denuncias")
+      .select("dia")
+      .where("denunciante_id", "=", ana.id)
+      .execute();
+    expect(contra.map((d) => d.dia).sort()).toEqual(["2026-03-10", "2026-03-10", "2026-03-11"]);
+  });
 
   it("outlives the reported collector's account, by their Facebook id; nothing else of theirs stays", async () => {
     const ana = await novoColetor();

@@ -68,10 +68,12 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
       level: config.nivelLog,
       ...(deps.destinoLog ? { stream: deps.destinoLog } : {}),
       // Query strings carry access tokens (Graph calls): log the path only, and never headers or bodies.
+      // Where the route takes a value from the path, its pattern instead: a photo's key is the only
+      // secret guarding it.
       serializers: {
-        req: (req: { method: string; url: string; ip?: string }) => ({
+        req: (req: { method: string; url: string; ip?: string; routeOptions?: { url?: string } }) => ({
           method: req.method,
-          url: req.url.split("?")[0],
+          url: req.routeOptions?.url?.includes(":") ? req.routeOptions.url : req.url.split("?")[0],
           remoteAddress: req.ip,
         }),
       },

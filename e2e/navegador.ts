@@ -22,6 +22,8 @@ export const TELEFONE: BrowserContextOptions = {
   isMobile: true,
   deviceScaleFactor: 2,
   locale: "pt-BR",
+  // A collector's phone keeps Brazil's time, which the server writes message times and the quiz day in.
+  timezoneId: "America/Sao_Paulo",
 };
 
 /** CHROMIUM_PATH when set, else the first Chromium on PATH. */

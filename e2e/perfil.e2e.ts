@@ -8,6 +8,7 @@ import {
   entrarNoLugar,
   entrarTomandoOutroAparelho,
   fotografar,
+  lerCredenciais,
   lerLoja,
   passarProgresso,
   responderAlerta,
@@ -257,6 +258,45 @@ test("a new adult collector: form, tips, home, menu and panels, logout, and back
       "Um momento, por favor, estamos enviando sua mensagem aos nossos servidores...",
     );
     await responderAlerta(page, "Contato", "Mensagem enviada com sucesso. Obrigado pelo contato!", "Ok");
+  });
+
+  await test.step("the day's comments used up: the server's refusal is the failure message", async () => {
+    // Nine more straight to the server, as the app sends them, make the day's ten.
+    const { tokenSessao } = await lerCredenciais(page);
+    const { idInstalacao } = await lerLoja(page);
+    const tipos = await page.evaluate(
+      async ({ token, instalacao, login }) => {
+        const tipos: number[] = [];
+        for (let i = 2; i <= 10; i++) {
+          const r = await fetch("/app/enviar-contato", {
+            method: "POST",
+            headers: {
+              "content-type": "application/x-www-form-urlencoded",
+              authorization: `Bearer ${token}`,
+            },
+            body: new URLSearchParams({ idInstalacao: instalacao, login, mensagem: `Comentário ${i}` }),
+          });
+          tipos.push(((await r.json()) as { tipo: number }).tipo);
+        }
+        return tipos;
+      },
+      { token: tokenSessao ?? "", instalacao: idInstalacao ?? "", login: ANA.id },
+    );
+    expect(tipos).toEqual(Array(9).fill(1));
+    await entradaDoMenu(page, "Contato");
+    await page.locator("#mensagem").fill("Mais um comentário");
+    await page.locator(".bloco-confirmar").tap();
+    await passarProgresso(
+      page,
+      "Contato",
+      "Um momento, por favor, estamos enviando sua mensagem aos nossos servidores...",
+    );
+    await responderAlerta(
+      page,
+      "Contato",
+      "Hove um problema ao enviar sua mensagem, por favor, verifique sua conexão com a internet e tente novamente!",
+      "Ok",
+    );
   });
 
   await test.step("log out", async () => {

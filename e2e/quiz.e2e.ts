@@ -6,8 +6,9 @@ const ANA = { id: "100004815162342", nome: "Ana Beatriz Souza" };
 const PAUSA_LEITURA_MS = 4000;
 
 // The quiz is open all day, and the browser's clock runs ahead of the server's: times on the phone
-// are checked against the server's real measure, so the floor is taken away here.
-test.use({ ambienteDoServidor: { QUIZ_START_HOUR: "0", QUIZ_MIN_TIME: "0" } });
+// are checked against the server's real measure, so the floor is taken away here, and the latency
+// allowance covers a slow machine's steps between serving a question and answering it.
+test.use({ ambienteDoServidor: { QUIZ_START_HOUR: "0", QUIZ_MIN_TIME: "0", QUIZ_LATENCY_SLACK: "60" } });
 
 async function entrarComoAna(page: Page): Promise<void> {
   await abrirApp(page);

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { FACEBOOK_GRAPH_REAL, lerConfig } from "./config.ts";
+import { lerConfig } from "./config.ts";
+
+const FACEBOOK_GRAPH_REAL = "https://graph.facebook.com/v26.0";
 
 describe("settings", () => {
   it("has defaults for a local run", () => {
@@ -18,8 +20,11 @@ describe("settings", () => {
       nivelLog: "info",
       pushFcmCredenciais: null,
       loteEscritas: 256,
+      fusoHorario: "America/Sao_Paulo",
       quizHoraInicio: 9,
       quizTempoMinimo: 1,
+      quizFolgaLatencia: 2,
+      siteCompartilhamento: null,
       associacaoApp: { pacote: "br.com.quibel.app", androidSha256: [], appleTeamId: null },
     });
   });
@@ -69,6 +74,11 @@ describe("settings", () => {
       false,
     ],
     [{ DEV_FACEBOOK: "0", FACEBOOK_APP_SECRET: "s" }, FACEBOOK_GRAPH_REAL, false],
+    [
+      { FACEBOOK_GRAPH_VERSION: "v27.0", FACEBOOK_APP_SECRET: "s" },
+      "https://graph.facebook.com/v27.0",
+      false,
+    ],
   ])("with %j checks tokens at %s", (env, graph, local) => {
     const config = lerConfig(env);
     expect(config.facebookGraphUrl).toBe(graph);
@@ -76,10 +86,28 @@ describe("settings", () => {
   });
 
   it("reads the quiz's start hour and plausible-time floor", () => {
-    expect(lerConfig({ DEV_FACEBOOK: "1", QUIZ_START_HOUR: "0", QUIZ_MIN_TIME: "0.75" })).toMatchObject({
+    expect(
+      lerConfig({
+        DEV_FACEBOOK: "1",
+        QUIZ_START_HOUR: "0",
+        QUIZ_MIN_TIME: "0.75",
+        QUIZ_LATENCY_SLACK: "3.5",
+      }),
+    ).toMatchObject({
       quizHoraInicio: 0,
       quizTempoMinimo: 0.75,
+      quizFolgaLatencia: 3.5,
     });
+  });
+
+  it("reads the share site's host and path, as the app writes it", () => {
+    expect(
+      lerConfig({ DEV_FACEBOOK: "1", SHARE_SITE_URL: "https://quibel.example/jogo/" }).siteCompartilhamento,
+    ).toBe("https://quibel.example/jogo");
+  });
+
+  it("reads the collectors' time zone", () => {
+    expect(lerConfig({ DEV_FACEBOOK: "1", TIME_ZONE: "America/Manaus" }).fusoHorario).toBe("America/Manaus");
   });
 
   it("keeps only the origin of each extra app origin", () => {
@@ -106,6 +134,11 @@ describe("settings", () => {
     [{ QUIZ_START_HOUR: "9h" }, /QUIZ_START_HOUR/],
     [{ QUIZ_MIN_TIME: "-1" }, /QUIZ_MIN_TIME/],
     [{ QUIZ_MIN_TIME: "16" }, /QUIZ_MIN_TIME/],
+    [{ DEV_FACEBOOK: "1", TIME_ZONE: "BRT" }, /TIME_ZONE/],
+    [{ DEV_FACEBOOK: "1", SHARE_SITE_URL: "quibel.example" }, /SHARE_SITE_URL/],
+    [{ DEV_FACEBOOK: "1", FACEBOOK_GRAPH_VERSION: "2.4" }, /FACEBOOK_GRAPH_VERSION/],
+    [{ DEV_FACEBOOK: "1", SHARE_SITE_URL: "https://quibel.example/?ref=1" }, /SHARE_SITE_URL/],
+    [{ DEV_FACEBOOK: "1", QUIZ_LATENCY_SLACK: "2s" }, /QUIZ_LATENCY_SLACK/],
   ])("refuses %j", (env, erro) => {
     expect(() => lerConfig(env)).toThrow(erro);
   });

@@ -4,6 +4,7 @@
 import { randomBytes } from "node:crypto";
 import { type AssociacaoApp, lerAssociacaoApp } from "./account/retorno-app.ts";
 import { LOTE_MAXIMO_PADRAO } from "./db/fila-escrita.ts";
+import { FUSO_PADRAO, fusoValido } from "./relogio.ts";
 
 export type NivelLog = "fatal" | "error" | "warn" | "info" | "debug" | "trace" | "silent";
 
@@ -30,15 +31,24 @@ export interface Config {
   pushFcmCredenciais: string | null;
   /** The most writes that commit together in one transaction; 1 commits each on its own. */
   loteEscritas: number;
-  /** Hour of the server's local day (0 to 23) at which the day's quiz begins. */
+  /** The collectors' time zone: message times, the quiz day and the scheduled pushes. */
+  fusoHorario: string;
+  /** Hour of the collectors' day (0 to 23) at which the day's quiz begins. */
   quizHoraInicio: number;
   /** Device answer times below this many seconds are kept but never ranked. */
   quizTempoMinimo: number;
+  /** Seconds of network and phone delay a claimed time may differ from the server's measure by. */
+  quizFolgaLatencia: number;
+  /** The share site's address, without a trailing slash: share links begin with it. */
+  /** Null: the server's own address, as bound (the app's default). */
+  siteCompartilhamento: string | null;
   /** The phone apps that this server's App Links and universal links open. */
   associacaoApp: AssociacaoApp;
 }
 
-export const FACEBOOK_GRAPH_REAL = "https://graph.facebook.com/v2.4";
+/** The Graph API version asked for when FACEBOOK_GRAPH_URL does not name one (v26.0 came out in July 2026). */
+export const FACEBOOK_GRAPH_VERSAO = "v26.0";
+export const graphDoFacebook = (versao: string) => `https://graph.facebook.com/${versao}`;
 
 const NIVEIS: readonly NivelLog[] = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
 
@@ -51,11 +61,17 @@ export function lerConfig(env: Record<string, string | undefined>): Config {
   const bancoUrl = texto(env.DATABASE_URL) ?? "file:data/quibel.db";
   // DEV_FACEBOOK: "1" mounts the local Facebook stand-in under /dev-facebook (npm start sets it).
   const devFacebook = lerInterruptor("DEV_FACEBOOK", env.DEV_FACEBOOK, false);
-  // FACEBOOK_GRAPH_URL: Graph base for token checks; the stand-in when DEV_FACEBOOK is on, else Facebook's.
+  // FACEBOOK_GRAPH_VERSION: the version of Facebook's Graph API asked, when FACEBOOK_GRAPH_URL is not given.
+  const versaoGraph = texto(env.FACEBOOK_GRAPH_VERSION) ?? FACEBOOK_GRAPH_VERSAO;
+  if (!/^v\d{1,3}\.\d{1,2}$/.test(versaoGraph))
+    throw new Error("FACEBOOK_GRAPH_VERSION must be a Graph API version such as v26.0");
+  // FACEBOOK_GRAPH_URL: Graph base for token checks and link statistics; the stand-in when DEV_FACEBOOK
+  // is on, else Facebook's.
   const graphDado = texto(env.FACEBOOK_GRAPH_URL);
   const facebookGraphLocal = graphDado === undefined && devFacebook;
   const facebookGraphUrl = semBarraFinal(
-    graphDado ?? (devFacebook ? enderecoLocal(host, porta, "/dev-facebook/graph") : FACEBOOK_GRAPH_REAL),
+    graphDado ??
+      (devFacebook ? enderecoLocal(host, porta, "/dev-facebook/graph") : graphDoFacebook(versaoGraph)),
   );
   // FACEBOOK_APP_ID: the app whose tokens pass the token inspection.
   const facebookAppId = texto(env.FACEBOOK_APP_ID) ?? "100000000000001";
@@ -77,10 +93,27 @@ export function lerConfig(env: Record<string, string | undefined>): Config {
   const pushFcmCredenciais = texto(env.PUSH_FCM_CREDENTIALS) ?? null;
   // WRITE_BATCH_MAX: the most writes one transaction (one fsync) takes.
   const loteEscritas = lerInteiro("WRITE_BATCH_MAX", env.WRITE_BATCH_MAX, LOTE_MAXIMO_PADRAO, 1, 100_000);
-  // QUIZ_START_HOUR: hour of the server's local day (0 to 23) at which the day's quiz begins.
+  // TIME_ZONE: the collectors' zone, whatever zone the process runs in (TZ).
+  const fusoHorario = texto(env.TIME_ZONE) ?? FUSO_PADRAO;
+  if (!fusoValido(fusoHorario)) throw new Error(`TIME_ZONE must be a time zone name such as ${FUSO_PADRAO}`);
+  // QUIZ_START_HOUR: hour of the collectors' day (0 to 23) at which the day's quiz begins.
   const quizHoraInicio = lerInteiro("QUIZ_START_HOUR", env.QUIZ_START_HOUR, 9, 0, 23);
   // QUIZ_MIN_TIME: the fastest answer time, in seconds, that the ranking believes a phone.
   const quizTempoMinimo = lerDecimal("QUIZ_MIN_TIME", env.QUIZ_MIN_TIME, 1, 0, 15);
+  // QUIZ_LATENCY_SLACK: seconds of network and phone delay allowed between the server's measure of
+  // a play and the time the phone claims.
+  const quizFolgaLatencia = lerDecimal("QUIZ_LATENCY_SLACK", env.QUIZ_LATENCY_SLACK, 2, 0, 600);
+
+  // SHARE_SITE_URL: the share site's address, as the app's VITE_SITE_COMPARTILHAMENTO writes it.
+  const siteDado = texto(env.SHARE_SITE_URL);
+  if (siteDado !== undefined) {
+    validarUrl("SHARE_SITE_URL", siteDado);
+    const { search, hash } = new URL(siteDado);
+    if (search || hash || /["\\\s]/.test(siteDado))
+      throw new Error("SHARE_SITE_URL must be a host and path, without query, fragment, quotes or blanks");
+  }
+  // Unset, the share site is this server itself, as the app builds its links by default.
+  const siteCompartilhamento = siteDado === undefined ? null : semBarraFinal(siteDado);
 
   if (graphDado !== undefined) validarUrl("FACEBOOK_GRAPH_URL", graphDado);
   if (segredoDado === undefined && !facebookGraphLocal) {
@@ -108,8 +141,11 @@ export function lerConfig(env: Record<string, string | undefined>): Config {
     nivelLog,
     pushFcmCredenciais,
     loteEscritas,
+    fusoHorario,
     quizHoraInicio,
     quizTempoMinimo,
+    quizFolgaLatencia,
+    siteCompartilhamento,
     // APP_PACKAGE, APP_ANDROID_SHA256, APP_APPLE_TEAM_ID: the apps that the association files name.
     associacaoApp: lerAssociacaoApp(env),
   };

@@ -21,7 +21,11 @@ function servicosExternos(config: Config, graphUrl: () => string): ServicosExter
     push: config.pushFcmCredenciais
       ? criarEnviadorFcm(lerContaServico(config.pushFcmCredenciais))
       : criarEnviadorGravador(),
-    contarCompartilhamentos: criarContadorCompartilhamentos({ graphUrl }),
+    contarCompartilhamentos: criarContadorCompartilhamentos({
+      graphUrl,
+      appId: config.facebookAppId,
+      appSecret: config.facebookAppSecret,
+    }),
   };
 }
 

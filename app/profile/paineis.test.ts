@@ -230,6 +230,11 @@ describe("contact panel", () => {
       "Hove um problema ao enviar sua mensagem, por favor, verifique sua conexão com a internet e tente novamente!",
     ],
     [
+      "the day's comments used up",
+      { json: { tipo: 3, codMsg: 52, erro: "Limite diário de comentários atingido" } },
+      "Hove um problema ao enviar sua mensagem, por favor, verifique sua conexão com a internet e tente novamente!",
+    ],
+    [
       "a transport failure",
       { fail: true as const },
       "Hove um problema ao enviar sua mensagem, por favor, verifique sua conexão com a internet e tente novamente!",

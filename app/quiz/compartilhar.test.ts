@@ -173,4 +173,16 @@ describe("checking the share", () => {
     await vi.advanceTimersByTimeAsync(20000);
     expect(m.p.http.to("/app/salvar-link-compartilhado")).toHaveLength(3);
   });
+
+  it("a link report refused by the day's cap is answered, so it is not sent again", async () => {
+    const m = montar("debug");
+    m.p.http.always(FQL, estatisticas(0));
+    m.p.http.once("/app/salvar-link-compartilhado", {
+      json: { tipo: 3, erro: "Limite diário de links compartilhados atingido" },
+    });
+    m.q.quiz.compartilharParaJogar();
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(m.p.http.to("/app/salvar-link-compartilhado")).toHaveLength(1);
+    expect(alertaDeNovo(m)).toBe(true);
+  });
 });

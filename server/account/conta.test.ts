@@ -91,9 +91,8 @@ describe("registration", () => {
       instalacao_logada: null,
     });
     expect(await s.db.selectFrom("sessoes").selectAll().execute()).toEqual([]);
-    // Only a login hands an installation to a collector.
-    const instalacao = await s.db.selectFrom("instalacoes").selectAll().executeTakeFirstOrThrow();
-    expect(instalacao).toMatchObject({ id: INSTALACAO_A, coletor_id: null });
+    // Only a login makes an installation.
+    expect(await s.db.selectFrom("instalacoes").selectAll().execute()).toEqual([]);
   });
 
   it("answers a known collector with tipo 2 and keeps the stored profile and photo", async () => {
@@ -374,6 +373,22 @@ describe("disconnection", () => {
     expect(instalacao_logada).toBeNull();
   });
 
+  it("keeps no ended session: logins and logouts over and over leave only the live one", async () => {
+    await cadastrar(ANA);
+    for (let i = 0; i < 10; i++) {
+      const token = (await logar(ANA, i % 2 === 0 ? INSTALACAO_A : INSTALACAO_B)).corpo
+        .token_sessao as string;
+      await desconectar(ANA, INSTALACAO_A, "", token);
+    }
+    expect(await s.db.selectFrom("sessoes").selectAll().execute()).toEqual([]);
+    const viva = (await logar(ANA, INSTALACAO_B)).corpo.token_sessao as string;
+    // A device disconnection from another installation ends it too, and leaves nothing behind.
+    await desconectar(ANA, INSTALACAO_A);
+    expect((await logar(ANA, INSTALACAO_B, "", viva)).status).toBe(401);
+    expect(await s.db.selectFrom("sessoes").selectAll().execute()).toEqual([]);
+    expect(await s.db.selectFrom("sessao_tokens").selectAll().execute()).toEqual([]);
+  });
+
   it.each([
     ["another collector's Facebook token", `fb-${CARLOS}`],
     ["a token issued to another Facebook app", `fb-alheio-${ANA}`],
@@ -415,8 +430,12 @@ describe("installations", () => {
     expect((await logar(CARLOS, INSTALACAO_B, "", tokenCarlos)).corpo.tipo).toBe(1);
   });
 
-  it("are noted unowned when first seen outside a login", async () => {
+  it("are made only by a login: a registration or a refused login naming one makes none", async () => {
     await cadastrar(ANA, { idInstalacao: "nova" });
-    expect(await dono("nova")).toBeNull();
+    await logar(ANA, INSTALACAO_A);
+    expect((await logar(ANA, "outra")).corpo.tipo).toBe(2);
+    expect((await s.db.selectFrom("instalacoes").select("id").execute()).map((i) => i.id)).toEqual([
+      INSTALACAO_A,
+    ]);
   });
 });

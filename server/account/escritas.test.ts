@@ -116,10 +116,10 @@ describe("a login", () => {
     expect(resposta.tipo).toBe(1);
   });
 
-  it("refused notes a new installation once, and then writes nothing", async () => {
+  it("refused writes nothing, not even the installation it names", async () => {
     await cadastrar(ANA);
     await logar(ANA, CASA);
-    expect(await custo(() => logar(ANA, RUA))).toEqual({ transacoes: 1, soltas: 0 });
+    expect(await custo(() => logar(ANA, RUA))).toEqual({ transacoes: 0, soltas: 0 });
     expect(await custo(() => logar(ANA, RUA))).toEqual({ transacoes: 0, soltas: 0 });
     expect(await custo(() => logar(CARLOS, RUA))).toEqual({ transacoes: 0, soltas: 0 });
   });

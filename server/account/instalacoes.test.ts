@@ -1,5 +1,6 @@
 // Every signed-in request notes the installation it names, read along with the session: an unknown
-// one starts unowned, the collector's own is seen again at most once an hour, another's is left alone.
+// one is not made (only a login makes one), the collector's own is seen again at most once an hour,
+// another's is left alone.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   CABECALHO_FORM,
@@ -49,8 +50,15 @@ async function listar(sessao: string, instalacao: string) {
 const idDe = (facebookId: string) => idDoColetor(s.banco, facebookId);
 
 describe("a signed-in request names its installation", () => {
+  it("makes no row for any number of installations it names, however many", async () => {
+    const sessao = await coletorComSessao(s.banco, ANA);
+    const antes = await s.db.selectFrom("instalacoes").select("id").execute();
+    for (let i = 0; i < 20; i++) await listar(sessao, `@TIMESTAMP:${i}@PLATAFORMA:forjada`);
+    expect(await s.db.selectFrom("instalacoes").select("id").execute()).toEqual(antes);
+  });
+
   it.each([
-    ["an unknown one: noted, unowned", NOVA, 0, "agora", null],
+    ["an unknown one: nothing made", NOVA, 0, "nenhuma", null],
     [
       "the collector's own, seen this hour: nothing written",
       DA_ANA,
@@ -70,9 +78,13 @@ describe("a signed-in request names its installation", () => {
     await listar(sessao, instalacao);
 
     const agora = new Date().toISOString();
+    if (vistaEm === "nenhuma") {
+      expect(await ler(instalacao)).toBeUndefined();
+      return;
+    }
     expect(await ler(instalacao)).toEqual({
       coletor_id: dono === null ? null : await idDe(dono),
-      primeira_vez: antes?.primeira_vez ?? agora,
+      primeira_vez: antes?.primeira_vez,
       ultima_vez: vistaEm === "agora" ? agora : antes?.ultima_vez,
     });
   });

@@ -1,5 +1,6 @@
 // Installations seen by the server: first and last request, and the collector signed in on each.
-// An installation changes hands only through a login made on it (push will rely on the owner).
+// Only a login makes one, and an installation changes hands only through a login made on it (push
+// relies on the owner): any other request merely notes that a known one was seen.
 import type { BancoAberto } from "../db/banco.ts";
 import type { Conexao, Transacao } from "../db/conexao.ts";
 import { pronta } from "../db/pronta.ts";
@@ -26,9 +27,9 @@ async function lerInstalacao(c: Conexao, idInstalacao: string): Promise<Instalac
 const recente = (ultimaVez: string, agora: number) => agora - Date.parse(ultimaVez) < PRECISAO_ULTIMA_VEZ_MS;
 
 /**
- * Notes a request from the installation: an unknown one starts unowned, another's stays as it is.
- * Only a new installation, or one last seen over an hour ago, costs a write. `lida`: the row as the
- * caller has just read it (null: none), to spare the read.
+ * Notes a request from a known installation, unless it is another collector's; an unknown one is not
+ * made (any text could name one). Only an installation last seen over an hour ago costs a write.
+ * `lida`: the row as the caller has just read it (null: none), to spare the read.
  */
 export async function tocarInstalacao(
   banco: BancoAberto,
@@ -36,28 +37,20 @@ export async function tocarInstalacao(
   coletorId: number | null,
   lida?: Instalacao | null,
 ): Promise<void> {
-  const linha = lida === undefined ? await lerInstalacao(banco, idInstalacao) : (lida ?? undefined);
-  if (linha) {
-    const dela = linha.coletor_id === null || (coletorId !== null && linha.coletor_id === coletorId);
-    if (!dela || recente(linha.ultima_vez, Date.now())) return;
-  }
+  const linha = lida === undefined ? await lerInstalacao(banco, idInstalacao) : lida;
+  if (!linha) return;
+  const dela = linha.coletor_id === null || (coletorId !== null && linha.coletor_id === coletorId);
+  if (!dela || recente(linha.ultima_vez, Date.now())) return;
   const agora = new Date().toISOString();
   await banco.escrever((trx) =>
     trx.db
-      .insertInto("instalacoes")
-      .values({ id: idInstalacao, coletor_id: null, primeira_vez: agora, ultima_vez: agora })
-      .onConflict((oc) =>
-        oc
-          .column("id")
-          .doUpdateSet({ ultima_vez: agora })
-          .where((eb) =>
-            coletorId === null
-              ? eb("instalacoes.coletor_id", "is", null)
-              : eb.or([
-                  eb("instalacoes.coletor_id", "is", null),
-                  eb("instalacoes.coletor_id", "=", coletorId),
-                ]),
-          ),
+      .updateTable("instalacoes")
+      .set({ ultima_vez: agora })
+      .where("id", "=", idInstalacao)
+      .where((eb) =>
+        coletorId === null
+          ? eb("coletor_id", "is", null)
+          : eb.or([eb("coletor_id", "is", null), eb("coletor_id", "=", coletorId)]),
       )
       .execute(),
   );

@@ -117,16 +117,14 @@ export async function novoTokenDaSessao(trx: Transacao, sessaoId: number): Promi
   return token;
 }
 
-/** Ends every session of the collector, with all their tokens. */
+/**
+ * Ends every session of the collector, with all their tokens. An ended session is deleted, not kept:
+ * its tokens are refused the same way, and repeated logins cannot pile ended rows up.
+ */
 export async function encerrarSessoes(trx: Transacao, coletorId: number): Promise<void> {
   const daqui = trx.db.selectFrom("sessoes").select("id").where("coletor_id", "=", coletorId);
   await trx.db.deleteFrom("sessao_tokens").where("sessao_id", "in", daqui).execute();
-  await trx.db
-    .updateTable("sessoes")
-    .set({ encerrada_em: new Date().toISOString() })
-    .where("coletor_id", "=", coletorId)
-    .where("encerrada_em", "is", null)
-    .execute();
+  await trx.db.deleteFrom("sessoes").where("coletor_id", "=", coletorId).execute();
 }
 
 function novoToken(): string {

@@ -146,6 +146,91 @@ describe("numbering the keys of a session", () => {
   });
 });
 
+describe("plays left open by an earlier version", () => {
+  it("keep the alternative ids the app was given; answered plays are left as they were", async () => {
+    const db = new Kysely<Banco>({ dialect: new SqliteDialect({ database: new Database(":memory:") }) });
+    try {
+      const migrador = new Migrator({ db, provider: provedorMigracoes });
+      expect((await migrador.migrateTo("0011_push")).error).toBeUndefined();
+      const t = "2026-03-01T12:00:00.000Z";
+      await sql`insert into coletores (facebook_id, imagem, criado_em, atualizado_em) values ('1', 'i', ${t}, ${t})`.execute(
+        db,
+      );
+      await sql`insert into quiz_jogadas (coletor_id, dia, ordem, pergunta_id, servida_em, respondida_em) values
+        (1, '2026-03-01', 0, 5, 1, 2), (1, '2026-03-01', 1, 7, 3, null)`.execute(db);
+      expect((await migrador.migrateToLatest()).error).toBeUndefined();
+      const jogadas = await db
+        .selectFrom("quiz_jogadas")
+        .select(["alternativas", "abandonada"])
+        .orderBy("id")
+        .execute();
+      // Question 7's order as it was shown: the key (place * 7 + 21) % 4 sorts places 1, 0, 3, 2.
+      expect(jogadas).toEqual([
+        { alternativas: null, abandonada: 0 },
+        { alternativas: "[[71,1],[70,0],[73,3],[72,2]]", abandonada: 0 },
+      ]);
+    } finally {
+      await db.destroy();
+    }
+  });
+});
+
+describe("reports kept by an earlier version", () => {
+  it("name the reported collector's Facebook id from then on", async () => {
+    const db = new Kysely<Banco>({ dialect: new SqliteDialect({ database: new Database(":memory:") }) });
+    try {
+      const migrador = new Migrator({ db, provider: provedorMigracoes });
+      expect((await migrador.migrateTo("0012_quiz_jogadas_proprias")).error).toBeUndefined();
+      const t = "2026-03-01T12:00:00.000Z";
+      await sql`insert into coletores (facebook_id, imagem, criado_em, atualizado_em) values
+        ('111', 'i', ${t}, ${t}), ('222', 'i', ${t}, ${t})`.execute(db);
+      await sql`insert into denuncias (denunciante_id, denunciado_id, motivo, criado_em) values
+        (1, 2, 'Abuso', ${t}), (2, 1, 'Esta conta é falsa', ${t})`.execute(db);
+      expect((await migrador.migrateToLatest()).error).toBeUndefined();
+      const denuncias = await db
+        .selectFrom("denuncias")
+        .select(["denunciante_id", "denunciado_id", "denunciado_facebook_id", "motivo"])
+        .orderBy("id")
+        .execute();
+      expect(denuncias).toEqual([
+        { denunciante_id: 1, denunciado_id: 2, denunciado_facebook_id: "222", motivo: "Abuso" },
+        { denunciante_id: 2, denunciado_id: 1, denunciado_facebook_id: "111", motivo: "Esta conta é falsa" },
+      ]);
+    } finally {
+      await db.destroy();
+    }
+  });
+});
+
+describe("sessions ended under an earlier version", () => {
+  it("are pruned with their keys; live ones stay", async () => {
+    const db = new Kysely<Banco>({ dialect: new SqliteDialect({ database: new Database(":memory:") }) });
+    try {
+      const migrador = new Migrator({ db, provider: provedorMigracoes });
+      expect((await migrador.migrateTo("0013_denuncias_por_facebook")).error).toBeUndefined();
+      const t = "2026-03-01T12:00:00.000Z";
+      await sql`insert into coletores (facebook_id, imagem, criado_em, atualizado_em) values ('1', 'i', ${t}, ${t})`.execute(
+        db,
+      );
+      await sql`insert into instalacoes (id, coletor_id, primeira_vez, ultima_vez) values ('inst', 1, ${t}, ${t})`.execute(
+        db,
+      );
+      await sql`insert into sessoes (token_hash, coletor_id, instalacao_id, criada_em, encerrada_em) values
+        ('a', 1, 'inst', ${t}, ${t}), ('b', 1, 'inst', ${t}, ${t}), ('c', 1, 'inst', ${t}, null)`.execute(db);
+      await sql`insert into sessao_tokens (token_hash, sessao_id, criado_em) values ('ka', 1, ${t}), ('kc', 3, ${t})`.execute(
+        db,
+      );
+      expect((await migrador.migrateToLatest()).error).toBeUndefined();
+      expect(await db.selectFrom("sessoes").select("token_hash").execute()).toEqual([{ token_hash: "c" }]);
+      expect(await db.selectFrom("sessao_tokens").select("token_hash").execute()).toEqual([
+        { token_hash: "kc" },
+      ]);
+    } finally {
+      await db.destroy();
+    }
+  });
+});
+
 describe.skipIf(!POSTGRES_DE_TESTE)("a PostgreSQL database", () => {
   it("keeps coordinates to the full double, photos as bytes, and counts as numbers", async () => {
     const pg = await bancoDeTeste();

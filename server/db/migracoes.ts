@@ -367,6 +367,83 @@ const migracoes: Record<string, Migration> = {
       }
     },
   },
+  "0012_quiz_jogadas_proprias": {
+    async up(db: Kysely<unknown>) {
+      // Each play shows its alternatives in an order of its own, under ids of its own.
+      await db.schema.alterTable("quiz_jogadas").addColumn("alternativas", "text").execute();
+      await db.schema
+        .alterTable("quiz_jogadas")
+        .addColumn("abandonada", "integer", (c) => c.notNull().defaultTo(0))
+        .execute();
+      // Plays still open keep the alternatives the app was given: question id times ten plus the
+      // place, shown in an order fixed per question.
+      const abertas = await sql<{ id: number; pergunta_id: number }>`select id, pergunta_id from quiz_jogadas
+        where respondida_em is null and esgotada = 0`.execute(db);
+      for (const { id, pergunta_id } of abertas.rows) {
+        const lugares = [0, 1, 2, 3].sort(
+          (a, b) => ((a * 7 + pergunta_id * 3) % 4) - ((b * 7 + pergunta_id * 3) % 4),
+        );
+        const alternativas = JSON.stringify(lugares.map((lugar) => [pergunta_id * 10 + lugar, lugar]));
+        await sql`update quiz_jogadas set alternativas = ${alternativas} where id = ${id}`.execute(db);
+      }
+    },
+  },
+  "0013_denuncias_por_facebook": {
+    async up(db: Kysely<unknown>) {
+      // A report outlives the reported account, by the Facebook id it was made against, so that
+      // deleting the account and coming back does not wipe the record. The reporter's own reports
+      // still go with the reporter's account.
+      await db.schema
+        .createTable("denuncias_novas")
+        .$call(comId(db))
+        .addColumn("denunciante_id", "integer", (c) =>
+          c.notNull().references("coletores.id").onDelete("cascade"),
+        )
+        .addColumn("denunciado_id", "integer", (c) => c.references("coletores.id").onDelete("set null"))
+        .addColumn("denunciado_facebook_id", "text", (c) => c.notNull())
+        .addColumn("motivo", "text", (c) => c.notNull())
+        .addColumn("criado_em", "text", (c) => c.notNull())
+        .execute();
+      await sql`insert into denuncias_novas (denunciante_id, denunciado_id, denunciado_facebook_id, motivo, criado_em)
+        select d.denunciante_id, d.denunciado_id, c.facebook_id, d.motivo, d.criado_em
+        from denuncias d join coletores c on c.id = d.denunciado_id order by d.id`.execute(db);
+      await db.schema.dropTable("denuncias").execute();
+      await db.schema.alterTable("denuncias_novas").renameTo("denuncias").execute();
+      await db.schema
+        .createIndex("denuncias_denunciado_facebook")
+        .on("denuncias")
+        .column("denunciado_facebook_id")
+        .execute();
+    },
+  },
+  "0014_limites_por_conta": {
+    async up(db: Kysely<unknown>) {
+      // A session is deleted when it ends; those ended before are pruned.
+      await sql`delete from sessao_tokens where sessao_id in (select id from sessoes where encerrada_em is not null)`.execute(
+        db,
+      );
+      await sql`delete from sessoes where encerrada_em is not null`.execute(db);
+      // One report per pair of collectors a day; earlier reports have no day and are all kept.
+      await db.schema.alterTable("denuncias").addColumn("dia", "text").execute();
+      await db.schema
+        .createIndex("denuncias_par_dia")
+        .unique()
+        .on("denuncias")
+        .columns(["denunciante_id", "denunciado_facebook_id", "dia"])
+        .execute();
+      // The daily caps count a collector's comments of the day, and the inbox a recipient's last minute.
+      await db.schema
+        .createIndex("contatos_coletor")
+        .on("contatos")
+        .columns(["coletor_id", "criado_em"])
+        .execute();
+      await db.schema
+        .createIndex("mensagens_para_hora")
+        .on("mensagens")
+        .columns(["para_id", "enviada_em"])
+        .execute();
+    },
+  },
 };
 
 export const provedorMigracoes: MigrationProvider = {

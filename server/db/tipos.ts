@@ -39,6 +39,7 @@ export interface TabelaSessoes {
   coletor_id: number;
   instalacao_id: string;
   criada_em: string;
+  /** Null: a session is deleted when it ends (those an earlier version kept ended were pruned). */
   encerrada_em: string | null;
 }
 
@@ -126,13 +127,18 @@ export interface TabelaBloqueios {
   criado_em: string;
 }
 
-/** Kept for the makers to review. */
+/** Kept for the makers to review, also once the reported collector has deleted the account. */
 export interface TabelaDenuncias {
   id: Generated<number>;
   denunciante_id: number;
-  denunciado_id: number;
+  /** Null once the reported collector's account is gone. */
+  denunciado_id: number | null;
+  /** Who was reported, for good: a new account of the same Facebook id is the same person. */
+  denunciado_facebook_id: string;
   motivo: string;
   criado_em: string;
+  /** The collectors' day of the report: one per pair of collectors a day (null before that rule). */
+  dia: string | null;
 }
 
 export interface TabelaMensagens {
@@ -157,12 +163,12 @@ export interface TabelaQuizJogadas {
   /** The play's number, `resposta_id` to the app. */
   id: Generated<number>;
   coletor_id: number;
-  /** The server's local day, YYYY-MM-DD. */
+  /** The collectors' day it was served on, YYYY-MM-DD: its answer ranks on that day, or nowhere. */
   dia: string;
   /** 0 for the collector's first play of the day, and so on. */
   ordem: number;
   pergunta_id: number;
-  /** Milliseconds since the epoch, on the server's clock; refreshed when an open play is served again. */
+  /** Milliseconds since the epoch, on the server's clock, when first served; serving it again keeps it. */
   servida_em: number;
   respondida_em: number | null;
   alternativa_id: number | null;
@@ -173,7 +179,12 @@ export interface TabelaQuizJogadas {
   tempo_servidor: number | null;
   /** 1 when the answer is right and its device time believable: only those are ranked. */
   classificada: Generated<number>;
+  /** 1 once timed out: reported by the app, answered too late, or abandoned. */
   esgotada: Generated<number>;
+  /** The alternatives as shown, JSON `[[id, place in the bank], ...]` (place 0 is the right one). */
+  alternativas: string | null;
+  /** 1 when never answered in its time and replaced by another: it uses up none of the day's plays. */
+  abandonada: Generated<number>;
 }
 
 export interface TabelaQuizLinks {

@@ -1,6 +1,7 @@
-// The stand-in's share dialog (what the debug app opens to share a link) and the link statistics
-// (FQL link_stat), which count the shares actually made through that dialog.
-import type { FastifyInstance } from "fastify";
+// The stand-in's share dialog (what the debug app opens to share a link) and the link statistics,
+// which count the shares actually made through that dialog: as FQL's link_stat (what the app asks)
+// and as the Graph's URL engagement (what the server asks, with the app's access token).
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { BancoAberto } from "../db/banco.ts";
 import { textoDoCampo } from "../http/formulario.ts";
 import { Recusa } from "../http/respostas.ts";
@@ -11,6 +12,8 @@ export interface OpcoesCompartilhamento {
   banco: BancoAberto;
   /** The redirect address, if the dialog may send its result there; else a refusal. */
   destinoPermitido: (bruto: string | undefined) => URL;
+  /** Whether the request carries our app's access token ("<app id>|<app secret>"). */
+  comTokenDoApp: (request: FastifyRequest) => boolean;
 }
 
 const TAMANHO_MAXIMO_LINK = 2000;
@@ -59,7 +62,31 @@ export async function compartilhamento(app: FastifyInstance, opcoes: OpcoesCompa
     return reply.redirect(destino.href, 303);
   });
 
-  // Asked from the app's page, often on another origin, and by the server.
+  // The URL node, at the Graph's root: asked by the server.
+  const engajamento = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!opcoes.comTokenDoApp(request)) {
+      return reply.code(400).send({
+        error: { message: "Invalid OAuth access token signature.", type: "OAuthException", code: 190 },
+      });
+    }
+    let url: string;
+    try {
+      url = exigirLink(textoDoCampo(request.query, "id"));
+    } catch {
+      return reply.code(400).send({
+        error: { message: "(#100) The parameter id is required", type: "OAuthException", code: 100 },
+      });
+    }
+    const contagem = await vezesCompartilhado(banco, url);
+    return {
+      engagement: { reaction_count: 0, comment_count: 0, share_count: contagem, comment_plugin_count: 0 },
+      id: url,
+    };
+  };
+  app.get("/graph", engajamento);
+  app.get("/graph/", engajamento);
+
+  // Asked from the app's page, often on another origin.
   app.get("/graph/fql", async (request, reply) => {
     reply.header("access-control-allow-origin", "*");
     const url = CONSULTA_LINK_STAT.exec(textoDoCampo(request.query, "q") ?? "")?.[1];

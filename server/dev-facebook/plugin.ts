@@ -45,7 +45,12 @@ export async function devFacebook(app: FastifyInstance, opcoes: OpcoesDevFaceboo
     createHmac("sha256", opcoes.appSecret).update(token).digest("hex");
   const destinoPermitido = (bruto: string | undefined) =>
     exigirDestino(bruto, [...opcoes.origensProprias(), ...opcoes.origensExtras]);
-  await app.register(compartilhamento, { banco, destinoPermitido });
+  // Only our app's access token ("<app id>|<app secret>") may inspect tokens and read link statistics.
+  const comTokenDoApp = (request: FastifyRequest) => {
+    const token = tokenDoPedido(request);
+    return token !== undefined && iguais(token, `${opcoes.appId}|${opcoes.appSecret}`);
+  };
+  await app.register(compartilhamento, { banco, destinoPermitido, comTokenDoApp });
 
   app.get("/dialog/oauth", async (request, reply) => {
     const q = request.query;
@@ -165,8 +170,7 @@ export async function devFacebook(app: FastifyInstance, opcoes: OpcoesDevFaceboo
       if (!tokenDoApp) {
         return reply.code(400).send(erroGraph("An access token is required to request this resource.", 104));
       }
-      // Only our app's access token ("<app id>|<app secret>") may inspect tokens.
-      if (!iguais(tokenDoApp, `${opcoes.appId}|${opcoes.appSecret}`)) {
+      if (!comTokenDoApp(request)) {
         return reply.code(400).send(erroGraph("Invalid OAuth access token signature.", 190));
       }
       const valido = await contaDoToken(banco, textoDoCampo(request.query, "input_token") ?? "");

@@ -4,7 +4,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Writable } from "node:stream";
 import { afterEach, describe, expect, it } from "vitest";
-import { CABECALHO_FORM, formulario, montarServidor, type ServidorDeTeste } from "../apoio-teste.ts";
+import {
+  CABECALHO_FORM,
+  enderecoDeDados,
+  formulario,
+  jpegMinimo,
+  montarServidor,
+  type ServidorDeTeste,
+} from "../apoio-teste.ts";
 import { LIMITE_CORPO_BYTES, lerFormulario, textoDoCampo, valorDoCampo } from "./formulario.ts";
 import { Recusa } from "./respostas.ts";
 
@@ -277,6 +284,26 @@ describe("faults and the log", () => {
     expect(log).toContain("request failed");
     expect(log).not.toContain("Nome Secreto");
     expect(log).not.toContain("fb-100004815162342");
+  });
+
+  it("logs a photo's route, never its key", async () => {
+    const { linhas, destinoLog } = capturarLog();
+    s = await montarServidor({ LOG_LEVEL: "info" }, { destinoLog });
+    const ana = "100004815162342";
+    await s.postar("/app/cadastro", [
+      ["tipo", "Facebook"],
+      ["dados[id]", ana],
+      ["dados[picture][img64]", enderecoDeDados("image/jpeg", jpegMinimo(20, 20))],
+      ["idInstalacao", "inst"],
+      ["tokenFacebook", `fb-${ana}`],
+    ]);
+    const { imagem } = await s.db.selectFrom("coletores").select("imagem").executeTakeFirstOrThrow();
+    const chave = /^app\/foto\/([\w-]+)\.jpg$/.exec(imagem)?.[1] ?? expect.unreachable();
+    expect((await s.app.inject({ method: "GET", url: `/${imagem}` })).statusCode).toBe(200);
+    expect((await s.app.inject({ method: "GET", url: `/app/foto/${chave}x.jpg` })).statusCode).toBe(404);
+    const log = linhas.join("");
+    expect(log).toContain("/app/foto/:arquivo");
+    expect(log).not.toContain(chave);
   });
 
   it("logs the path of a request without its query string", async () => {

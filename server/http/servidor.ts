@@ -22,6 +22,7 @@ import { rotasPush } from "../push/rotas.ts";
 import type { ContadorCompartilhamentos } from "../quiz/estatisticas-link.ts";
 import { rotasQuiz } from "../quiz/rotas.ts";
 import { rotasRadar } from "../radar/rotas.ts";
+import { criarRelogio } from "../relogio.ts";
 import { OPCOES_AJV, recusaDoCorpo } from "./corpo.ts";
 import { LIMITE_CORPO_BYTES, lerFormulario } from "./formulario.ts";
 import { Recusa, recusar, respostaCrua } from "./respostas.ts";
@@ -67,10 +68,12 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
       level: config.nivelLog,
       ...(deps.destinoLog ? { stream: deps.destinoLog } : {}),
       // Query strings carry access tokens (Graph calls): log the path only, and never headers or bodies.
+      // Where the route takes a value from the path, its pattern instead: a photo's key is the only
+      // secret guarding it.
       serializers: {
-        req: (req: { method: string; url: string; ip?: string }) => ({
+        req: (req: { method: string; url: string; ip?: string; routeOptions?: { url?: string } }) => ({
           method: req.method,
-          url: req.url.split("?")[0],
+          url: req.routeOptions?.url?.includes(":") ? req.routeOptions.url : req.url.split("?")[0],
           remoteAddress: req.ip,
         }),
       },
@@ -141,10 +144,16 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
     return recusar(reply, status, texto);
   });
 
+  const relogio = criarRelogio(config.fusoHorario);
   const notificador = criarNotificador(deps.banco, deps.push, app.log);
   const cancelarAvisosQuiz = agendarAvisosQuiz(
     notificador,
-    { horaInicio: config.quizHoraInicio, vencedoresDoDia: vencedoresNoBanco(deps.banco), agora: deps.agora },
+    {
+      horaInicio: config.quizHoraInicio,
+      relogio,
+      vencedoresDoDia: vencedoresNoBanco(deps.banco),
+      agora: deps.agora,
+    },
     app.log,
   );
   app.addHook("onClose", async () => cancelarAvisosQuiz());
@@ -153,14 +162,20 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
       protegerRotas(api, deps.banco, deps.verificarFacebook);
       rotasConta(api, deps.banco, deps.verificarFacebook);
       rotasAlbum(api, deps.banco);
-      rotasPerfil(api, deps.banco);
-      rotasRadar(api, deps.banco);
-      rotasInbox(api, deps.banco, notificador);
+      rotasPerfil(api, deps.banco, relogio);
+      rotasRadar(api, deps.banco, relogio);
+      rotasInbox(api, deps.banco, notificador, relogio);
       rotasPush(api, deps.banco);
       rotasQuiz(api, deps.banco, {
         horaInicio: config.quizHoraInicio,
-        tempoMinimo: config.quizTempoMinimo,
+        relogio,
+        regras: {
+          tempoMinimoMs: Math.round(config.quizTempoMinimo * 1000),
+          folgaLatenciaMs: Math.round(config.quizFolgaLatencia * 1000),
+        },
         contarCompartilhamentos: deps.contarCompartilhamentos,
+        sitesCompartilhamento: () =>
+          config.siteCompartilhamento === null ? origensPublicas(config, app) : [config.siteCompartilhamento],
         agora: deps.agora ?? (() => new Date()),
       });
     },
@@ -249,6 +264,16 @@ function origensProprias(config: Config, app: FastifyInstance): string[] {
         .flatMap((i) => (i ? [i.address] : []))
     : [config.host];
   return hosts.map((h) => new URL(`http://${h.includes(":") ? `[${h}]` : h}:${porta}`).origin);
+}
+
+/** This server's own origins, with "localhost" beside each loopback one, as a browser on this machine names them. */
+function origensPublicas(config: Config, app: FastifyInstance): string[] {
+  return origensProprias(config, app).flatMap((o) => {
+    const url = new URL(o);
+    return url.hostname === "127.0.0.1" || url.hostname === "[::1]"
+      ? [o, `http://localhost:${url.port}`]
+      : [o];
+  });
 }
 
 function statusDoErro(erro: FastifyError | Recusa): number {

@@ -3,7 +3,11 @@ import { vincularInstalacao } from "../account/instalacoes.ts";
 import { abrirSessao } from "../account/sessoes.ts";
 import { montarServidor, type ServidorDeTeste } from "../apoio-teste.ts";
 import { bloquear } from "../radar/bloqueios.ts";
-import { horaLocal, LIMITE_ENVIOS, lerHoraLocal, TAMANHO_MAXIMO_MENSAGEM } from "./mensagens.ts";
+import { criarRelogio } from "../relogio.ts";
+import { LIMITE_ENVIOS, TAMANHO_MAXIMO_MENSAGEM } from "./mensagens.ts";
+
+/** The collectors' clock the server runs on by default. */
+const brasil = criarRelogio("America/Sao_Paulo");
 
 interface Pessoa {
   id: number;
@@ -70,9 +74,19 @@ const historicoDe = (quem: Pessoa, amigo: Pessoa, dataCorte = "0") =>
     quem.sessao,
   );
 
+const ler = (quem: Pessoa, id: number | string) =>
+  s.postar(
+    "/app/carregar-mensagem",
+    [
+      ["login", quem.login],
+      ["mensagemId", String(id)],
+    ],
+    quem.sessao,
+  );
+
 const contatosDe = (quem: Pessoa) => s.postar("/app/carregar-contatos", [["login", quem.login]], quem.sessao);
 
-/** A message stored at a chosen time, as the send would have stored it then. */
+/** A message stored at a chosen time (Brazil's, or an ISO instant), as the send would have stored it then. */
 async function gravada(de: Pessoa, para: Pessoa, texto: string, quando: string): Promise<number> {
   const { id } = await s.db
     .insertInto("mensagens")
@@ -80,7 +94,9 @@ async function gravada(de: Pessoa, para: Pessoa, texto: string, quando: string):
       de_id: de.id,
       para_id: para.id,
       texto,
-      enviada_em: (lerHoraLocal(quando) as Date).toISOString(),
+      enviada_em: quando.endsWith("Z")
+        ? quando
+        : new Date(brasil.lerDataHora(quando) ?? Number.NaN).toISOString(),
       id_app: null,
     })
     .returning("id")
@@ -154,6 +170,23 @@ describe("sending", () => {
     // Another sender has a budget of their own.
     expect((await enviar(bia, ana, "oi", "1")).corpo).toEqual({ tipo: 1 });
     expect(await linhas()).toHaveLength(LIMITE_ENVIOS + 1);
+  });
+
+  it("limits what one recipient receives in a minute from everyone together", async () => {
+    const outros = await Promise.all(
+      ["444", "555", "666"].map((login) => criarPessoa(login, `Pessoa ${login}`)),
+    );
+    // 60 messages to Bia in the last minute, 20 from each of three senders, and one older.
+    await gravada(ana, bia, "de ontem", new Date(Date.now() - 61_000).toISOString());
+    for (const de of outros) {
+      for (let i = 0; i < 20; i++)
+        await gravada(de, bia, `m${i}`, new Date(Date.now() - 30_000).toISOString());
+    }
+    const alem = await enviar(ana, bia, "mais uma", "1");
+    expect(alem).toMatchObject({ status: 200, corpo: { tipo: 6, erro: expect.any(String) } });
+    // Ana may still write to anyone else.
+    expect((await enviar(ana, caio, "oi", "2")).corpo).toEqual({ tipo: 1 });
+    expect((await linhas()).filter((l) => l.texto === "mais uma")).toEqual([]);
   });
 
   it("lets no more than the limit through when the sends arrive together", async () => {
@@ -316,16 +349,6 @@ describe("history", () => {
 });
 
 describe("one message", () => {
-  const ler = (quem: Pessoa, id: number | string) =>
-    s.postar(
-      "/app/carregar-mensagem",
-      [
-        ["login", quem.login],
-        ["mensagemId", String(id)],
-      ],
-      quem.sessao,
-    );
-
   it("is read by either of its pair", async () => {
     const id = await gravada(ana, bia, "Oi <3", "2026-03-01 09:05:00");
     const esperado = {
@@ -352,9 +375,32 @@ describe("one message", () => {
 });
 
 describe("message times", () => {
-  it("are written in local time to the second and read back to the same instant", () => {
-    const instante = new Date(2026, 0, 5, 9, 5, 3).toISOString();
-    expect(horaLocal(instante)).toBe("2026-01-05 09:05:03");
-    expect(lerHoraLocal("2026-01-05 09:05:03")?.toISOString()).toBe(instante);
+  it("are Brazil's, whatever zone the server's process runs in", async () => {
+    // Sent at 19:50, 19:53 and 19:54 in Brazil: 22:50, 22:53 and 22:54 in UTC.
+    await gravada(ana, bia, "primeira", "2026-03-01T22:50:00.000Z");
+    await gravada(bia, ana, "segunda", "2026-03-01T22:53:00.000Z");
+    const id = await gravada(ana, bia, "terceira", "2026-03-01T22:54:30.000Z");
+    const historico = (await historicoDe(ana, bia)).corpo.historico as Array<{ data_mensagem: string }>;
+    expect(historico.map((m) => m.data_mensagem)).toEqual([
+      "2026-03-01 19:50:00",
+      "2026-03-01 19:53:00",
+      "2026-03-01 19:54:30",
+    ]);
+    expect((await contatosDe(bia)).corpo.contatos).toMatchObject([{ data_mensagem: "2026-03-01 19:54:30" }]);
+    expect((await ler(bia, id)).corpo).toMatchObject({ mensagem: { data_mensagem: "2026-03-01 19:54:30" } });
+    // A cut-off is Brazil's time too: cleared at 19:53, the conversation keeps only the later message.
+    const depois = (await historicoDe(ana, bia, "2026-03-01 19:53:00")).corpo.historico;
+    expect(depois).toEqual([
+      { de_login: ana.login, mensagem: "terceira", data_mensagem: "2026-03-01 19:54:30" },
+    ]);
+  });
+
+  it("follow the zone setting", async () => {
+    await s.fechar();
+    s = await montarServidor({ TIME_ZONE: "Asia/Tokyo" });
+    ana = await criarPessoa("111", "Ana");
+    bia = await criarPessoa("222", "Bia");
+    await gravada(ana, bia, "konnichiwa", "2026-03-01T22:50:00.000Z");
+    expect((await contatosDe(bia)).corpo.contatos).toMatchObject([{ data_mensagem: "2026-03-02 07:50:00" }]);
   });
 });

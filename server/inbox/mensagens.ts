@@ -1,43 +1,15 @@
 // Messages between two collectors: storing a send once, each collector's conversations with their
 // last message, a pair's history after a cut-off, and one message read by one of its pair.
 import type { Conexao, Transacao } from "../db/conexao.ts";
+import type { Relogio } from "../relogio.ts";
 
 /** What the app accepts in its field, and so all a message may hold. */
 export const TAMANHO_MAXIMO_MENSAGEM = 1000;
 /** A sender may send this many messages... */
 export const LIMITE_ENVIOS = 30;
-/** ...in any window this long. */
+/** ...in any window this long, in which a recipient receives at most this many from everyone. */
 export const JANELA_ENVIOS_MS = 60_000;
-
-const dois = (n: number) => String(n).padStart(2, "0");
-
-/**
- * The app reads message times as "year-month-day hour:minute:second" in its own local time; the server
- * writes them in its own zone (TZ), which is the collectors' zone.
- */
-export function horaLocal(iso: string): string {
-  const d = new Date(iso);
-  return (
-    `${d.getFullYear()}-${dois(d.getMonth() + 1)}-${dois(d.getDate())} ` +
-    `${dois(d.getHours())}:${dois(d.getMinutes())}:${dois(d.getSeconds())}`
-  );
-}
-
-/** The app's cut-off text as an instant, or null when it is not one. */
-export function lerHoraLocal(texto: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(texto);
-  if (!m) return null;
-  const [ano, mes, dia, hora, minuto, segundo] = m.slice(1).map(Number) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  const d = new Date(ano, mes - 1, dia, hora, minuto, segundo);
-  return d.getDate() === dia && d.getMonth() === mes - 1 ? d : null;
-}
+export const LIMITE_RECEBIDAS = 60;
 
 export interface NovaMensagem {
   deId: number;
@@ -64,6 +36,17 @@ export async function enviosDesde(c: Conexao, deId: number, desde: Date): Promis
     .selectFrom("mensagens")
     .select((eb) => eb.fn.countAll<number>().as("total"))
     .where("de_id", "=", deId)
+    .where("enviada_em", ">", desde.toISOString())
+    .executeTakeFirstOrThrow();
+  return Number(linha.total);
+}
+
+/** How many messages the recipient received since `desde`. */
+export async function recebidasDesde(c: Conexao, paraId: number, desde: Date): Promise<number> {
+  const linha = await c.db
+    .selectFrom("mensagens")
+    .select((eb) => eb.fn.countAll<number>().as("total"))
+    .where("para_id", "=", paraId)
     .where("enviada_em", ">", desde.toISOString())
     .executeTakeFirstOrThrow();
   return Number(linha.total);
@@ -96,8 +79,11 @@ export interface Contato {
   pessoa_id: number;
 }
 
-/** Every collector the given one has exchanged messages with, the latest conversation first. */
-export async function listarContatos(c: Conexao, coletorId: number): Promise<Contato[]> {
+/**
+ * Every collector the given one has exchanged messages with, the latest conversation first. Times are
+ * written as the app reads them: "year-month-day hour:minute:second" on the collectors' clock.
+ */
+export async function listarContatos(c: Conexao, coletorId: number, relogio: Relogio): Promise<Contato[]> {
   // The last message of each conversation is its highest id: ids grow in the order messages are stored.
   const ultimas = c.db
     .selectFrom((eb) =>
@@ -147,7 +133,7 @@ export async function listarContatos(c: Conexao, coletorId: number): Promise<Con
     nome: l.nome ?? "",
     foto_pessoa: l.imagem,
     mensagem: l.texto,
-    data_mensagem: horaLocal(l.enviada_em),
+    data_mensagem: relogio.dataHora(Date.parse(l.enviada_em)),
     pessoa_id: l.pessoa_id,
   }));
 }
@@ -185,6 +171,7 @@ export async function historico(
   a: number,
   b: number,
   corte: Date | null,
+  relogio: Relogio,
 ): Promise<MensagemHistorico[]> {
   let consulta = c.db
     .selectFrom("mensagens as m")
@@ -201,7 +188,7 @@ export async function historico(
   return linhas.map((l) => ({
     de_login: l.de_login,
     mensagem: l.texto,
-    data_mensagem: horaLocal(l.enviada_em),
+    data_mensagem: relogio.dataHora(Date.parse(l.enviada_em)),
   }));
 }
 
@@ -218,6 +205,7 @@ export async function lerMensagem(
   c: Conexao,
   leitorId: number,
   mensagemId: number,
+  relogio: Relogio,
 ): Promise<MensagemLida | null> {
   const linha = await c.db
     .selectFrom("mensagens as m")
@@ -230,7 +218,7 @@ export async function lerMensagem(
   return {
     de_login: linha.facebook_id,
     mensagem: linha.texto,
-    data_mensagem: horaLocal(linha.enviada_em),
+    data_mensagem: relogio.dataHora(Date.parse(linha.enviada_em)),
     nome: linha.nome ?? "",
     de_foto_pessoa: linha.imagem,
   };

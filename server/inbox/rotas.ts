@@ -10,6 +10,7 @@ import { Recusa } from "../http/respostas.ts";
 import { coletorDe, rota } from "../http/sessao.ts";
 import type { Notificador } from "../push/notificador.ts";
 import { bloqueados } from "../radar/bloqueios.ts";
+import type { Relogio } from "../relogio.ts";
 import {
   buscarInterlocutor,
   type Contato,
@@ -20,16 +21,17 @@ import {
   JANELA_ENVIOS_MS,
   jaGravada,
   LIMITE_ENVIOS,
-  lerHoraLocal,
+  LIMITE_RECEBIDAS,
   lerMensagem,
   listarContatos,
   type MensagemHistorico,
   type MensagemLida,
+  recebidasDesde,
   TAMANHO_MAXIMO_MENSAGEM,
 } from "./mensagens.ts";
 
 const TAMANHO_MAXIMO_LOGIN = 64;
-/** A conversation cleared at this local time ("0": never cleared). */
+/** A conversation cleared at this time on the collectors' clock ("0": never cleared). */
 const CORTE = /^(0|\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2})$/;
 
 /**
@@ -41,20 +43,26 @@ export type RespostaEnvio =
   | { tipo: 2; erro: string }
   | { tipo: 3; erro: string }
   | { tipo: 4; erro: string }
-  | { tipo: 5; erro: string };
+  | { tipo: 5; erro: string }
+  | { tipo: 6; erro: string };
 
 type RespostaContatos = { tipo: 1; contatos: Contato[] };
 /** `contato` names the other collector, for a conversation opened with someone in neither of the app's lists. */
 type RespostaHistorico = { tipo: 1; historico: MensagemHistorico[]; contato?: Interlocutor };
 type RespostaMensagem = { tipo: 1; mensagem: MensagemLida } | { tipo: 3; erro: string };
 
-export function rotasInbox(api: FastifyInstance, banco: BancoAberto, notificador: Notificador): void {
+export function rotasInbox(
+  api: FastifyInstance,
+  banco: BancoAberto,
+  notificador: Notificador,
+  relogio: Relogio,
+): void {
   api.post(
     "/carregar-contatos",
     rota({ campoColetor: "login" }),
     async (request): Promise<RespostaContatos> => ({
       tipo: 1,
-      contatos: await listarContatos(banco, coletorDe(request)),
+      contatos: await listarContatos(banco, coletorDe(request), relogio),
     }),
   );
 
@@ -69,14 +77,15 @@ export function rotasInbox(api: FastifyInstance, banco: BancoAberto, notificador
       const amigo = textoDoCampo(corpo, "amigoLogin") ?? "";
       const corteTexto = textoDoCampo(corpo, "dataCorte") ?? "";
       // The schema knows the shape; a day the calendar has not (31 February) is read here.
-      const corte = corteTexto === "0" ? null : lerHoraLocal(corteTexto);
+      const corteMs = corteTexto === "0" ? null : relogio.lerDataHora(corteTexto);
+      const corte = corteMs === null ? null : new Date(corteMs);
       if (corteTexto !== "0" && corte === null) throw new Recusa(400, "Campo inválido: dataCorte");
       const coletorId = coletorDe(request);
       const outro = await buscarInterlocutor(banco, amigo);
       if (outro === null) return { tipo: 1, historico: [] };
       return {
         tipo: 1,
-        historico: await historico(banco, coletorId, outro.pessoa_id, corte),
+        historico: await historico(banco, coletorId, outro.pessoa_id, corte, relogio),
         contato: outro,
       };
     },
@@ -117,10 +126,22 @@ export function rotasInbox(api: FastifyInstance, banco: BancoAberto, notificador
       // Answered once committed, together with the other writes that came in at the same time.
       const gravada = await banco.escrever(
         async (trx): Promise<{ resposta: RespostaEnvio; mensagemId: number | null }> => {
-          await travarColetor(trx, deId);
-          if ((await enviosDesde(trx, deId, new Date(Date.now() - JANELA_ENVIOS_MS))) >= LIMITE_ENVIOS) {
+          // Both collectors' rows, always the lower id first: sends between the same two, either way,
+          // queue in one order. The recipient's row queues other senders' sends to them.
+          for (const id of [deId, paraId].sort((a, b) => a - b)) await travarColetor(trx, id);
+          const desde = new Date(Date.now() - JANELA_ENVIOS_MS);
+          if ((await enviosDesde(trx, deId, desde)) >= LIMITE_ENVIOS) {
             return {
               resposta: { tipo: 5, erro: "Mensagens demais em pouco tempo, tente novamente em breve" },
+              mensagemId: null,
+            };
+          }
+          if ((await recebidasDesde(trx, paraId, desde)) >= LIMITE_RECEBIDAS) {
+            return {
+              resposta: {
+                tipo: 6,
+                erro: "O destinatário recebeu mensagens demais agora, tente novamente em breve",
+              },
               mensagemId: null,
             };
           }
@@ -145,7 +166,7 @@ export function rotasInbox(api: FastifyInstance, banco: BancoAberto, notificador
     rota({ campoColetor: "login" }, { mensagemId: exigido(20, /^\d{1,15}$/) }),
     async (request): Promise<RespostaMensagem> => {
       const mensagemId = Number(textoDoCampo(request.body, "mensagemId"));
-      const mensagem = await lerMensagem(banco, coletorDe(request), mensagemId);
+      const mensagem = await lerMensagem(banco, coletorDe(request), mensagemId, relogio);
       // Someone else's message is answered like a missing one.
       return mensagem ? { tipo: 1, mensagem } : { tipo: 3, erro: "Mensagem não encontrada" };
     },

@@ -1,6 +1,6 @@
 // The profile's queries: the registration completed, the fields the profile panel edits, the
 // notification preference, the contact panel's comments and the account's deletion.
-import type { Transacao } from "../db/conexao.ts";
+import type { Conexao, Transacao } from "../db/conexao.ts";
 
 /** Guardian fields, all given or all null. */
 export interface Responsavel {
@@ -45,6 +45,17 @@ export async function definirNotificacoes(trx: Transacao, coletorId: number, rec
     .execute();
 }
 
+/** How many comments the collector has sent since the instant (ISO). */
+export async function contatosDesde(c: Conexao, coletorId: number, desde: string): Promise<number> {
+  const { total } = await c.db
+    .selectFrom("contatos")
+    .select((eb) => eb.fn.countAll<number>().as("total"))
+    .where("coletor_id", "=", coletorId)
+    .where("criado_em", ">=", desde)
+    .executeTakeFirstOrThrow();
+  return Number(total);
+}
+
 export async function guardarContato(
   trx: Transacao,
   coletorId: number,
@@ -62,7 +73,10 @@ export async function guardarContato(
     .execute();
 }
 
-/** Sessions, comments and sticker counts go with the row; installations forget the collector. */
+/**
+ * Everything of the collector goes with the row (sessions, comments, sticker counts, messages, the
+ * reports they made); installations forget them; reports against them stay, by their Facebook id.
+ */
 export async function excluirColetor(trx: Transacao, coletorId: number): Promise<void> {
   await trx.db.deleteFrom("coletores").where("id", "=", coletorId).execute();
 }

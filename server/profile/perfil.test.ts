@@ -219,6 +219,22 @@ describe("/app/enviar-contato", () => {
     expect((await enviar(sessao, "x".repeat(2001))).status).toBe(400);
     expect(await s.db.selectFrom("contatos").selectAll().execute()).toEqual([]);
   });
+
+  it("takes ten comments a day, Brazil's day, refusing the eleventh with a tipo of its own", async () => {
+    const sessao = await entrar();
+    vi.useFakeTimers({ toFake: ["Date"] });
+    // 08:00 in Brazil.
+    vi.setSystemTime(new Date(Date.UTC(2026, 2, 10, 11, 0)));
+    for (let i = 1; i <= 10; i++)
+      expect((await enviar(sessao, `Comentário ${i}`)).corpo).toEqual({ tipo: 1 });
+    expect((await enviar(sessao, "Comentário 11")).corpo).toMatchObject({ tipo: 3, codMsg: 52 });
+    // 23:59 in Brazil, 02:59 of the next day in UTC: still the same day.
+    vi.setSystemTime(new Date(Date.UTC(2026, 2, 11, 2, 59)));
+    expect((await enviar(sessao, "Comentário 12")).corpo).toMatchObject({ tipo: 3 });
+    vi.setSystemTime(new Date(Date.UTC(2026, 2, 11, 3, 0)));
+    expect((await enviar(sessao, "Bom dia")).corpo).toEqual({ tipo: 1 });
+    expect(await s.db.selectFrom("contatos").selectAll().execute()).toHaveLength(11);
+  });
 });
 
 describe("/app/atualizar-preferencia", () => {

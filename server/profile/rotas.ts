@@ -9,14 +9,17 @@ import {
   validarDataNascimento,
   validarEmail,
 } from "../../common/validacoes.ts";
+import { travarColetor } from "../account/coletores.ts";
 import { TAMANHO_MAXIMO_ID_INSTALACAO } from "../account/instalacoes.ts";
 import type { BancoAberto } from "../db/banco.ts";
 import { type Campos, exigido, texto, umDe } from "../http/corpo.ts";
 import { textoDoCampo } from "../http/formulario.ts";
 import { coletorDe, rota, sessaoDe } from "../http/sessao.ts";
+import type { Relogio } from "../relogio.ts";
 import {
   atualizarCadastro,
   completarCadastro,
+  contatosDesde,
   definirNotificacoes,
   excluirColetor,
   guardarContato,
@@ -26,10 +29,14 @@ const TAMANHO_MAXIMO_CAMPO = 200;
 /** The contact panel's field holds at most this much. */
 export const TAMANHO_MAXIMO_MENSAGEM = 2000;
 const TAMANHO_MINIMO_MENSAGEM = 5;
+/** Comments a collector may send in one of the collectors' days. */
+export const CONTATOS_POR_DIA = 10;
 const MAIORIDADE = 18;
 const CAMPOS_RESPONSAVEL = ["nome_responsavel", "rg", "cpf", "endereco", "telefone"] as const;
 
 export type RespostaPerfil = { tipo: 1 } | { tipo: 2; codMsg: number };
+/** 3: the day's comments are used up (the app shows its failure message for any refusal). */
+type RespostaContato = RespostaPerfil | { tipo: 3; codMsg: number; erro: string };
 
 const INSTALACAO = exigido(TAMANHO_MAXIMO_ID_INSTALACAO);
 
@@ -43,7 +50,7 @@ function campoDados(corpo: unknown, nome: string): string {
   return (textoDoCampo(corpo, `dados[${nome}]`) ?? "").trim();
 }
 
-export function rotasPerfil(api: FastifyInstance, banco: BancoAberto): void {
+export function rotasPerfil(api: FastifyInstance, banco: BancoAberto, relogio: Relogio): void {
   api.post(
     "/completar-cadastro",
     rota(
@@ -106,14 +113,24 @@ export function rotasPerfil(api: FastifyInstance, banco: BancoAberto): void {
   api.post(
     "/enviar-contato",
     rota({ campoColetor: "login" }, { idInstalacao: INSTALACAO, mensagem: texto(TAMANHO_MAXIMO_MENSAGEM) }),
-    async (request): Promise<RespostaPerfil> => {
+    async (request): Promise<RespostaContato> => {
       const corpo = request.body;
       const instalacao = textoDoCampo(corpo, "idInstalacao") ?? "";
       const coletorId = coletorDe(request);
       const mensagem = (textoDoCampo(corpo, "mensagem") ?? "").trim();
       if (mensagem.length < TAMANHO_MINIMO_MENSAGEM) return { tipo: 2, codMsg: 50 };
-      await banco.escrever((trx) => guardarContato(trx, coletorId, instalacao, mensagem));
-      return { tipo: 1 };
+      const agora = Date.now();
+      const inicioDoDia = new Date(relogio.inicioDoDia(relogio.dia(agora))).toISOString();
+      // Counted and stored in one write, the collector's row locked on PostgreSQL: comments racing
+      // from several processes cannot all pass the count.
+      return banco.escrever(async (trx): Promise<RespostaContato> => {
+        await travarColetor(trx, coletorId);
+        if ((await contatosDesde(trx, coletorId, inicioDoDia)) >= CONTATOS_POR_DIA) {
+          return { tipo: 3, codMsg: 52, erro: "Limite diário de comentários atingido" };
+        }
+        await guardarContato(trx, coletorId, instalacao, mensagem);
+        return { tipo: 1 };
+      });
     },
   );
 

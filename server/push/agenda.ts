@@ -1,12 +1,13 @@
-// A task at a fixed time of the server's local day, every day, for the life of the process.
+// A task at a fixed time of the collectors' day, every day, for the life of the process.
+import { type Relogio, somarDias } from "../relogio.ts";
 
 const DIA_MS = 86_400_000;
 
-/** The next moment at `hora`:`minuto` local time strictly after `agora`. */
-export function proximaVez(agora: Date, hora: number, minuto: number): Date {
-  const vez = new Date(agora.getFullYear(), agora.getMonth(), agora.getDate(), hora, minuto, 0, 0);
-  if (vez.getTime() <= agora.getTime()) vez.setDate(vez.getDate() + 1);
-  return vez;
+/** The next moment at `hora`:`minuto` on the collectors' clock strictly after `agora`. */
+export function proximaVez(agora: Date, hora: number, minuto: number, relogio: Relogio): Date {
+  const hoje = relogio.dia(agora);
+  const vez = relogio.instante(hoje, hora, minuto);
+  return new Date(vez > agora.getTime() ? vez : relogio.instante(somarDias(hoje, 1), hora, minuto));
 }
 
 /** Runs `tarefa` every day at that time; a failing run is logged by `falhou` and the next one still comes. */
@@ -15,12 +16,13 @@ export function agendarDiario(
   minuto: number,
   tarefa: () => Promise<void>,
   falhou: (erro: unknown) => void,
+  relogio: Relogio,
   agora: () => Date = () => new Date(),
 ): () => void {
   let timer: NodeJS.Timeout | undefined;
   const programar = () => {
     const espera = Math.min(
-      proximaVez(agora(), hora, minuto).getTime() - agora().getTime(),
+      proximaVez(agora(), hora, minuto, relogio).getTime() - agora().getTime(),
       DIA_MS + 3_600_000,
     );
     timer = setTimeout(() => {

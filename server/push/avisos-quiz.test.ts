@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from "fastify";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { criarRelogio } from "../relogio.ts";
 import { agendarAvisosQuiz } from "./avisos-quiz.ts";
 import type { Notificador } from "./notificador.ts";
 
@@ -8,9 +9,10 @@ afterEach(() => {
 });
 
 describe("the quiz pushes", () => {
-  it("tell everyone ten minutes before the start, and the day's two winners after midnight", async () => {
+  it("tell everyone ten minutes before the start, and the day's two winners after Brazil's midnight", async () => {
     vi.useFakeTimers();
-    vi.setSystemTime(new Date(2026, 2, 10, 8, 0));
+    // 08:00 in Brazil.
+    vi.setSystemTime(new Date(Date.UTC(2026, 2, 10, 11, 0)));
     const avisos: Array<[unknown, string]> = [];
     const notificador: Notificador = {
       novaMensagem: async () => {},
@@ -21,6 +23,7 @@ describe("the quiz pushes", () => {
       notificador,
       {
         horaInicio: 9,
+        relogio: criarRelogio("America/Sao_Paulo"),
         vencedoresDoDia: async (dia, quantos) => {
           pedidos.push([dia, quantos]);
           return [7, 3];
@@ -41,7 +44,7 @@ describe("the quiz pushes", () => {
 });
 
 describe("the day's winners", () => {
-  it("are the two best ranked times of the day, one place per collector, ties to the earlier answer", async () => {
+  it("are the two best ranked times of the day, one place per collector, a tie to who reached the time first", async () => {
     const { montarServidor, coletorComSessao, idDoColetor } = await import("../apoio-teste.ts");
     const { vencedoresNoBanco } = await import("./avisos-quiz.ts");
     const s = await montarServidor();
@@ -71,16 +74,17 @@ describe("the day's winners", () => {
       await s.db
         .insertInto("quiz_jogadas")
         .values([
+          // A played first, but B reached 2.1 before A did.
           jogada(a, "2026-03-10", 4.2, 1),
-          jogada(a, "2026-03-10", 2.1, 2),
+          jogada(a, "2026-03-10", 2.1, 5),
           jogada(b, "2026-03-10", 2.1, 3),
           jogada(c, "2026-03-10", 1.5, 3, 0),
           jogada(d, "2026-03-10", 3.0, 4),
           jogada(c, "2026-03-09", 0.9, 5),
         ])
         .execute();
-      // The same order as the ranking the app shows: fastest best time, then who played first.
-      expect(await vencedoresNoBanco(s.banco)("2026-03-10", 2)).toEqual([a, b]);
+      // The same order as the ranking the app shows: fastest best time, then who reached it first.
+      expect(await vencedoresNoBanco(s.banco)("2026-03-10", 2)).toEqual([b, a]);
     } finally {
       await s.fechar();
     }

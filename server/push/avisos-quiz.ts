@@ -3,6 +3,7 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { Conexao } from "../db/conexao.ts";
 import { classificacaoDoDia } from "../quiz/jogadas.ts";
+import { type Relogio, somarDias } from "../relogio.ts";
 import { agendarDiario } from "./agenda.ts";
 import { INBOX_QUIZ_EM_BREVE, INBOX_VENCEDOR, type Notificador } from "./notificador.ts";
 
@@ -15,13 +16,11 @@ export const VENCEDORES_POR_DIA = 2;
 
 export interface OpcoesAvisosQuiz {
   horaInicio: number;
-  /** The collectors (ids) who won the given local day ("2026-03-10"), fastest first. */
+  relogio: Relogio;
+  /** The collectors (ids) who won the given day ("2026-03-10"), fastest first. */
   vencedoresDoDia: (dia: string, quantos: number) => Promise<number[]>;
   agora?: () => Date;
 }
-
-const dois = (n: number) => String(n).padStart(2, "0");
-const diaLocal = (d: Date) => `${d.getFullYear()}-${dois(d.getMonth() + 1)}-${dois(d.getDate())}`;
 
 export function agendarAvisosQuiz(
   notificador: Notificador,
@@ -40,18 +39,19 @@ export function agendarAvisosQuiz(
     minutosAviso % 60,
     () => notificador.avisoQuiz("todos", INBOX_QUIZ_EM_BREVE),
     falhou("quiz-soon"),
+    opcoes.relogio,
     agora,
   );
   const cancelarVencedores = agendarDiario(
     0,
     MINUTO_VENCEDORES,
     async () => {
-      const hoje = agora();
-      const ontem = diaLocal(new Date(hoje.getFullYear(), hoje.getMonth(), hoje.getDate() - 1, 12));
+      const ontem = somarDias(opcoes.relogio.dia(agora()), -1);
       const vencedores = await opcoes.vencedoresDoDia(ontem, VENCEDORES_POR_DIA);
       if (vencedores.length > 0) await notificador.avisoQuiz(vencedores, INBOX_VENCEDOR);
     },
     falhou("winners"),
+    opcoes.relogio,
     agora,
   );
   return () => {

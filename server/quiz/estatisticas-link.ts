@@ -1,33 +1,34 @@
-// Facebook's link statistics (the FQL link_stat table): how many times a link has been shared.
+// Facebook's link statistics: how many times a link has been shared, read from the Graph's URL node
+// (GET /?id=<link>&fields=engagement) with the app's access token. FQL, which the app itself still
+// asks, is long gone from Facebook's Graph.
 
 /** Times the link was shared; throws when Facebook cannot tell. */
 export type ContadorCompartilhamentos = (link: string) => Promise<number>;
 
-export const TEMPO_LIMITE_FQL_MS = 5000;
-
-/** Share links as the app builds them; nothing else reaches the statement below. */
-export const FORMATO_LINK = /^https?:\/\/[^\s"\\]{1,300}\/os\/android\/ref\/(\d{1,32})\/t\/\d{1,16}$/;
-
-export function consultaFql(link: string): string {
-  // A quote would end the string early; callers pass only links of FORMATO_LINK.
-  if (!FORMATO_LINK.test(link)) throw new Error("not a share link");
-  return `select click_count, like_count, share_count, total_count, normalized_url from link_stat where url = "${link}"`;
-}
+export const TEMPO_LIMITE_ESTATISTICAS_MS = 5000;
 
 export function criarContadorCompartilhamentos(opcoes: {
+  /** Graph base without a trailing slash; a function when it is known only after listening. */
   graphUrl: string | (() => string);
+  appId: string;
+  appSecret: string;
   fetch?: typeof fetch;
 }): ContadorCompartilhamentos {
   const buscar = opcoes.fetch ?? fetch;
   return async (link) => {
     const base = typeof opcoes.graphUrl === "function" ? opcoes.graphUrl() : opcoes.graphUrl;
-    const resposta = await buscar(`${base}/fql?${new URLSearchParams({ q: consultaFql(link) })}`, {
-      signal: AbortSignal.timeout(TEMPO_LIMITE_FQL_MS),
+    const consulta = new URLSearchParams({
+      id: link,
+      fields: "engagement",
+      access_token: `${opcoes.appId}|${opcoes.appSecret}`,
+    });
+    const resposta = await buscar(`${base}/?${consulta}`, {
+      signal: AbortSignal.timeout(TEMPO_LIMITE_ESTATISTICAS_MS),
       headers: { accept: "application/json" },
     });
     if (!resposta.ok) throw new Error(`link statistics: HTTP ${resposta.status}`);
-    const corpo = (await resposta.json()) as { data?: Array<{ share_count?: unknown }> };
-    const contagem = corpo.data?.[0]?.share_count;
-    return typeof contagem === "number" ? contagem : 0;
+    const corpo = (await resposta.json()) as { engagement?: { share_count?: unknown } } | null;
+    const contagem = corpo?.engagement?.share_count;
+    return typeof contagem === "number" && Number.isFinite(contagem) ? contagem : 0;
   };
 }

@@ -6,7 +6,7 @@ import type { Conexao, Transacao } from "../db/conexao.ts";
 export async function jogadaAberta(c: Conexao, coletorId: number, dia: string) {
   return c.db
     .selectFrom("quiz_jogadas")
-    .select(["id", "pergunta_id"])
+    .select(["id", "pergunta_id", "servida_em", "alternativas"])
     .where("coletor_id", "=", coletorId)
     .where("dia", "=", dia)
     .where("respondida_em", "is", null)
@@ -14,24 +14,41 @@ export async function jogadaAberta(c: Conexao, coletorId: number, dia: string) {
     .executeTakeFirst();
 }
 
-/** An open play served again: its time is measured from now. */
-export async function servirDeNovo(trx: Transacao, id: number, servidaEm: number): Promise<void> {
-  await trx.db.updateTable("quiz_jogadas").set({ servida_em: servidaEm }).where("id", "=", id).execute();
+/** An open play that was never answered in its time: it is closed, and uses up none of the day's plays. */
+export async function abandonarJogada(trx: Transacao, id: number): Promise<void> {
+  await trx.db
+    .updateTable("quiz_jogadas")
+    .set({ esgotada: 1, abandonada: 1 })
+    .where("id", "=", id)
+    .where("respondida_em", "is", null)
+    .execute();
 }
 
-export async function jogadasNoDia(c: Conexao, coletorId: number, dia: string): Promise<number> {
-  const { feitas } = await c.db
+/** The collector's plays of the day: how many were served, how many count, and their questions. */
+export async function jogadasDoDia(c: Conexao, coletorId: number, dia: string) {
+  const linhas = await c.db
     .selectFrom("quiz_jogadas")
-    .select((eb) => eb.fn.countAll<number>().as("feitas"))
+    .select(["pergunta_id", "abandonada"])
     .where("coletor_id", "=", coletorId)
     .where("dia", "=", dia)
-    .executeTakeFirstOrThrow();
-  return feitas;
+    .execute();
+  return {
+    servidas: linhas.length,
+    feitas: linhas.filter((l) => l.abandonada === 0).length,
+    perguntas: new Set(linhas.map((l) => l.pergunta_id)),
+  };
 }
 
 export async function novaJogada(
   trx: Transacao,
-  jogada: { coletorId: number; dia: string; ordem: number; perguntaId: number; servidaEm: number },
+  jogada: {
+    coletorId: number;
+    dia: string;
+    ordem: number;
+    perguntaId: number;
+    servidaEm: number;
+    alternativas: string;
+  },
 ): Promise<number> {
   const { id } = await trx.db
     .insertInto("quiz_jogadas")
@@ -41,6 +58,7 @@ export async function novaJogada(
       ordem: jogada.ordem,
       pergunta_id: jogada.perguntaId,
       servida_em: jogada.servidaEm,
+      alternativas: jogada.alternativas,
     })
     .returning("id")
     .executeTakeFirstOrThrow();
@@ -64,6 +82,8 @@ export interface Resposta {
   tempoDevice: number;
   tempoServidor: number;
   classificada: boolean;
+  /** Arrived after the play's time: kept, as a time-out. */
+  esgotada: boolean;
 }
 
 /** Takes the answer of an open play; false when it was answered or timed out already. */
@@ -77,6 +97,7 @@ export async function responderJogada(trx: Transacao, id: number, r: Resposta): 
       tempo_device: r.tempoDevice,
       tempo_servidor: r.tempoServidor,
       classificada: r.classificada ? 1 : 0,
+      esgotada: r.esgotada ? 1 : 0,
     })
     .where("id", "=", id)
     .where("respondida_em", "is", null)
@@ -85,8 +106,16 @@ export async function responderJogada(trx: Transacao, id: number, r: Resposta): 
   return numUpdatedRows > 0n;
 }
 
-export async function esgotarJogada(trx: Transacao, id: number): Promise<void> {
-  await trx.db.updateTable("quiz_jogadas").set({ esgotada: 1 }).where("id", "=", id).execute();
+/** The time-out of an open play; false when it was answered or closed already. */
+export async function esgotarJogada(trx: Transacao, id: number): Promise<boolean> {
+  const { numUpdatedRows } = await trx.db
+    .updateTable("quiz_jogadas")
+    .set({ esgotada: 1 })
+    .where("id", "=", id)
+    .where("respondida_em", "is", null)
+    .where("esgotada", "=", 0)
+    .executeTakeFirst();
+  return numUpdatedRows > 0n;
 }
 
 /** A link reported again is kept once. */
@@ -99,6 +128,22 @@ export async function guardarLink(
     .values({ coletor_id: link.coletorId, link: link.link, dia: link.dia, criado_em: link.criadoEm })
     .onConflict((oc) => oc.column("link").doNothing())
     .execute();
+}
+
+export async function linkGuardado(c: Conexao, link: string): Promise<boolean> {
+  const linha = await c.db.selectFrom("quiz_links").select("id").where("link", "=", link).executeTakeFirst();
+  return linha !== undefined;
+}
+
+/** How many links the collector reported on that day. */
+export async function linksNoDia(c: Conexao, coletorId: number, dia: string): Promise<number> {
+  const { total } = await c.db
+    .selectFrom("quiz_links")
+    .select((eb) => eb.fn.countAll<number>().as("total"))
+    .where("coletor_id", "=", coletorId)
+    .where("dia", "=", dia)
+    .executeTakeFirstOrThrow();
+  return Number(total);
 }
 
 /** Whether one of the collector's links of that day has its share confirmed. */
@@ -154,40 +199,60 @@ export async function confirmarLink(
     .execute();
 }
 
-/** Each player's best ranked time of the day, fastest first (ties to who played first): the winners' order too. */
+/**
+ * Whether ranked play `o` comes before ranked play `j`: a faster time, or the same time reached
+ * earlier (the play's number settles answers of the same millisecond).
+ */
+const antesDe = (o: string, j: string) =>
+  sql<boolean>`(${sql.ref(`${o}.tempo_device`)} < ${sql.ref(`${j}.tempo_device`)} or (${sql.ref(`${o}.tempo_device`)} = ${sql.ref(`${j}.tempo_device`)} and (${sql.ref(`${o}.respondida_em`)} < ${sql.ref(`${j}.respondida_em`)} or (${sql.ref(`${o}.respondida_em`)} = ${sql.ref(`${j}.respondida_em`)} and ${sql.ref(`${o}.id`)} < ${sql.ref(`${j}.id`)}))))`;
+
+/**
+ * Each player's best ranked play of the day, fastest first, a tie to whoever reached the time first:
+ * the winners' order too.
+ */
 export function classificacaoDoDia(c: Conexao, dia: string, linhas: number) {
-  return (
-    c.db
-      .selectFrom("quiz_jogadas as j")
-      .innerJoin("coletores as c", "c.id", "j.coletor_id")
-      .select((eb) => [
-        "c.id as coletor_id",
-        "c.nome",
-        "c.facebook_id",
-        eb.fn.min("j.tempo_device").as("melhor"),
-        eb.fn.min("j.respondida_em").as("primeira"),
-      ])
-      .where("j.dia", "=", dia)
-      .where("j.classificada", "=", 1)
-      // By the collector's key, so that PostgreSQL too takes their name and login along.
-      .groupBy("c.id")
-      .orderBy("melhor")
-      .orderBy("primeira")
-      .limit(linhas)
-      .execute()
-  );
+  return c.db
+    .selectFrom("quiz_jogadas as j")
+    .innerJoin("coletores as c", "c.id", "j.coletor_id")
+    .select(["c.id as coletor_id", "c.nome", "c.facebook_id", "j.tempo_device as melhor"])
+    .where("j.dia", "=", dia)
+    .where("j.classificada", "=", 1)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom("quiz_jogadas as o")
+            .select("o.id")
+            .whereRef("o.coletor_id", "=", "j.coletor_id")
+            .whereRef("o.dia", "=", "j.dia")
+            .where("o.classificada", "=", 1)
+            .where(antesDe("o", "j")),
+        ),
+      ),
+    )
+    .orderBy("j.tempo_device")
+    .orderBy("j.respondida_em")
+    .orderBy("j.id")
+    .limit(linhas)
+    .execute();
 }
 
-/** The collector's own ranked answers, fastest first, each with its place on its day. */
+/**
+ * The collector's own ranked answers, fastest first, each with the place it has on its day: one more
+ * than the other players with a play before it, as the day's ranking counts them.
+ */
 export function resultadosDoColetor(c: Conexao, coletorId: number, linhas: number) {
   return c.db
     .selectFrom("quiz_jogadas as j")
-    .select([
+    .select(({ selectFrom }) => [
       "j.dia",
       "j.tempo_device",
-      sql<number>`1 + (select count(distinct o.coletor_id) from quiz_jogadas o where o.dia = j.dia and o.classificada = 1 and o.coletor_id <> j.coletor_id and o.tempo_device < j.tempo_device)`.as(
-        "posicao",
-      ),
+      selectFrom("quiz_jogadas as o")
+        .select(sql<number>`1 + count(distinct o.coletor_id)`.as("antes"))
+        .whereRef("o.dia", "=", "j.dia")
+        .where("o.classificada", "=", 1)
+        .whereRef("o.coletor_id", "<>", "j.coletor_id")
+        .where(antesDe("o", "j"))
+        .as("posicao"),
     ])
     .where("j.coletor_id", "=", coletorId)
     .where("j.classificada", "=", 1)

@@ -1,6 +1,7 @@
 // The question bank: the Brazilian championship, four alternatives each, the first one listed right.
-// Alternatives are shown in an order shuffled per question, and their ids are stable: question id
-// times ten plus the alternative's place below.
+// Each play draws its question and shuffles its alternatives, under ids of its own: neither the order
+// nor an id says which one is right.
+import { randomInt } from "node:crypto";
 
 export interface Pergunta {
   id: number;
@@ -136,25 +137,56 @@ export const PERGUNTAS: readonly Pergunta[] = BANCO.map(([pergunta, ...alternati
   alternativas: alternativas as unknown as Pergunta["alternativas"],
 }));
 
-export const idAlternativa = (perguntaId: number, lugar: number): number => perguntaId * 10 + lugar;
+/** A play's alternatives in their order of display: the id the app is given, and the place in the bank (0: right). */
+export type AlternativasDaJogada = ReadonlyArray<readonly [id: number, lugar: number]>;
 
-/** The question of an alternative id and whether it is the right one; null for an id of no question. */
-export function lerAlternativa(id: number): { perguntaId: number; correta: boolean } | null {
-  const perguntaId = Math.floor(id / 10);
-  const lugar = id % 10;
-  if (!PERGUNTAS.some((p) => p.id === perguntaId) || lugar > 3) return null;
-  return { perguntaId, correta: lugar === 0 };
+/** Alternative ids are drawn from this many numbers. */
+const FAIXA_IDS = 1_000_000_000;
+
+/** A question the collector has not had today, at random; any question once they have had them all. */
+export function sortearPergunta(jaServidas: ReadonlySet<number>): Pergunta {
+  const novas = PERGUNTAS.filter((p) => !jaServidas.has(p.id));
+  const escolha = novas.length > 0 ? novas : PERGUNTAS;
+  const pergunta = escolha[randomInt(escolha.length)];
+  if (!pergunta) throw new Error("empty question bank");
+  return pergunta;
 }
 
-/** The record the app shows: the alternatives in an order fixed per question, right one not always first. */
-export function perguntaParaApp(p: Pergunta) {
-  const ordem = [0, 1, 2, 3].map((lugar) => ({ lugar, chave: (lugar * 7 + p.id * 3) % 4 }));
-  ordem.sort((a, b) => a.chave - b.chave);
+/** The four places in a random order, each under a random id of its own. */
+export function sortearAlternativas(): AlternativasDaJogada {
+  const lugares = [0, 1, 2, 3];
+  for (let i = lugares.length - 1; i > 0; i--) {
+    const j = randomInt(i + 1);
+    [lugares[i], lugares[j]] = [lugares[j] as number, lugares[i] as number];
+  }
+  const ids = new Set<number>();
+  while (ids.size < lugares.length) ids.add(1 + randomInt(FAIXA_IDS - 1));
+  const sorteados = [...ids];
+  return lugares.map((lugar, i) => [sorteados[i] as number, lugar] as const);
+}
+
+/** The stored alternatives of a play; empty when the text is not theirs. */
+export function lerAlternativas(texto: string | null): AlternativasDaJogada {
+  try {
+    const lidas: unknown = JSON.parse(texto ?? "[]");
+    return Array.isArray(lidas)
+      ? lidas.filter(
+          (a): a is [number, number] =>
+            Array.isArray(a) && Number.isInteger(a[0]) && Number.isInteger(a[1]) && a[1] >= 0 && a[1] <= 3,
+        )
+      : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The record the app shows. */
+export function perguntaParaApp(p: Pergunta, alternativas: AlternativasDaJogada) {
   return {
     pergunta: { pergunta: p.pergunta },
-    alternativas: ordem.map(({ lugar }) => ({
-      alternativa_id: idAlternativa(p.id, lugar),
-      alternativa: p.alternativas[lugar],
+    alternativas: alternativas.map(([id, lugar]) => ({
+      alternativa_id: id,
+      alternativa: p.alternativas[lugar as 0 | 1 | 2 | 3],
       correta: lugar === 0 ? 1 : 0,
     })),
   };

@@ -2,9 +2,10 @@
 // "/app/quiz-tempo-esgotado" and "/app/salvar-link-compartilhado".
 //
 // The contest has prizes, so the ranking trusts the phone's time only as far as the server can check
-// it: every play is served by the server, which notes when; an answer is taken once per play, only
-// from the collector it was served to; and a device time is ranked only when it is right, no faster
-// than the plausible-time floor and no longer than the server's own measure from serving to answer.
+// it: every play is served by the server, which notes when (serving it again keeps that moment); an
+// answer is taken once per play, only from the collector it was served to; a device time is ranked
+// only when the server's own measure agrees with it (regras.ts) and the answer came before the
+// midnight that closed its day's ranking; and each play has its own question and alternative ids.
 import type { FastifyInstance } from "fastify";
 import { travarColetor } from "../account/coletores.ts";
 import type { BancoAberto } from "../db/banco.ts";
@@ -12,8 +13,10 @@ import type { Conexao } from "../db/conexao.ts";
 import { exigido } from "../http/corpo.ts";
 import { textoDoCampo } from "../http/formulario.ts";
 import { coletorDe, rota, sessaoDe } from "../http/sessao.ts";
-import { type ContadorCompartilhamentos, FORMATO_LINK } from "./estatisticas-link.ts";
+import { type Relogio, somarDias } from "../relogio.ts";
+import type { ContadorCompartilhamentos } from "./estatisticas-link.ts";
 import {
+  abandonarJogada,
   classificacaoDoDia,
   compartilhamentoConfirmado,
   confirmarLink,
@@ -21,88 +24,113 @@ import {
   guardarLink,
   jogadaAberta,
   jogadaDoColetor,
-  jogadasNoDia,
+  jogadasDoDia,
+  linkGuardado,
   linksDoDia,
+  linksNoDia,
   novaJogada,
   responderJogada,
   resultadosDoColetor,
-  servirDeNovo,
 } from "./jogadas.ts";
-import { lerAlternativa, PERGUNTAS, perguntaParaApp } from "./perguntas.ts";
+import { donoDoLink } from "./link-compartilhamento.ts";
+import {
+  type AlternativasDaJogada,
+  lerAlternativas,
+  PERGUNTAS,
+  perguntaParaApp,
+  sortearAlternativas,
+  sortearPergunta,
+} from "./perguntas.ts";
+import { avaliarResposta, prazoDaJogadaMs, type RegrasTempo } from "./regras.ts";
 
 export interface OpcoesQuiz {
   horaInicio: number;
-  /** Seconds. */
-  tempoMinimo: number;
+  /** The collectors' clock: the quiz day and its start hour are theirs. */
+  relogio: Relogio;
+  /** What a claimed time must agree with. */
+  regras: RegrasTempo;
   contarCompartilhamentos: ContadorCompartilhamentos;
+  /** The share site's address, which every share link begins with. */
+  /** The share sites whose links count, asked at each report (the server's own follow the port bound). */
+  sitesCompartilhamento: () => readonly string[];
   agora: () => Date;
 }
 
 /** Plays a collector has each day from the start hour, and again after a confirmed share. */
 export const JOGADAS_POR_DIA = 3;
-export const TEMPO_LIMITE_S = 15;
-/** Rounding of the phone's three decimals and of the server's milliseconds. */
-const FOLGA_MEDIDA_S = 0.05;
 const LINHAS_RANKING = 50;
 /** Links of one day checked with Facebook when an extra play is asked for, newest first. */
 const LINKS_VERIFICADOS = 3;
+/** Share links a collector may report in one of the collectors' days (each share makes one). */
+export const LINKS_POR_DIA = 20;
 
 const dois = (n: number) => String(n).padStart(2, "0");
-export const diaLocal = (d: Date) => `${d.getFullYear()}-${dois(d.getMonth() + 1)}-${dois(d.getDate())}`;
-const diaAnterior = (d: Date) => diaLocal(new Date(d.getFullYear(), d.getMonth(), d.getDate() - 1, 12));
 const tresCasas = (n: number) => Math.round(n * 1000) / 1000;
-
-/** The k-th question of a day, the same for every collector, never repeated within a day. */
-export function perguntaDoDia(dia: string, ordem: number) {
-  const [a = 0, m = 1, d = 1] = dia.split("-").map(Number);
-  const numeroDoDia = Math.round(Date.UTC(a, m - 1, d) / 86_400_000);
-  const lugar = (numeroDoDia * 7 + ordem) % PERGUNTAS.length;
-  const pergunta = PERGUNTAS[lugar];
-  if (!pergunta) throw new Error("empty question bank");
-  return pergunta;
-}
 
 /** A play's or an alternative's number. */
 const NUMERO = exigido(20, /^\d{1,15}$/);
 /** Seconds as the phone measured them, to its three decimals and beyond. */
 const TEMPO = exigido(24, /^\d{1,3}(\.\d{1,20})?$/);
 
+interface JogadaServida {
+  id: number;
+  perguntaId: number;
+  alternativas: AlternativasDaJogada;
+}
+
 export function rotasQuiz(api: FastifyInstance, banco: BancoAberto, opcoes: OpcoesQuiz): void {
+  const { relogio } = opcoes;
+  const diaLocal = (d: Date) => relogio.dia(d);
+  const prazoMs = prazoDaJogadaMs(opcoes.regras);
+  const donoDe = donoDoLink(opcoes.sitesCompartilhamento);
   const permitidas = async (c: Conexao, coletorId: number, agora: Date) =>
-    (agora.getHours() >= opcoes.horaInicio ? JOGADAS_POR_DIA : 0) +
+    (relogio.hora(agora) >= opcoes.horaInicio ? JOGADAS_POR_DIA : 0) +
     ((await compartilhamentoConfirmado(c, coletorId, diaLocal(agora))) ? JOGADAS_POR_DIA : 0);
 
-  /** The open play again (measured afresh), a new one while plays are left, or null. */
+  /**
+   * The open play again, as first served; a new one while plays are left; or null. An open play past
+   * its time was never answered: it is abandoned, uses up no play, and another question takes its place.
+   */
   const servir = (coletorId: number) =>
-    banco.escrever(async (trx) => {
+    banco.escrever(async (trx): Promise<JogadaServida | null> => {
       // Two servings at once on PostgreSQL (two processes) would count the same plays and both take
       // the same place: the second waits for the first.
       await travarColetor(trx, coletorId);
       const agora = opcoes.agora();
       const dia = diaLocal(agora);
       const aberta = await jogadaAberta(trx, coletorId, dia);
-      if (aberta) {
-        await servirDeNovo(trx, aberta.id, agora.getTime());
-        return { id: aberta.id, perguntaId: aberta.pergunta_id };
+      if (aberta && agora.getTime() - aberta.servida_em <= prazoMs) {
+        return {
+          id: aberta.id,
+          perguntaId: aberta.pergunta_id,
+          alternativas: lerAlternativas(aberta.alternativas),
+        };
       }
-      const feitas = await jogadasNoDia(trx, coletorId, dia);
+      if (aberta) await abandonarJogada(trx, aberta.id);
+      const { servidas, feitas, perguntas } = await jogadasDoDia(trx, coletorId, dia);
       if (feitas >= (await permitidas(trx, coletorId, agora))) return null;
-      const pergunta = perguntaDoDia(dia, feitas);
+      const pergunta = sortearPergunta(perguntas);
+      const alternativas = sortearAlternativas();
       const id = await novaJogada(trx, {
         coletorId,
         dia,
-        ordem: feitas,
+        ordem: servidas,
         perguntaId: pergunta.id,
         servidaEm: agora.getTime(),
+        alternativas: JSON.stringify(alternativas),
       });
-      return { id, perguntaId: pergunta.id };
+      return { id, perguntaId: pergunta.id, alternativas };
     });
 
-  const registroQuiz = (jogada: { id: number; perguntaId: number } | null) => {
+  const registroQuiz = (jogada: JogadaServida | null) => {
     const pergunta = jogada && PERGUNTAS.find((p) => p.id === jogada.perguntaId);
     // The floor goes along, so the right-answer notice promises the ranking only to a time it takes.
     return jogada && pergunta
-      ? { ...perguntaParaApp(pergunta), resposta_id: jogada.id, tempo_minimo: opcoes.tempoMinimo }
+      ? {
+          ...perguntaParaApp(pergunta, jogada.alternativas),
+          resposta_id: jogada.id,
+          tempo_minimo: opcoes.regras.tempoMinimoMs / 1000,
+        }
       : {};
   };
 
@@ -129,18 +157,18 @@ export function rotasQuiz(api: FastifyInstance, banco: BancoAberto, opcoes: Opco
     const agora = opcoes.agora();
     const jogada = await servir(coletorId);
     const quiz: Record<string, unknown> = registroQuiz(jogada);
-    if (agora.getHours() < opcoes.horaInicio) {
-      const inicio = new Date(agora.getFullYear(), agora.getMonth(), agora.getDate(), opcoes.horaInicio);
+    if (relogio.hora(agora) < opcoes.horaInicio) {
+      const inicio = relogio.instante(diaLocal(agora), opcoes.horaInicio);
       quiz.comeca = {
         inicio: `${diaLocal(agora)} ${dois(opcoes.horaInicio)}:00:00`,
         // By this server's clock, which opens the plays: a phone whose clock is off counts from this.
-        segundos_restantes: Math.ceil((inicio.getTime() - agora.getTime()) / 1000),
+        segundos_restantes: Math.ceil((inicio - agora.getTime()) / 1000),
       };
     }
     return {
       tipo: 1,
       quiz,
-      ontem: await ranking(banco, diaAnterior(agora)),
+      ontem: await ranking(banco, somarDias(diaLocal(agora), -1)),
       hoje: await ranking(banco, diaLocal(agora)),
       meu: await meusResultados(banco, coletorId, sessaoDe(request).facebookId),
     };
@@ -168,24 +196,30 @@ export function rotasQuiz(api: FastifyInstance, banco: BancoAberto, opcoes: Opco
       const agora = opcoes.agora().getTime();
 
       const jogada = await jogadaDoColetor(banco, respostaId, coletorId);
-      const alternativa = lerAlternativa(alternativaId);
-      // A play never served to this collector, or an alternative of another question.
-      if (!jogada || !alternativa || alternativa.perguntaId !== jogada.pergunta_id) return { tipo: 3 };
+      const escolhida = jogada && lerAlternativas(jogada.alternativas).find(([id]) => id === alternativaId);
+      // A play never served to this collector, or an alternative it was not shown.
+      if (!jogada || !escolhida) return { tipo: 3 };
 
-      const tempoServidor = (agora - jogada.servida_em) / 1000;
-      const classificada =
-        alternativa.correta &&
-        tempo >= opcoes.tempoMinimo &&
-        tempo <= TEMPO_LIMITE_S &&
-        tempo <= tempoServidor + FOLGA_MEDIDA_S;
+      const correta = escolhida[1] === 0;
+      const { noPrazo, classificada } = avaliarResposta(
+        {
+          servidaEm: jogada.servida_em,
+          respondidaEm: agora,
+          tempoMs: Math.round(tempo * 1000),
+          correta,
+          fimDoDia: relogio.inicioDoDia(somarDias(jogada.dia, 1)),
+        },
+        opcoes.regras,
+      );
       const tomada = await banco.escrever((trx) =>
         responderJogada(trx, jogada.id, {
           respondidaEm: agora,
           alternativaId,
-          correta: alternativa.correta,
+          correta,
           tempoDevice: tresCasas(tempo),
-          tempoServidor: tresCasas(tempoServidor),
+          tempoServidor: tresCasas((agora - jogada.servida_em) / 1000),
           classificada,
+          esgotada: !noPrazo,
         }),
       );
       // One answer per play: a second one (or one after the time-out) changes nothing.
@@ -198,9 +232,8 @@ export function rotasQuiz(api: FastifyInstance, banco: BancoAberto, opcoes: Opco
     const respostaId = Number(textoDoCampo(request.body, "respostaId"));
     const jogada = await jogadaDoColetor(banco, respostaId, coletorId);
     if (!jogada) return { tipo: 3 };
-    if (jogada.respondida_em !== null) return { tipo: 2 };
-    await banco.escrever((trx) => esgotarJogada(trx, jogada.id));
-    return { tipo: 1 };
+    // Answered, or closed already (reported, answered too late, abandoned): nothing changes.
+    return (await banco.escrever((trx) => esgotarJogada(trx, jogada.id))) ? { tipo: 1 } : { tipo: 2 };
   });
 
   api.post(
@@ -209,16 +242,21 @@ export function rotasQuiz(api: FastifyInstance, banco: BancoAberto, opcoes: Opco
     async (request) => {
       const coletorId = coletorDe(request);
       const link = textoDoCampo(request.body, "link") ?? "";
-      const dono = FORMATO_LINK.exec(link)?.[1];
-      // The app only ever reports its own collector's links. A refusal is a reply, so the app's report,
-      // retried until it is answered, ends here instead of looping on an error status.
-      if (dono !== sessaoDe(request).facebookId)
+      // The app only ever reports its own collector's links to our share site. A refusal is a reply,
+      // so the app's report, retried until it is answered, ends here instead of looping on an error status.
+      if (donoDe(link) !== sessaoDe(request).facebookId)
         return { tipo: 2, erro: "Link de compartilhamento inválido" };
       const agora = opcoes.agora();
-      await banco.escrever((trx) =>
-        guardarLink(trx, { coletorId, link, dia: diaLocal(agora), criadoEm: agora.toISOString() }),
-      );
-      return { tipo: 1 };
+      const dia = diaLocal(agora);
+      // Counted and stored in one write; a link reported again is taken as it was, past the cap too.
+      return banco.escrever(async (trx) => {
+        await travarColetor(trx, coletorId);
+        if (!(await linkGuardado(trx, link)) && (await linksNoDia(trx, coletorId, dia)) >= LINKS_POR_DIA) {
+          return { tipo: 3, erro: "Limite diário de links compartilhados atingido" };
+        }
+        await guardarLink(trx, { coletorId, link, dia, criadoEm: agora.toISOString() });
+        return { tipo: 1 };
+      });
     },
   );
 }

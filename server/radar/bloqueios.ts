@@ -27,19 +27,31 @@ export async function bloquear(trx: Transacao, bloqueador: number, bloqueado: nu
     .execute();
 }
 
+/**
+ * Kept by the reported collector's Facebook id as well, which outlives their account; one report per
+ * pair of collectors a day. False when the pair has one for that day already (or the other is gone).
+ */
 export async function denunciar(
   trx: Transacao,
-  denunciante: number,
-  denunciado: number,
-  motivo: string,
-): Promise<void> {
-  await trx.db
+  denuncia: { denunciante: number; denunciado: number; motivo: string; dia: string },
+): Promise<boolean> {
+  const alvo = await trx.db
+    .selectFrom("coletores")
+    .select("facebook_id")
+    .where("id", "=", denuncia.denunciado)
+    .executeTakeFirst();
+  if (!alvo) return false;
+  const { numInsertedOrUpdatedRows } = await trx.db
     .insertInto("denuncias")
     .values({
-      denunciante_id: denunciante,
-      denunciado_id: denunciado,
-      motivo,
+      denunciante_id: denuncia.denunciante,
+      denunciado_id: denuncia.denunciado,
+      denunciado_facebook_id: alvo.facebook_id,
+      motivo: denuncia.motivo,
       criado_em: new Date().toISOString(),
+      dia: denuncia.dia,
     })
-    .execute();
+    .onConflict((oc) => oc.columns(["denunciante_id", "denunciado_facebook_id", "dia"]).doNothing())
+    .executeTakeFirst();
+  return (numInsertedOrUpdatedRows ?? 0n) > 0n;
 }

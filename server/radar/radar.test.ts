@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { idDoColetor, montarServidor, type ServidorDeTeste } from "../apoio-teste.ts";
 import { bloqueados } from "./bloqueios.ts";
 import { distanciaKm, LADO_CELULA_KM, naGrade } from "./grade.ts";
@@ -421,6 +421,92 @@ describe("blocking and reporting", () => {
       ana.sessao,
     );
     expect(semMotivo.status).toBe(400);
+  });
+});
+
+describe("a report", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const denunciar = (de: Coletor, contra: Coletor, motivo = "Abuso") =>
+    s.postar(
+      "/app/denunciar-usuario",
+      [
+        ["pessoaId", String(contra.id)],
+        ["motivo", motivo],
+        ["login", de.facebookId],
+      ],
+      de.sessao,
+    );
+
+  it("is taken once per pair of collectors a day, Brazil's day", async () => {
+    const ana = await novoColetor();
+    const bia = await novoColetor();
+    const caio = await novoColetor();
+    vi.useFakeTimers({ toFake: ["Date"] });
+    // 23:00 in Brazil, already the next day in UTC.
+    vi.setSystemTime(new Date(Date.UTC(2026, 2, 11, 2, 0)));
+    expect((await denunciar(ana, bia)).corpo).toEqual({ tipo: 1 });
+    expect((await denunciar(ana, bia, "Esta conta é falsa")).corpo).toMatchObject({ tipo: 3 });
+    // Others are pairs of their own.
+    expect((await denunciar(bia, ana)).corpo).toEqual({ tipo: 1 });
+    expect((await denunciar(ana, caio)).corpo).toEqual({ tipo: 1 });
+    // Midnight in Brazil.
+    vi.setSystemTime(new Date(Date.UTC(2026, 2, 11, 3, 0)));
+    expect((await denunciar(ana, bia)).corpo).toEqual({ tipo: 1 });
+    const contra = await s.db
+      .selectFrom("denuncias")
+      .select("dia")
+      .where("denunciante_id", "=", ana.id)
+      .execute();
+    expect(contra.map((d) => d.dia).sort()).toEqual(["2026-03-10", "2026-03-10", "2026-03-11"]);
+  });
+
+  it("outlives the reported collector's account, by their Facebook id; nothing else of theirs stays", async () => {
+    const ana = await novoColetor();
+    const bia = await novoColetor();
+    expect((await denunciar(ana, bia)).corpo).toEqual({ tipo: 1 });
+    // Bia's own report, her block and her position go with her account.
+    await denunciar(bia, ana, "Esta conta é falsa");
+    await s.postar(
+      "/app/bloquear-usuario",
+      [
+        ["pessoaId", String(ana.id)],
+        ["login", bia.facebookId],
+      ],
+      bia.sessao,
+    );
+    await enviarPosicao(bia, "-23.5503", "-46.6339");
+    const excluida = await s.postar("/app/excluir-conta", [
+      ["idInstalacao", `@TIMESTAMP:1700000000000@PLATAFORMA:debug@VERSAO:${bia.facebookId}`],
+      ["facebookId", bia.facebookId],
+      ["tokenFacebook", `fb-${bia.facebookId}`],
+    ]);
+    expect(excluida.corpo).toEqual({ tipo: 1 });
+
+    expect(await s.db.selectFrom("denuncias").selectAll().execute()).toEqual([
+      expect.objectContaining({
+        denunciante_id: ana.id,
+        denunciado_id: null,
+        denunciado_facebook_id: bia.facebookId,
+        motivo: "Abuso",
+      }),
+    ]);
+    expect(await s.db.selectFrom("coletores").select("facebook_id").execute()).toEqual([
+      { facebook_id: ana.facebookId },
+    ]);
+    expect(await s.db.selectFrom("bloqueios").selectAll().execute()).toEqual([]);
+    expect(await s.db.selectFrom("posicoes").selectAll().execute()).toEqual([]);
+
+    // Back with the same Facebook id, the record still names her.
+    await s.entrar(bia.facebookId);
+    const deNovo = await s.db
+      .selectFrom("denuncias")
+      .innerJoin("coletores", "coletores.facebook_id", "denuncias.denunciado_facebook_id")
+      .select("motivo")
+      .execute();
+    expect(deNovo).toEqual([{ motivo: "Abuso" }]);
   });
 });
 

@@ -7,6 +7,7 @@ import { type Campos, exigido, texto } from "../http/corpo.ts";
 import { textoDoCampo } from "../http/formulario.ts";
 import { Recusa } from "../http/respostas.ts";
 import { coletorDe, rota } from "../http/sessao.ts";
+import type { Relogio } from "../relogio.ts";
 import { bloquear, denunciar } from "./bloqueios.ts";
 import { coordenadasValidas } from "./grade.ts";
 import { buscarProximos, type ColetorProximo, gravarPosicao } from "./proximos.ts";
@@ -14,6 +15,8 @@ import { buscarProximos, type ColetorProximo, gravarPosicao } from "./proximos.t
 export const TAMANHO_MAXIMO_MOTIVO = 200;
 
 type Resposta = { tipo: 1 } | { tipo: 2 };
+/** 3: the pair has a report of the day already (the app shows its success all the same). */
+type RespostaDenuncia = Resposta | { tipo: 3; erro: string };
 type RespostaProximos = { tipo: 1; listagem: ColetorProximo[]; raio: number };
 
 /** A decimal coordinate as the phone writes it; anything else is a request our app never sends. */
@@ -25,7 +28,7 @@ function pessoaId(corpo: unknown): number | null {
   return /^\d{1,15}$/.test(texto) ? Number(texto) : null;
 }
 
-export function rotasRadar(api: FastifyInstance, banco: BancoAberto): void {
+export function rotasRadar(api: FastifyInstance, banco: BancoAberto, relogio: Relogio): void {
   const doLogin = (campos: Campos = {}) => rota({ campoColetor: "login" }, campos);
 
   api.post(
@@ -63,13 +66,16 @@ export function rotasRadar(api: FastifyInstance, banco: BancoAberto): void {
   api.post(
     "/denunciar-usuario",
     doLogin({ pessoaId: texto(), motivo: exigido(TAMANHO_MAXIMO_MOTIVO) }),
-    async (request): Promise<Resposta> => {
+    async (request): Promise<RespostaDenuncia> => {
       const coletorId = coletorDe(request);
       const outro = await outroColetor(coletorId, request.body);
       if (outro === null) return { tipo: 2 };
       const motivo = textoDoCampo(request.body, "motivo") ?? "";
-      await banco.escrever((trx) => denunciar(trx, coletorId, outro, motivo));
-      return { tipo: 1 };
+      const dia = relogio.dia(Date.now());
+      const feita = await banco.escrever((trx) =>
+        denunciar(trx, { denunciante: coletorId, denunciado: outro, motivo, dia }),
+      );
+      return feita ? { tipo: 1 } : { tipo: 3, erro: "Denúncia já registrada hoje" };
     },
   );
 }

@@ -184,8 +184,15 @@ test("a time-up, a share cancelled in the stand-in's dialog, and the way home", 
 });
 
 test.describe("before the day's start", () => {
-  // The next hour of the server's clock, which runs on this machine.
-  const PROXIMA_HORA = (new Date().getHours() + 1) % 24;
+  // The next hour of the collectors' clock, which the server keeps (Brazil's, whatever this machine's zone).
+  const horaNoBrasil = Number(
+    new Intl.DateTimeFormat("en-GB", {
+      timeZone: "America/Sao_Paulo",
+      hour: "numeric",
+      hourCycle: "h23",
+    }).format(new Date()),
+  );
+  const PROXIMA_HORA = (horaNoBrasil + 1) % 24;
   test.use({ ambienteDoServidor: { QUIZ_START_HOUR: String(PROXIMA_HORA), QUIZ_MIN_TIME: "0" } });
 
   test("the quiz home counts down to the start itself, by the server's count", async ({ page }) => {
@@ -197,9 +204,8 @@ test.describe("before the day's start", () => {
     await expect(page.locator("#compartileJogar")).toBeVisible();
     const digitos = await page.locator("#contagemInicioQuiz .contagem-digitos").allTextContents();
     const [h = 0, m = 0, s = 0] = digitos.map(Number);
-    const inicio = new Date();
-    inicio.setHours(PROXIMA_HORA, 0, 0, 0);
-    const faltam = (inicio.getTime() - Date.now()) / 1000;
+    // Brazil's offset is whole hours: its next hour begins when this machine's does.
+    const faltam = 3600 - (Date.now() % 3_600_000) / 1000;
     // To the start at hh:00:00, not to hh:59:59: under an hour, within the seconds the test takes.
     expect(h).toBe(0);
     expect(Math.abs(h * 3600 + m * 60 + s - faltam)).toBeLessThanOrEqual(10);

@@ -14,7 +14,7 @@ import type { Platform } from "./platform/types.ts";
 import { criarFormCadastro } from "./profile/form-cadastro.ts";
 import { criarImagemPerfil } from "./profile/imagem-perfil.ts";
 import { criarLegais } from "./profile/legais.ts";
-import { imask } from "./profile/mascara.ts";
+import { maska } from "./profile/mascara.ts";
 import { criarPaineis } from "./profile/paineis.ts";
 import { criarPerfilModel } from "./profile/perfil-model.ts";
 import { criarSaida } from "./profile/saida.ts";
@@ -25,7 +25,7 @@ import { criarBloqueio } from "./radar/bloqueio.ts";
 import { criarUserPosition } from "./radar/user-position.ts";
 import type { Settings } from "./settings.ts";
 import { criarApp } from "./shell/app.ts";
-import { carrosselSobDemanda, swiper } from "./shell/carrossel.ts";
+import { carrosselRolagem, carrosselSobDemanda } from "./shell/carrossel.ts";
 import { criarDialogos } from "./shell/dialogos.ts";
 import { criarInicio } from "./shell/inicio.ts";
 import { juntar } from "./shell/juntar.ts";
@@ -90,7 +90,7 @@ export function criarQuibel(
  */
 export function preCarregar(q: Quibel, janela?: JanelaOciosa): Promise<void> {
   return emSequenciaOciosa(
-    [...q.router.cargasPendentes(), () => swiper.carregar(), () => imask.carregar()],
+    [...q.router.cargasPendentes(), () => carrosselRolagem.carregar(), () => maska.carregar()],
     janela,
   );
 }

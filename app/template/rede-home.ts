@@ -76,11 +76,10 @@ export function templateRedeHome(
             ${seta("avancar", "Próximo", () => u.avancarSubFiltro())}
           </div>
         </div>
-        <div class="swiper paginas">
-          <div class="swiper-wrapper">
+        <div class="carrossel paginas">
+          <div class="carrossel-trilho">
             ${PAGINAS.map(
-              (p) =>
-                html`<div class="swiper-slide pagina" id=${p.pagina}><ul id=${p.lista} class="listagem"></ul></div>`,
+              (p) => html`<div class="pagina" id=${p.pagina}><ul id=${p.lista} class="listagem"></ul></div>`,
             )}
           </div>
         </div>

@@ -3,6 +3,7 @@
 import { html, type TemplateResult } from "../shell/html.ts";
 import type { Quibel } from "../shell/tipos.ts";
 import { barraTopo } from "./partial/barra-topo.ts";
+import "../styles/rede.css";
 
 export interface FiltroNaTela {
   valor: string;

@@ -1,6 +1,7 @@
 // Test support: a fresh app on the fake platform, its screen container in the document.
 import { montarCatalogo, registroDaFigurinha } from "../common/catalogo.ts";
 import { criarPlataformaFalsa, type FakePlatform } from "./platform/fake.ts";
+import { textosLegais } from "./profile/legais.ts";
 import { maska } from "./profile/mascara.ts";
 import { criarQuibel } from "./quibel.ts";
 import { settings } from "./settings.ts";
@@ -8,11 +9,13 @@ import { type CriarCarrossel, carrosselRolagem, type OpcoesCarrossel } from "./s
 import { carregarTodas } from "./shell/tela.ts";
 import { telas } from "./telas.ts";
 
-// Every chunk's code in place, so that screens, carousels and masks appear at once, as in a prefetched app.
+// Every chunk's code in place, so that screens, carousels, masks and legal texts appear at once, as in a
+// prefetched app.
 const [telasCarregadas] = await Promise.all([
   carregarTodas(telas),
   carrosselRolagem.carregar(),
   maska.carregar(),
+  textosLegais.carregar(),
 ]);
 
 export interface OpcoesMontagem {

@@ -13,7 +13,7 @@ import { criarInbox } from "./inbox/inbox.ts";
 import type { Platform } from "./platform/types.ts";
 import { criarFormCadastro } from "./profile/form-cadastro.ts";
 import { criarImagemPerfil } from "./profile/imagem-perfil.ts";
-import { criarLegais } from "./profile/legais.ts";
+import { criarLegais, textosLegais } from "./profile/legais.ts";
 import { maska } from "./profile/mascara.ts";
 import { criarPaineis } from "./profile/paineis.ts";
 import { criarPerfilModel } from "./profile/perfil-model.ts";
@@ -86,11 +86,16 @@ export function criarQuibel(
 
 /**
  * Fetches the code the first screen left out, one chunk per idle period: the other screens, then the
- * carousels' and the masks' libraries. A failure here is quiet; whatever needs the chunk tries again.
+ * carousels' and the masks' code, the legal texts. A failure here is quiet; whatever needs the chunk tries again.
  */
 export function preCarregar(q: Quibel, janela?: JanelaOciosa): Promise<void> {
   return emSequenciaOciosa(
-    [...q.router.cargasPendentes(), () => carrosselRolagem.carregar(), () => maska.carregar()],
+    [
+      ...q.router.cargasPendentes(),
+      () => carrosselRolagem.carregar(),
+      () => maska.carregar(),
+      () => textosLegais.carregar(),
+    ],
     janela,
   );
 }

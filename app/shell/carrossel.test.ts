@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { carrosselFalso, clicarNoAlerta, lerAlerta, montarQuibel, pedirMovimento } from "../apoio-teste.ts";
+import { criarLegais, textosLegais } from "../profile/legais.ts";
 import { aplicarMascaras, type Mascarar } from "../profile/mascara.ts";
 import { carrosselSobDemanda, type OpcoesCarrossel } from "./carrossel.ts";
 import { sobDemanda } from "./sob-demanda.ts";
@@ -237,5 +238,31 @@ describe("masks whose library comes on demand", () => {
     tentativas[0]?.falhar();
     await vi.advanceTimersByTimeAsync(0);
     expect(lerAlerta(q.container)).toBeNull();
+  });
+});
+
+describe("legal texts that come on demand", () => {
+  it("a chunk that cannot arrive ends in the lost-connection alert; trying again shows the text", async () => {
+    const { q } = montarQuibel();
+    const { biblioteca, tentativas } = bibliotecaControlada(await textosLegais.carregar());
+    criarLegais(q, biblioteca).exibirRegulamento();
+    tentativas[0]?.falhar();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lerAlerta(q.container)?.[2]).toEqual(["Tentar novamente"]);
+    clicarNoAlerta(q.container, "Tentar novamente");
+    tentativas[1]?.chegar();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(q.container.querySelector("#regulamento h1")?.textContent).toBe("Regulamento");
+  });
+
+  it("the terms asked for by a form closed meanwhile are not drawn", async () => {
+    const { q } = montarQuibel();
+    q.app.exibirFormCadastro();
+    const { biblioteca, tentativas } = bibliotecaControlada(await textosLegais.carregar());
+    criarLegais(q, biblioteca).termosDeUso();
+    q.container.querySelector("#lightbox")?.remove();
+    tentativas[0]?.chegar();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(q.container.querySelector("#regulamento")).toBeNull();
   });
 });

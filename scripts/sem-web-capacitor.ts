@@ -6,7 +6,8 @@ import type { Plugin } from "vite";
 
 const SEM_WEB = "\0quibel-capacitor-sem-web";
 const IMPLEMENTACAO_WEB = /^\.\/web(?:\.js)?$/;
-const PACOTE_CAPACITOR = /[\\/]node_modules[\\/](?:@capacitor[\\/][^\\/]+|@aparajita[\\/]capacitor-[^\\/]+|capacitor-[^\\/]+)[\\/]/;
+const PACOTE_CAPACITOR =
+  /[\\/]node_modules[\\/](?:@capacitor[\\/][^\\/]+|@aparajita[\\/]capacitor-[^\\/]+|capacitor-[^\\/]+)[\\/]/;
 
 export function semWebCapacitor(): Plugin {
   return {

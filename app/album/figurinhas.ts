@@ -1,5 +1,7 @@
 // The album module `figurinhas`: the in-memory catalogue, the stored counts and cache, the four page
 // lists of the collection screen and the gestures on their entries.
+
+import { chaveOrdem } from "../../common/catalogo.ts";
 import { desenhar } from "../shell/html.ts";
 import { contar, type RegistroFigurinha } from "../shell/registro-figurinha.ts";
 import type { Figurinhas, Quibel } from "../shell/tipos.ts";
@@ -8,6 +10,7 @@ import {
   figurinhasListagemRede,
 } from "../template/partial/figurinha-listagem-rede.ts";
 import { criarGestos } from "./gestos.ts";
+import { lugarNaLista, ordenarLista } from "./ordem-listas.ts";
 
 /** Entries drawn while the records are taken in; the filter run draws the rest. */
 export const PRIMEIRO_BLOCO = 100;
@@ -91,14 +94,26 @@ export function criarFigurinhas(q: Quibel): Figurinhas {
         r.quantidade = quantidade;
         q.model.atualizarQuantidadeFigurinha(id, quantidade);
         if (!q.util.verificarCompatibilidadeFiltros(r)) continue;
+        const destinos = new Set<(typeof LISTAS)[number]>(["listagemFigurinhasTudo"]);
+        if (quantidade === 0) destinos.add("listagemFigurinhasFalta");
+        if (quantidade >= 1) destinos.add("listagemFigurinhasTenho");
+        if (quantidade >= 2) destinos.add("listagemFigurinhasRepetidas");
+        const chave = Number.parseInt(chaveOrdem(r.numero_album), 10) || 0;
+        // Only the sticker's own entries change: drawn anew where they stand, or put in their place in
+        // a list they join; the other entries are never moved.
         for (const nome of LISTAS) {
-          for (const e of lista(nome)?.querySelectorAll(`.figurinhaId-${id}`) ?? []) e.remove();
+          const el = lista(nome);
+          if (!el) continue;
+          const [atual, ...sobras] = el.querySelectorAll(`.figurinhaId-${id}`);
+          for (const e of sobras) e.remove();
+          if (!destinos.has(nome)) {
+            atual?.remove();
+            continue;
+          }
+          const nova = desenhar(figurinhaListagemRede(r));
+          if (atual) atual.replaceWith(nova);
+          else el.insertBefore(nova, lugarNaLista(el, chave));
         }
-        const destinos: Array<(typeof LISTAS)[number]> = ["listagemFigurinhasTudo"];
-        if (quantidade === 0) destinos.push("listagemFigurinhasFalta");
-        if (quantidade >= 1) destinos.push("listagemFigurinhasTenho");
-        if (quantidade >= 2) destinos.push("listagemFigurinhasRepetidas");
-        for (const nome of destinos) lista(nome)?.append(desenhar(figurinhaListagemRede(r)));
         figurinhas.reordenarListagens();
       }
       recontarEGuardar();
@@ -116,10 +131,7 @@ export function criarFigurinhas(q: Quibel): Figurinhas {
     reordenarListagens() {
       for (const nome of LISTAS) {
         const el = lista(nome);
-        if (!el) continue;
-        const ordenadas = figurinhas.getSorted(el.children, "data-order");
-        // Moving every entry costs a relayout of the list: only when the order is wrong.
-        if (ordenadas.some((e, i) => el.children[i] !== e)) el.replaceChildren(...ordenadas);
+        if (el) ordenarLista(el);
       }
       figurinhas.listenerTapHold();
     },

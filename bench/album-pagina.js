@@ -4,7 +4,8 @@
 // appends of a compiled Handlebars template), and the floor, the least the DOM needs for the same
 // lists (one prepared element cloned, texts set, appended in one fragment; a changed quantity moves
 // only its own entries). A quantity change is also timed against the old way of the app's, a re-sort
-// of every list.
+// of every list. The references also do what the app must beside the drawing (the counts, the cached
+// album, the quantity's request), the app's own code for it where there is one.
 (() => {
   const q = window.quibel;
   // The 2000 ms behind each progress dialog is not the interaction's work: run the action at once.
@@ -146,6 +147,8 @@
   function mudarQuantidade(modo, id, n) {
     const r = q.figurinhas.todas.find((x) => Number(x.figurinha_id) === id);
     r.quantidade = n;
+    // Every way sends the change and keeps it pending as the app does: only the drawing differs.
+    q.model.atualizarQuantidadeFigurinha(id, n);
     if (modo === "piso") {
       // Only the lists the entry leaves or joins change; its place is found by halving the list.
       const antes = new Set();

@@ -2,13 +2,9 @@
 // lists of the collection screen and the gestures on their entries.
 
 import { chaveOrdem } from "../../common/catalogo.ts";
-import { desenhar } from "../shell/html.ts";
 import { contar, type RegistroFigurinha } from "../shell/registro-figurinha.ts";
 import type { Figurinhas, Quibel } from "../shell/tipos.ts";
-import {
-  figurinhaListagemRede,
-  figurinhasListagemRede,
-} from "../template/partial/figurinha-listagem-rede.ts";
+import { desenharFigurinhas } from "../template/partial/figurinha-listagem-rede.ts";
 import { criarGestos } from "./gestos.ts";
 import { lugarNaLista, ordenarLista } from "./ordem-listas.ts";
 
@@ -66,9 +62,7 @@ export function criarFigurinhas(q: Quibel): Figurinhas {
         r.numero_completo_album = r.numero_album;
         figurinhas.todas.push(r);
       }
-      lista("listagemFigurinhasTudo")?.append(
-        desenhar(figurinhasListagemRede(figurinhas.todas.slice(0, PRIMEIRO_BLOCO))),
-      );
+      lista("listagemFigurinhasTudo")?.append(desenharFigurinhas(figurinhas.todas.slice(0, PRIMEIRO_BLOCO)));
       recontarEGuardar();
       q.app.removerSpinnerDialog();
       store.remove("carregandoFigurinhas");
@@ -110,7 +104,7 @@ export function criarFigurinhas(q: Quibel): Figurinhas {
             atual?.remove();
             continue;
           }
-          const nova = desenhar(figurinhaListagemRede(r));
+          const nova = desenharFigurinhas([r]);
           if (atual) atual.replaceWith(nova);
           else el.insertBefore(nova, lugarNaLista(el, chave));
         }

@@ -150,6 +150,7 @@ test("the quantity box shows four numbers, its own centred and circled; a swipe 
     await segurar(page, figurinha(page, "listagemFigurinhasTudo", "7"), SEGURAR_MS);
     await expect(page.locator("#lightbox .quantidadeTenho")).toBeVisible();
     expect(await ativoNaFaixa(page)).toEqual({ texto: "00", slidesNaFaixa: 4, foraDoCentro: 0 });
+    await page.screenshot({ path: `${TELAS}/box-quantidade-00.png`, animations: "disabled" });
     await page.locator("#lightbox .quantidade-numero", { hasText: "02" }).tap();
     await expect.poll(async () => (await ativoNaFaixa(page)).foraDoCentro).toBeLessThan(1);
     expect((await ativoNaFaixa(page)).texto).toBe("02");
@@ -184,6 +185,7 @@ test("the quantity box shows four numbers, its own centred and circled; a swipe 
       .poll(() => sublinhado.evaluate((s) => Number.parseFloat((s as HTMLElement).style.left)))
       .toBeCloseTo(74.5 / 3, 1);
     await expect(figurinha(page, "listagemFigurinhasTenho", "7")).toBeInViewport();
+    await page.screenshot({ path: `${TELAS}/colecao-tenho.png`, animations: "disabled" });
   });
 });
 

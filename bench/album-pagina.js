@@ -188,6 +188,7 @@
     recontarGuardar(q.figurinhas.todas);
   }
 
+  const QUADROS_DE_ASSENTAMENTO = 3;
   const quadro = () => new Promise((pronto) => requestAnimationFrame(() => pronto(performance.now())));
   const tarefa = () =>
     new Promise((pronto) => {
@@ -202,7 +203,9 @@
    * and is taken out, so that the figures are not rounded to the display's refresh.
    */
   async function medir(acao) {
-    await quadro();
+    // The page settles first: entries just drawn by the preparation are only found in or out of
+    // sight (content-visibility) over the next frames, and that work is the preparation's.
+    for (let i = 0; i < QUADROS_DE_ASSENTAMENTO; i++) await quadro();
     await tarefa();
     const t0 = performance.now();
     acao();

@@ -8,9 +8,10 @@ import { opcoesDoChromium, TELEFONE } from "../e2e/navegador.ts";
 import { iniciarServidor } from "../e2e/servidor.ts";
 
 const RAIZ = join(import.meta.dirname, "..");
-const RODADAS = 15;
+const RODADAS = 21;
 const ESTRANGULAMENTO_CPU = 4;
 const MODOS = ["nosso", "jquery", "piso"] as const;
+const RESPOSTA_DA_REDE_MS = 250;
 /** Each interaction's aim: no slower than the floor, in the same run. */
 const ALVO_DO_PISO = 1.0;
 /** A quantity change's aim against a re-sort of every list. */
@@ -53,6 +54,12 @@ export async function medirAlbum(): Promise<void> {
     await page.addInitScript(
       `localStorage.setItem("quibel:figurinhas", ${JSON.stringify(cache)}); localStorage.setItem("quibel:viuTutorialRede", "1");`,
     );
+    // Nobody is signed in on the bench's page: the quantity's request is answered as for a collector
+    // who is, and later than the frame it is sent in, as a phone's network answers.
+    await page.route("**/app/atualizar-quantidade-figurinha", async (rota) => {
+      await new Promise((pronto) => setTimeout(pronto, RESPOSTA_DA_REDE_MS));
+      await rota.fulfill({ json: { tipo: 1 } });
+    });
     await page.goto(`${servidor.url}/`);
     await page.waitForFunction("window.quibel !== undefined");
     await page.addScriptTag({ path: join(RAIZ, "node_modules/jquery/dist/jquery.min.js") });

@@ -127,6 +127,25 @@
       el("listagemFigurinhasTudo").append(parte);
     }
     recontarGuardar(todas);
+    // A load ends on the first block, as the app's does: its subfilter strip and pick list are drawn
+    // anew too, so that every way leaves the same screen.
+    const blocos = ["1 - 100", "101 - 200", "201 - 300", "301 - 400", "401 - 440"];
+    const faixa = el("listagemSubfiltro");
+    const escolha = document.querySelector("#selectFiltroSubfiltro ul");
+    if (modo === "jquery") {
+      $(faixa).html(blocos.map((b, i) => `<li${i === 0 ? ' class="ativo"' : ""}>${b}</li>`).join(""));
+      $(escolha).html(blocos.map((b) => `<li>${b}</li>`).join(""));
+    } else {
+      const entradas = (ativa) =>
+        blocos.map((b, i) => {
+          const li = document.createElement("li");
+          if (ativa && i === 0) li.className = "ativo";
+          li.textContent = b;
+          return li;
+        });
+      faixa.replaceChildren(...entradas(true));
+      escolha?.replaceChildren(...entradas(false));
+    }
     const [filtro, sub] = ["sequencia", "1 - 100"];
     desenhar[modo](todas.filter(selecao(filtro, sub)));
   }

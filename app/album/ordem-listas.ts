@@ -24,12 +24,9 @@ export function lugarNaLista(lista: Element, chave: number): Element | null {
  * only the entries outside the longest run already in order: those are left where they are.
  */
 export function ordenarLista(lista: Element): void {
+  if (emOrdem(lista)) return;
   const entradas = [...lista.children];
   const chaves = entradas.map(chaveDe);
-  let emOrdem = true;
-  for (let i = 1; i < chaves.length && emOrdem; i++)
-    emOrdem = (chaves[i - 1] as number) <= (chaves[i] as number);
-  if (emOrdem) return;
 
   // Where each entry ends up: a stable sort of the positions by key.
   const destino = entradas.map((_e, i) => i).sort((a, b) => (chaves[a] as number) - (chaves[b] as number));
@@ -46,6 +43,17 @@ export function ordenarLista(lista: Element): void {
     if (!fica.has(atual)) lista.insertBefore(e, depois);
     depois = e;
   }
+}
+
+/** Whether the keys never go down: the common case, read without copying the list. */
+function emOrdem(lista: Element): boolean {
+  let anterior = Number.NEGATIVE_INFINITY;
+  for (let e = lista.firstElementChild; e; e = e.nextElementSibling) {
+    const chave = chaveDe(e);
+    if (chave < anterior) return false;
+    anterior = chave;
+  }
+  return true;
 }
 
 /** The indexes of a longest strictly increasing subsequence of `valores` (patience sorting). */

@@ -15,7 +15,7 @@ export default defineConfig({
     launchOptions: opcoesDoChromium(),
     trace: "retain-on-failure",
     screenshot: "only-on-failure",
-    // CSS, Swiper and the app's glides run on the browser's own time, which the page's clock does not
+    // CSS, the carousels and the app's glides run on the browser's own time, which the page's clock does not
     // drive; with less motion they land at once, and the fixed delays are all a test waits for.
     reducedMotion: "reduce",
   },

@@ -4,6 +4,7 @@ import { chunksDeNovo } from "./scripts/chunks-de-novo.ts";
 import { estiloEmbutido } from "./scripts/estilo-embutido.ts";
 import { imagensFigurinhas } from "./scripts/plugin-imagens.ts";
 import { precomprimir } from "./scripts/precomprimir.ts";
+import { semWebCapacitor } from "./scripts/sem-web-capacitor.ts";
 
 // The app lives in app/ and builds to dist/; the server serves dist/ and the API.
 export default defineConfig({
@@ -13,6 +14,7 @@ export default defineConfig({
   // The sticker pictures are written first, so that they are precompressed with the rest.
   plugins: [
     imagensFigurinhas(),
+    semWebCapacitor(),
     chunksDeNovo(resolve(import.meta.dirname, "app/shell/importar-de-novo.ts")),
     estiloEmbutido(),
     precomprimir(),
@@ -22,6 +24,10 @@ export default defineConfig({
     emptyOutDir: true,
     // Every WebView the app runs in preloads modules on its own.
     modulePreload: { polyfill: false },
+    // Pictures stay files: inlined, they come base64 inside the code (a third larger, and gzip can do
+    // little with it), parsed with it though most screens never show them; the phone reads the files
+    // from its own storage.
+    assetsInlineLimit: 0,
     rollupOptions: {
       input: {
         index: resolve(import.meta.dirname, "app/index.html"),

@@ -1,15 +1,22 @@
 // Test support: a fresh app on the fake platform, its screen container in the document.
 import { montarCatalogo, registroDaFigurinha } from "../common/catalogo.ts";
 import { criarPlataformaFalsa, type FakePlatform } from "./platform/fake.ts";
-import { imask } from "./profile/mascara.ts";
+import { textosLegais } from "./profile/legais.ts";
+import { maska } from "./profile/mascara.ts";
 import { criarQuibel } from "./quibel.ts";
 import { type Settings, settings } from "./settings.ts";
-import { type CriarCarrossel, type OpcoesCarrossel, swiper } from "./shell/carrossel.ts";
+import { type CriarCarrossel, carrosselRolagem, type OpcoesCarrossel } from "./shell/carrossel.ts";
 import { carregarTodas } from "./shell/tela.ts";
 import { telas } from "./telas.ts";
 
-// Every chunk's code in place, so that screens, carousels and masks appear at once, as in a prefetched app.
-const [telasCarregadas] = await Promise.all([carregarTodas(telas), swiper.carregar(), imask.carregar()]);
+// Every chunk's code in place, so that screens, carousels, masks and legal texts appear at once, as in a
+// prefetched app.
+const [telasCarregadas] = await Promise.all([
+  carregarTodas(telas),
+  carrosselRolagem.carregar(),
+  maska.carregar(),
+  textosLegais.carregar(),
+]);
 
 export interface OpcoesMontagem {
   /** Base address of the scripted server; requests' `path` is what follows it. */
@@ -39,7 +46,7 @@ export function montarQuibel(store: Record<string, string> = {}, opcoes: OpcoesM
   return { p, q };
 }
 
-/** A carousel for happy-dom: it only remembers its slide and calls back as Swiper would. */
+/** A carousel for happy-dom: it only remembers its slide and calls back as the real one would. */
 export function carrosselFalso(): {
   criar: CriarCarrossel;
   instancias: Array<{ indice: number; destruido: boolean; opcoes: OpcoesCarrossel }>;

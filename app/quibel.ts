@@ -14,8 +14,8 @@ import { criarInbox } from "./inbox/inbox.ts";
 import type { Platform } from "./platform/types.ts";
 import { criarFormCadastro } from "./profile/form-cadastro.ts";
 import { criarImagemPerfil } from "./profile/imagem-perfil.ts";
-import { criarLegais } from "./profile/legais.ts";
-import { imask } from "./profile/mascara.ts";
+import { criarLegais, textosLegais } from "./profile/legais.ts";
+import { maska } from "./profile/mascara.ts";
 import { criarPaineis } from "./profile/paineis.ts";
 import { criarPerfilModel } from "./profile/perfil-model.ts";
 import { criarSaida } from "./profile/saida.ts";
@@ -26,7 +26,7 @@ import { criarBloqueio } from "./radar/bloqueio.ts";
 import { criarUserPosition } from "./radar/user-position.ts";
 import type { Settings } from "./settings.ts";
 import { criarApp } from "./shell/app.ts";
-import { carrosselSobDemanda, swiper } from "./shell/carrossel.ts";
+import { carrosselRolagem, carrosselSobDemanda } from "./shell/carrossel.ts";
 import { criarDialogos } from "./shell/dialogos.ts";
 import { criarInicio } from "./shell/inicio.ts";
 import { juntar } from "./shell/juntar.ts";
@@ -88,14 +88,16 @@ export function criarQuibel(
 
 /**
  * Fetches the code the first screen left out, one chunk per idle period: the other screens, then the
- * carousels' and the masks' libraries and the list import. A failure here is quiet; whatever needs the chunk tries again.
+ * carousels' and the masks' code, the legal texts and the list import. A failure here is quiet; whatever
+ * needs the chunk tries again.
  */
 export function preCarregar(q: Quibel, janela?: JanelaOciosa): Promise<void> {
   return emSequenciaOciosa(
     [
       ...q.router.cargasPendentes(),
-      () => swiper.carregar(),
-      () => imask.carregar(),
+      () => carrosselRolagem.carregar(),
+      () => maska.carregar(),
+      () => textosLegais.carregar(),
       () => painelImportar.carregar(),
     ],
     janela,

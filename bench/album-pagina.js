@@ -1,7 +1,11 @@
 // Runs inside the page of the built app (debug build, `window.quibel`), with jQuery and Handlebars
-// loaded beside it. Measures one interaction's own work, the fixed delays taken out, three ways:
-// the app's code, a 2010s hybrid app's way (jQuery appends of a compiled Handlebars template), and
-// the floor (one prepared element cloned, texts set, appended in one fragment).
+// loaded beside it. Measures one interaction's own work, the fixed delays taken out, to the next frame
+// (style, layout and paint included), three ways: the app's code, a 2010s hybrid app's way (jQuery
+// appends of a compiled Handlebars template), and the floor, the least the DOM needs for the same
+// lists (one prepared element cloned, texts set, appended in one fragment; a changed quantity moves
+// only its own entries). A quantity change is also timed against the old way of the app's, a re-sort
+// of every list. The references also do what the app must beside the drawing (the counts, the cached
+// album, the quantity's request), the app's own code for it where there is one.
 (() => {
   const q = window.quibel;
   // The 2000 ms behind each progress dialog is not the interaction's work: run the action at once.
@@ -123,13 +127,63 @@
       el("listagemFigurinhasTudo").append(parte);
     }
     recontarGuardar(todas);
+    // A load ends on the first block, as the app's does: its subfilter strip and pick list are drawn
+    // anew too, so that every way leaves the same screen.
+    const blocos = ["1 - 100", "101 - 200", "201 - 300", "301 - 400", "401 - 440"];
+    const faixa = el("listagemSubfiltro");
+    const escolha = document.querySelector("#selectFiltroSubfiltro ul");
+    if (modo === "jquery") {
+      $(faixa).html(blocos.map((b, i) => `<li${i === 0 ? ' class="ativo"' : ""}>${b}</li>`).join(""));
+      $(escolha).html(blocos.map((b) => `<li>${b}</li>`).join(""));
+    } else {
+      const entradas = (ativa) =>
+        blocos.map((b, i) => {
+          const li = document.createElement("li");
+          if (ativa && i === 0) li.className = "ativo";
+          li.textContent = b;
+          return li;
+        });
+      faixa.replaceChildren(...entradas(true));
+      escolha?.replaceChildren(...entradas(false));
+    }
     const [filtro, sub] = ["sequencia", "1 - 100"];
     desenhar[modo](todas.filter(selecao(filtro, sub)));
+  }
+
+  /** Where an entry with this key goes in a sorted list: after every entry whose key is not greater. */
+  function lugar(lista, chave) {
+    const filhos = lista.children;
+    let de = 0;
+    let ate = filhos.length;
+    while (de < ate) {
+      const meio = (de + ate) >>> 1;
+      if (Number(filhos[meio].getAttribute("data-order")) <= chave) de = meio + 1;
+      else ate = meio;
+    }
+    return filhos[de] ?? null;
   }
 
   function mudarQuantidade(modo, id, n) {
     const r = q.figurinhas.todas.find((x) => Number(x.figurinha_id) === id);
     r.quantidade = n;
+    // Every way sends the change and keeps it pending as the app does: only the drawing differs.
+    q.model.atualizarQuantidadeFigurinha(id, n);
+    if (modo === "piso") {
+      // Only the lists the entry leaves or joins change; its place is found by halving the list.
+      const antes = new Set();
+      for (const lista of LISTAS)
+        for (const e of el(lista).querySelectorAll(`.figurinhaId-${id}`)) {
+          antes.add(lista);
+          e.remove();
+        }
+      const chave = Number(ordem(r.numero_album));
+      for (const d of destinos(r)) {
+        const lista = el(LISTAS[d]);
+        lista.insertBefore(clonar(r), lugar(lista, chave));
+      }
+      recontarGuardar(q.figurinhas.todas);
+      return;
+    }
     for (const lista of LISTAS) for (const e of el(lista).querySelectorAll(`.figurinhaId-${id}`)) e.remove();
     for (const d of destinos(r)) {
       if (modo === "jquery") $(`#${LISTAS[d]}`).append(hb(contexto(r)));
@@ -153,11 +207,31 @@
     recontarGuardar(q.figurinhas.todas);
   }
 
-  function medir(acao) {
+  const QUADROS_DE_ASSENTAMENTO = 3;
+  const quadro = () => new Promise((pronto) => requestAnimationFrame(() => pronto(performance.now())));
+  const tarefa = () =>
+    new Promise((pronto) => {
+      const canal = new MessageChannel();
+      canal.port1.onmessage = () => pronto(performance.now());
+      canal.port2.postMessage(0);
+    });
+
+  /**
+   * The action's own time plus its frame's: the task that follows the next animation frame runs once
+   * that frame's style, layout and paint are done. The wait for the frame to begin is idle, not work,
+   * and is taken out, so that the figures are not rounded to the display's refresh.
+   */
+  async function medir(acao) {
+    // The page settles first: entries just drawn by the preparation are only found in or out of
+    // sight (content-visibility) over the next frames, and that work is the preparation's.
+    for (let i = 0; i < QUADROS_DE_ASSENTAMENTO; i++) await quadro();
+    await tarefa();
     const t0 = performance.now();
     acao();
-    layout();
-    return performance.now() - t0;
+    const t1 = performance.now();
+    const inicioDoQuadro = await quadro();
+    const fimDoQuadro = await tarefa();
+    return t1 - t0 + (fimDoQuadro - inicioDoQuadro);
   }
 
   // A pasted list of 1000 lines as collectors write them: section words, numbers, ranges, counts, and
@@ -235,6 +309,7 @@
         nosso: () => q.figurinhas.novaQuantidade(id350(), 1 + (vez++ % 3)),
         jquery: () => mudarQuantidade("jquery", id350(), 1 + (vez++ % 3)),
         piso: () => mudarQuantidade("piso", id350(), 1 + (vez++ % 3)),
+        reordenar: () => mudarQuantidade("reordenar", id350(), 1 + (vez++ % 3)),
       },
     },
     async rodar(nome, modo) {
@@ -244,5 +319,7 @@
       layout();
       return medir(caso[modo]);
     },
+    /** The modes a case is timed in: some have a reference of their own beside the three. */
+    modos: (nome) => Object.keys(window.bancada.casos[nome]).filter((m) => m !== "preparar"),
   };
 })();

@@ -1,5 +1,6 @@
-// The album's interactions on a phone-like Chromium (4x CPU throttling): the app's own work for each,
-// beside a 2010s hybrid app's way of drawing the same entries and the floor of what the DOM allows.
+// The album's interactions on a phone-like Chromium (4x CPU throttling), each timed to its next frame:
+// the app's own work for each, beside a 2010s hybrid app's way of drawing the same entries and the
+// floor of what the DOM allows; a quantity change also beside a re-sort of every list.
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
 import { montarCatalogo } from "../common/catalogo.ts";
@@ -7,10 +8,14 @@ import { opcoesDoChromium, TELEFONE } from "../e2e/navegador.ts";
 import { iniciarServidor } from "../e2e/servidor.ts";
 
 const RAIZ = join(import.meta.dirname, "..");
-const RODADAS = 15;
+const RODADAS = 21;
 const ESTRANGULAMENTO_CPU = 4;
-const QUADRO_MS = 16;
 const MODOS = ["nosso", "jquery", "piso"] as const;
+const RESPOSTA_DA_REDE_MS = 250;
+/** Each interaction's aim: no slower than the floor, in the same run. */
+const ALVO_DO_PISO = 1.0;
+/** A quantity change's aim against a re-sort of every list. */
+const ALVO_DA_REORDENACAO = 0.4;
 
 /** A collector well into the album: about half held, some twice or more. */
 function albumEmCache(): string {
@@ -49,6 +54,12 @@ export async function medirAlbum(): Promise<void> {
     await page.addInitScript(
       `localStorage.setItem("quibel:figurinhas", ${JSON.stringify(cache)}); localStorage.setItem("quibel:viuTutorialRede", "1");`,
     );
+    // Nobody is signed in on the bench's page: the quantity's request is answered as for a collector
+    // who is, and later than the frame it is sent in, as a phone's network answers.
+    await page.route("**/app/atualizar-quantidade-figurinha", async (rota) => {
+      await new Promise((pronto) => setTimeout(pronto, RESPOSTA_DA_REDE_MS));
+      await rota.fulfill({ json: { tipo: 1 } });
+    });
     await page.goto(`${servidor.url}/`);
     await page.waitForFunction("window.quibel !== undefined");
     await page.addScriptTag({ path: join(RAIZ, "node_modules/jquery/dist/jquery.min.js") });
@@ -62,16 +73,19 @@ export async function medirAlbum(): Promise<void> {
 
     const nomes = (await page.evaluate("Object.keys(window.bancada.casos)")) as string[];
     console.log(
-      `\nAlbum interactions, ${ESTRANGULAMENTO_CPU}x CPU throttling, median of ${RODADAS} runs (ms):`,
+      `\nAlbum interactions, ${ESTRANGULAMENTO_CPU}x CPU throttling, to the next frame (paint included), ` +
+        `median of ${RODADAS} runs (ms):`,
     );
     console.log(
       `  ${"".padEnd(36)} ${"ours".padStart(8)} ${"jQuery+HB".padStart(10)} ${"floor".padStart(8)}  ours/jQuery  ours/floor`,
     );
+    const reordenacoes: Array<[string, number, number]> = [];
     for (const nome of nomes) {
-      const tempos: Record<string, number[]> = { nosso: [], jquery: [], piso: [] };
+      const modos = (await page.evaluate(`window.bancada.modos(${JSON.stringify(nome)})`)) as string[];
+      const tempos: Record<string, number[]> = Object.fromEntries(modos.map((m) => [m, []]));
       for (let i = 0; i < RODADAS; i++) {
-        // Interleaved, so that the three meet the same state of the page and of the machine.
-        for (const modo of MODOS) {
+        // Interleaved, so that every way meets the same state of the page and of the machine.
+        for (const modo of modos) {
           const ms = (await page.evaluate(`window.bancada.rodar(${JSON.stringify(nome)}, "${modo}")`)) as
             | number
             | null;
@@ -82,11 +96,19 @@ export async function medirAlbum(): Promise<void> {
       const [nosso, jquery, piso] = MODOS.map((m) => (tempos[m]?.length ? mediana(tempos[m] ?? []) : null));
       const n = nosso ?? 0;
       const p = piso ?? 1;
-      const marca = n <= QUADRO_MS && n <= p * 1.5 ? "" : "  <- over the aim (16 ms, 1.5x floor)";
+      const marca = n <= p * ALVO_DO_PISO ? "" : `  <- over the aim (${ALVO_DO_PISO.toFixed(1)}x floor)`;
       const j = jquery === null || jquery === undefined ? "–" : jquery.toFixed(1);
       const nj = jquery ? `${(n / jquery).toFixed(2)}x` : "–";
       console.log(
         `  ${nome.padEnd(36)} ${n.toFixed(1).padStart(8)} ${j.padStart(10)} ${p.toFixed(1).padStart(8)}  ${nj.padStart(11)}  ${`${(n / p).toFixed(2)}x`.padStart(10)}${marca}`,
+      );
+      if (tempos.reordenar) reordenacoes.push([nome, n, mediana(tempos.reordenar)]);
+    }
+    for (const [nome, n, r] of reordenacoes) {
+      const marca = n <= r * ALVO_DA_REORDENACAO ? "" : `  <- over the aim (${ALVO_DA_REORDENACAO}x)`;
+      console.log(
+        `  ${nome}: ours ${n.toFixed(1)} ms against a re-sort of every list (replaceChildren) ` +
+          `${r.toFixed(1)} ms: ${(n / r).toFixed(2)}x${marca}`,
       );
     }
   } finally {

@@ -1,19 +1,21 @@
-// The server under load in `npm run bench`: runs on loopback against bare node:http and our compiled
-// server, side by side in one run and each against its reference, since the machine is noisy.
+// The server under load in `npm run bench`: runs on loopback against bare node:http, bare Fastify with
+// our form parsing, and our compiled server, side by side in one run and each against its reference,
+// since the machine is noisy. The load comes from two autocannon processes at once (bench/gerador-carga.ts):
+// one process alone caps the form POSTs below what node:http serves.
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { closeSync, fsyncSync, mkdtempSync, openSync, rmSync, writeSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import autocannon, { type Resultado } from "autocannon";
+import { createInterface, type Interface } from "node:readline";
 import { type Coletor, iniciarServidor, novoColetor, type ServidorDeTeste } from "../e2e/servidor.ts";
+import type { Campos, Figuras, Trabalho, Verificacao } from "./gerador-carga.ts";
 
 const RODADAS = 3;
 const SEGUNDOS_POR_CARGA = 2;
 const CONEXOES = 32;
+const GERADORES = 2;
 // Collectors signed in for the load, each on its own installation.
 const COLETORES = 32;
-const FIGURINHAS = 720;
-const QUANTIDADE_MAXIMA = 99;
 const FORM = { "content-type": "application/x-www-form-urlencoded" };
 const ATUALIZAR = '"/app/atualizar-quantidade-figurinha"';
 const ATUALIZAR_UM_POR_VEZ = "the same, one transaction per write";
@@ -23,12 +25,16 @@ const COMO_O_APP_ACEITA = "gzip, deflate, br";
 interface Carga {
   nome: string;
   url: () => string;
-  pedidos: () => NonNullable<Parameters<typeof autocannon>[0]["requests"]>;
+  metodo?: "GET";
+  caminho: string;
+  campos: Campos;
+  cabecalhos?: Record<string, string>;
+  coletores: () => Coletor[];
   /** Every reply must be this status and pass this check, else the figures mean nothing. */
   status: number;
-  corpoCerto: (corpo: string) => boolean;
-  /** The bare node:http load that does the same work but ours: the same request, the same reply size. */
-  referencia?: string;
+  verificacao: Verificacao;
+  /** The bare loads that do the same work but ours, on node:http and on Fastify: the same request, the same reply size. */
+  referencias?: { http: string; fastify: string };
   /** The encoding every reply must come in; its body is then bytes, checked on a sample beforehand. */
   codificacao?: string;
 }
@@ -39,82 +45,65 @@ interface Medida {
   p99: number;
 }
 
-/** Requests that take the collectors in turn, each with its own session. */
-function emRodizio(
-  caminho: string,
-  coletores: Coletor[],
-  campos: (c: Coletor, i: number) => Record<string, string>,
-  cabecalhos: Record<string, string> = {},
-): NonNullable<Parameters<typeof autocannon>[0]["requests"]> {
-  let i = 0;
-  return [
-    {
-      method: "POST",
-      path: caminho,
-      setupRequest: (pedido) => {
-        const c = coletores[i % coletores.length] as Coletor;
-        const corpo = new URLSearchParams(campos(c, i)).toString();
-        i++;
-        return {
-          ...pedido,
-          headers: { ...FORM, ...cabecalhos, authorization: `Bearer ${c.sessao}` },
-          body: corpo,
-        };
-      },
-    },
-  ];
+/** A load-generator process, kept for the whole run; it takes one job at a time. */
+interface Gerador {
+  enviar(linha: string): Promise<unknown>;
+  parar(): void;
 }
 
-/** Distinct changes: each collector's stickers in turn, each visit a quantity it did not have. */
-export function atualizacao(c: Coletor, i: number, volta = 0): Record<string, string> {
-  const passo = Math.floor(i / COLETORES);
+function iniciarGerador(): Gerador {
+  const processo = spawn(
+    process.execPath,
+    ["--import", "tsx", join(import.meta.dirname, "gerador-carga.ts")],
+    {
+      stdio: ["pipe", "pipe", "inherit"],
+    },
+  );
+  const linhas: Interface = createInterface({ input: processo.stdout });
+  const esperando: Array<(valor: unknown) => void> = [];
+  linhas.on("line", (linha) => esperando.shift()?.(JSON.parse(linha)));
   return {
-    idInstalacao: c.instalacao,
-    login: c.facebookId,
-    quantidade: String(1 + ((volta + Math.floor(passo / FIGURINHAS)) % QUANTIDADE_MAXIMA)),
-    figurinhaId: String(1 + (passo % FIGURINHAS)),
+    enviar(linha) {
+      return new Promise((resolver) => {
+        esperando.push(resolver);
+        processo.stdin.write(`${linha}\n`);
+      });
+    },
+    parar() {
+      processo.stdin.end();
+      processo.kill("SIGTERM");
+    },
   };
 }
 
-async function medir(carga: Carga): Promise<Medida> {
-  let malCodificadas = 0;
-  const pedidos = carga.pedidos().map((pedido) =>
-    carga.codificacao === undefined
-      ? pedido
-      : {
-          ...pedido,
-          onResponse: (
-            _status: number,
-            _corpo: string,
-            _contexto: object,
-            cabecalhos: Record<string, string>,
-          ) => {
-            if (cabecalhos["content-encoding"] !== carga.codificacao) malCodificadas++;
-          },
-        },
-  );
-  const r: Resultado = await autocannon({
+/** The load from every generator at once, each with its share of the connections and requests. */
+async function medir(geradores: Gerador[], carga: Carga, volta: number): Promise<Medida> {
+  const trabalho = (parte: number): Trabalho => ({
     url: carga.url(),
-    connections: CONEXOES,
-    duration: SEGUNDOS_POR_CARGA,
-    timeout: 10,
-    requests: pedidos,
-    verifyBody: carga.corpoCerto,
+    metodo: carga.metodo ?? "POST",
+    caminho: carga.caminho,
+    campos: carga.campos,
+    cabecalhos: carga.cabecalhos ?? {},
+    coletores: carga.coletores(),
+    volta,
+    parte,
+    partes: geradores.length,
+    conexoes: CONEXOES / geradores.length,
+    segundos: SEGUNDOS_POR_CARGA,
+    status: carga.status,
+    verificacao: carga.verificacao,
+    ...(carga.codificacao ? { codificacao: carga.codificacao } : {}),
   });
-  const certos = r.statusCodeStats[String(carga.status)]?.count ?? 0;
-  if (
-    r.errors > 0 ||
-    r.timeouts > 0 ||
-    r.mismatches > 0 ||
-    malCodificadas > 0 ||
-    certos !== r.requests.total
-  ) {
-    throw new Error(
-      `${carga.nome}: ${r.errors} errors, ${r.timeouts} timeouts, ${r.mismatches} wrong bodies, ` +
-        `${malCodificadas} not in ${carga.codificacao}, statuses ${JSON.stringify(r.statusCodeStats)}`,
-    );
-  }
-  return { reqPorSegundo: r.requests.total / r.duration, p50: r.latency.p50, p99: r.latency.p99 };
+  await Promise.all(geradores.map((g, parte) => g.enviar(JSON.stringify(trabalho(parte)))));
+  const figuras = (await Promise.all(geradores.map((g) => g.enviar("vai")))) as Figuras[];
+  const falha = figuras.find((f) => f.falha !== undefined);
+  if (falha) throw new Error(`${carga.nome}: ${falha.falha}`);
+  return {
+    reqPorSegundo: figuras.reduce((soma, f) => soma + f.pedidos / f.duracao, 0),
+    // The slower generator's: each saw its own half of the replies.
+    p50: Math.max(...figuras.map((f) => f.p50)),
+    p99: Math.max(...figuras.map((f) => f.p99)),
+  };
 }
 
 function mediana(valores: number[]): number {
@@ -140,17 +129,17 @@ function medirFsync(): number {
   }
 }
 
-async function httpPuro(tamanhos: number[]): Promise<{ url: string; processo: ChildProcess }> {
-  const processo = spawn(
-    process.execPath,
-    [join(import.meta.dirname, "http-puro.mjs"), ...tamanhos.map(String)],
-    {
-      stdio: ["ignore", "pipe", "inherit"],
-    },
-  );
+/** A bare reference server (bench/http-puro.mjs or bench/fastify-puro.mjs) answering fixed JSON of these sizes. */
+async function referencia(
+  arquivo: string,
+  tamanhos: number[],
+): Promise<{ url: string; processo: ChildProcess }> {
+  const processo = spawn(process.execPath, [join(import.meta.dirname, arquivo), ...tamanhos.map(String)], {
+    stdio: ["ignore", "pipe", "inherit"],
+  });
   const porta = await new Promise<string>((resolver, rejeitar) => {
     processo.stdout?.once("data", (d: Buffer) => resolver(d.toString().trim()));
-    processo.once("exit", () => rejeitar(new Error("the node:http reference exited")));
+    processo.once("exit", () => rejeitar(new Error(`the reference ${arquivo} exited`)));
   });
   return { url: `http://127.0.0.1:${porta}`, processo };
 }
@@ -197,7 +186,8 @@ export async function medirCarga(): Promise<void> {
   // The same server twice: with the write queue, and with one transaction per write as reference.
   const nosso = await iniciarServidor({ LOG_LEVEL: "warn" }, { compilado: true });
   const umPorVez = await iniciarServidor({ LOG_LEVEL: "warn", WRITE_BATCH_MAX: "1" }, { compilado: true });
-  let puro: Awaited<ReturnType<typeof httpPuro>> | undefined;
+  const referencias: Array<{ processo: ChildProcess }> = [];
+  const geradores = Array.from({ length: GERADORES }, iniciarGerador);
   try {
     const coletores: Coletor[] = [];
     const coletoresUmPorVez: Coletor[] = [];
@@ -222,137 +212,131 @@ export async function medirCarga(): Promise<void> {
     if (comprimida.headers.get("content-encoding") !== "br" || !lidaDeVolta.equals(listagem)) {
       throw new Error("the compressed listing does not read back as the listing");
     }
-    puro = await httpPuro([listagem.length, tamanhoComprimida]);
-    const urlPuro = puro.url;
-    const GRANDE = `bare node:http, a form POST, ${(listagem.length / 1000).toFixed(0)} kB fixed JSON`;
-    const MEDIA = `bare node:http, a form POST, ${(tamanhoComprimida / 1000).toFixed(0)} kB fixed JSON`;
-    const POST = "bare node:http, a form POST, fixed JSON";
-    const ok = (corpo: string) => corpo.startsWith('{"tipo":1');
-    let volta = 0;
+    const tamanhos = [listagem.length, tamanhoComprimida];
+    const http = await referencia("http-puro.mjs", tamanhos);
+    referencias.push(http);
+    const fastify = await referencia("fastify-puro.mjs", tamanhos);
+    referencias.push(fastify);
+    const kB = (n: number) => `${(n / 1000).toFixed(0)} kB`;
+    const nomes = (servidor: string) => ({
+      post: `${servidor}, a form POST, fixed JSON`,
+      grande: `${servidor}, a form POST, ${kB(listagem.length)} fixed JSON`,
+      media: `${servidor}, a form POST, ${kB(tamanhoComprimida)} fixed JSON`,
+    });
+    const HTTP = nomes("bare node:http");
+    const FASTIFY = nomes("bare Fastify");
+    const daLista = () => coletores;
+    const bares = (servidor: { url: string }, n: ReturnType<typeof nomes>): Carga[] => [
+      {
+        nome: n.post,
+        url: () => servidor.url,
+        caminho: "/",
+        campos: "login",
+        coletores: daLista,
+        status: 200,
+        verificacao: "tipo1",
+      },
+      {
+        nome: n.grande,
+        url: () => servidor.url,
+        caminho: `/${listagem.length}`,
+        campos: "listar",
+        coletores: daLista,
+        status: 200,
+        verificacao: "tipo1",
+      },
+      {
+        nome: n.media,
+        url: () => servidor.url,
+        caminho: `/${tamanhoComprimida}`,
+        campos: "listar",
+        coletores: daLista,
+        status: 200,
+        verificacao: "tipo1",
+      },
+    ];
     const cargas: Carga[] = [
       {
         nome: "bare node:http, fixed JSON",
-        url: () => urlPuro,
-        pedidos: () => [{ method: "GET", path: "/" }],
+        url: () => http.url,
+        metodo: "GET",
+        caminho: "/",
+        campos: "nenhum",
+        coletores: daLista,
         status: 200,
-        corpoCerto: ok,
+        verificacao: "tipo1",
       },
-      {
-        nome: POST,
-        url: () => urlPuro,
-        pedidos: () =>
-          emRodizio("/", coletores, (c) => ({
-            tipo: "Facebook",
-            id: c.facebookId,
-            idInstalacao: c.instalacao,
-          })),
-        status: 200,
-        corpoCerto: ok,
-      },
-      {
-        nome: GRANDE,
-        url: () => urlPuro,
-        pedidos: () =>
-          emRodizio(`/${listagem.length}`, coletores, (c) => ({
-            idInstalacao: c.instalacao,
-            login: c.facebookId,
-          })),
-        status: 200,
-        corpoCerto: ok,
-      },
-      {
-        nome: MEDIA,
-        url: () => urlPuro,
-        pedidos: () =>
-          emRodizio(`/${tamanhoComprimida}`, coletores, (c) => ({
-            idInstalacao: c.instalacao,
-            login: c.facebookId,
-          })),
-        status: 200,
-        corpoCerto: ok,
-      },
+      ...bares(http, HTTP),
+      ...bares(fastify, FASTIFY),
       {
         // No database work: the cost of Fastify, our hooks and a JSON reply (an unknown address's).
         nome: "our server, fixed JSON",
         url: () => nosso.url,
-        pedidos: () =>
-          emRodizio("/app/endereco-desconhecido", coletores, (c) => ({
-            tipo: "Facebook",
-            id: c.facebookId,
-            idInstalacao: c.instalacao,
-          })),
+        caminho: "/app/endereco-desconhecido",
+        campos: "login",
+        coletores: daLista,
         status: 404,
-        corpoCerto: (corpo) => corpo.startsWith('{"tipo":0'),
-        referencia: POST,
+        verificacao: "tipo0",
+        referencias: { http: HTTP.post, fastify: FASTIFY.post },
       },
       {
         nome: '"/app/login" with a session',
         url: () => nosso.url,
-        pedidos: () =>
-          emRodizio("/app/login", coletores, (c) => ({
-            tipo: "Facebook",
-            id: c.facebookId,
-            idInstalacao: c.instalacao,
-          })),
+        caminho: "/app/login",
+        campos: "login",
+        coletores: daLista,
         status: 200,
-        corpoCerto: ok,
-        referencia: POST,
+        verificacao: "tipo1",
+        referencias: { http: HTTP.post, fastify: FASTIFY.post },
       },
       {
         nome: '"/app/listar-figurinhas"',
         url: () => nosso.url,
-        pedidos: () =>
-          emRodizio("/app/listar-figurinhas", coletores, (c) => ({
-            idInstalacao: c.instalacao,
-            login: c.facebookId,
-          })),
+        caminho: "/app/listar-figurinhas",
+        campos: "listar",
+        coletores: daLista,
         status: 200,
-        corpoCerto: ok,
-        referencia: GRANDE,
+        verificacao: "tipo1",
+        referencias: { http: HTTP.grande, fastify: FASTIFY.grande },
       },
       {
         nome: '"/app/listar-figurinhas", compressed',
         url: () => nosso.url,
-        pedidos: () =>
-          emRodizio(
-            "/app/listar-figurinhas",
-            coletores,
-            (c) => ({ idInstalacao: c.instalacao, login: c.facebookId }),
-            { "accept-encoding": COMO_O_APP_ACEITA },
-          ),
+        caminho: "/app/listar-figurinhas",
+        campos: "listar",
+        cabecalhos: { "accept-encoding": COMO_O_APP_ACEITA },
+        coletores: daLista,
         status: 200,
-        // Compressed bytes, not text: the encoding is checked on every reply, the content on the sample.
-        corpoCerto: (corpo) => corpo.length > 0 && !corpo.startsWith("{"),
-        referencia: MEDIA,
+        verificacao: "comprimido",
+        referencias: { http: HTTP.media, fastify: FASTIFY.media },
         codificacao: "br",
       },
       {
         nome: ATUALIZAR,
         url: () => nosso.url,
-        pedidos: () =>
-          emRodizio("/app/atualizar-quantidade-figurinha", coletores, (c, i) => atualizacao(c, i, volta)),
+        caminho: "/app/atualizar-quantidade-figurinha",
+        campos: "atualizar",
+        coletores: daLista,
         status: 200,
-        corpoCerto: ok,
-        referencia: POST,
+        verificacao: "tipo1",
+        referencias: { http: HTTP.post, fastify: FASTIFY.post },
       },
       {
         nome: ATUALIZAR_UM_POR_VEZ,
         url: () => umPorVez.url,
-        pedidos: () =>
-          emRodizio("/app/atualizar-quantidade-figurinha", coletoresUmPorVez, (c, i) =>
-            atualizacao(c, i, volta),
-          ),
+        caminho: "/app/atualizar-quantidade-figurinha",
+        campos: "atualizar",
+        coletores: () => coletoresUmPorVez,
         status: 200,
-        corpoCerto: ok,
-        referencia: POST,
+        verificacao: "tipo1",
+        referencias: { http: HTTP.post, fastify: FASTIFY.post },
       },
     ];
 
     const medidas = new Map<string, Medida[]>(cargas.map((c) => [c.nome, []]));
-    for (let rodada = 0; rodada < RODADAS; rodada++) {
-      for (const carga of cargas) medidas.get(carga.nome)?.push(await medir(carga));
+    for (let volta = 0; volta < RODADAS; volta++) {
       // The next round's updates change every quantity again.
-      volta++;
+      for (const carga of cargas) medidas.get(carga.nome)?.push(await medir(geradores, carga, volta));
     }
 
     const resumo = new Map(
@@ -368,20 +352,22 @@ export async function medirCarga(): Promise<void> {
     const porNome = (nome: string | undefined) => resumo.get(nome ?? "")?.reqPorSegundo ?? Number.NaN;
     const puroFixo = porNome(cargas[0]?.nome);
     console.log(
-      `\nServer under load: ${CONEXOES} connections on loopback, ${SEGUNDOS_POR_CARGA} s each, ` +
-        `median of ${RODADAS} rounds taken side by side:`,
+      `\nServer under load: ${CONEXOES} connections on loopback from ${GERADORES} autocannon processes, ` +
+        `${SEGUNDOS_POR_CARGA} s each, median of ${RODADAS} rounds taken side by side:`,
     );
     console.log(
       `  ${"what".padEnd(46)} ${"req/s".padStart(9)} ${"p50 ms".padStart(7)} ${"p99 ms".padStart(7)}  ` +
-        "to node:http  to the same work on node:http",
+        "to node:http GET  same work: node:http  bare Fastify",
     );
+    const razao = (m: Medida, nome: string | undefined) =>
+      nome === undefined ? "" : (m.reqPorSegundo / porNome(nome)).toFixed(3);
     for (const carga of cargas) {
       const m = resumo.get(carga.nome);
       if (!m) continue;
-      const mesma = carga.referencia ? (m.reqPorSegundo / porNome(carga.referencia)).toFixed(3) : "";
       console.log(
         `  ${carga.nome.padEnd(46)} ${m.reqPorSegundo.toFixed(0).padStart(9)} ${m.p50.toFixed(0).padStart(7)} ` +
-          `${m.p99.toFixed(0).padStart(7)}  ${(m.reqPorSegundo / puroFixo).toFixed(3).padStart(12)}  ${mesma.padStart(12)}`,
+          `${m.p99.toFixed(0).padStart(7)}  ${(m.reqPorSegundo / puroFixo).toFixed(3).padStart(16)}  ` +
+          `${razao(m, carga.referencias?.http).padStart(18)}  ${razao(m, carga.referencias?.fastify).padStart(12)}`,
       );
     }
     const comFila = porNome(ATUALIZAR);
@@ -397,7 +383,8 @@ export async function medirCarga(): Promise<void> {
         `served one transaction each (${((fsyncMs * semFila) / 1000).toFixed(2)} of it)`,
     );
   } finally {
-    puro?.processo.kill("SIGTERM");
+    for (const g of geradores) g.parar();
+    for (const r of referencias) r.processo.kill("SIGTERM");
     await Promise.all([nosso.parar(), umPorVez.parar()]);
   }
 }

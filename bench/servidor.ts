@@ -1,14 +1,38 @@
 // The server's table of the benchmark: endpoints timed in-process (Fastify inject) on a seeded
-// in-memory database, so the figure is the route and its queries, not the network.
+// in-memory database, so the figure is the route and its queries, not the network; beside each, the
+// same request to a bare Fastify with the server's own form parsing that answers a fixed JSON.
 import { performance } from "node:perf_hooks";
+import Fastify from "fastify";
 import { vincularInstalacao } from "../server/account/instalacoes.ts";
 import { abrirSessao } from "../server/account/sessoes.ts";
 import { CABECALHO_FORM, formulario, montarServidor } from "../server/apoio-teste.ts";
+import { lerFormulario } from "../server/http/formulario.ts";
 import { gravarPosicao } from "../server/radar/proximos.ts";
 
 export interface MedidaRota {
   rota: string;
   medianaMs: number;
+  /** The same request to the bare Fastify reference. */
+  referenciaMs: number;
+}
+
+/** Fastify, the form parser and a fixed JSON reply: what any route of ours costs before its own work. */
+function fastifyPuro(rotas: string[]) {
+  const app = Fastify({ logger: false });
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(
+    "application/x-www-form-urlencoded",
+    { parseAs: "string" },
+    (_p, corpo, pronto) => {
+      try {
+        pronto(null, lerFormulario(corpo as string));
+      } catch (erro) {
+        pronto(erro as Error, undefined);
+      }
+    },
+  );
+  for (const rota of rotas) app.post(rota, (_p, reply) => reply.send({ tipo: 1, codMsg: 19 }));
+  return app;
 }
 
 const COLETORES = 2000;
@@ -100,32 +124,49 @@ export async function medirServidor(): Promise<MedidaRota[]> {
     });
     const login = "100000";
 
+    const ROTAS = [
+      "/app/carregar-contatos",
+      "/app/carregar-historico-inbox",
+      "/app/listar-usuarios-proximos",
+    ];
+    const puro = fastifyPuro(ROTAS);
+    const tempo = async (app: typeof puro | typeof s.app, rota: string, campos: Array<[string, string]>) => {
+      const t0 = performance.now();
+      const resposta = await app.inject({
+        method: "POST",
+        url: rota,
+        headers: { ...CABECALHO_FORM, authorization: `Bearer ${sessao}` },
+        payload: formulario(campos),
+      });
+      if (resposta.statusCode !== 200) throw new Error(`${rota}: HTTP ${resposta.statusCode}`);
+      return performance.now() - t0;
+    };
+    const mediana = (tempos: number[]) =>
+      [...tempos].sort((a, b) => a - b)[Math.floor(tempos.length / 2)] ?? 0;
     const medir = async (rota: string, campos: Array<[string, string]>): Promise<MedidaRota> => {
-      const tempos: number[] = [];
+      const nossos: number[] = [];
+      const puros: number[] = [];
+      // In turn, so that both meet the same state of the machine.
       for (let i = 0; i < PEDIDOS; i++) {
-        const t0 = performance.now();
-        const resposta = await s.app.inject({
-          method: "POST",
-          url: rota,
-          headers: { ...CABECALHO_FORM, authorization: `Bearer ${sessao}` },
-          payload: formulario(campos),
-        });
-        tempos.push(performance.now() - t0);
-        if (resposta.statusCode !== 200) throw new Error(`${rota}: HTTP ${resposta.statusCode}`);
+        nossos.push(await tempo(s.app, rota, campos));
+        puros.push(await tempo(puro, rota, campos));
       }
-      tempos.sort((a, b) => a - b);
-      return { rota, medianaMs: tempos[Math.floor(tempos.length / 2)] ?? 0 };
+      return { rota, medianaMs: mediana(nossos), referenciaMs: mediana(puros) };
     };
 
-    return [
-      await medir("/app/carregar-contatos", [["login", login]]),
-      await medir("/app/carregar-historico-inbox", [
-        ["amigoLogin", "100100"],
-        ["login", login],
-        ["dataCorte", "0"],
-      ]),
-      await medir("/app/listar-usuarios-proximos", [["login", login]]),
-    ];
+    try {
+      return [
+        await medir("/app/carregar-contatos", [["login", login]]),
+        await medir("/app/carregar-historico-inbox", [
+          ["amigoLogin", "100100"],
+          ["login", login],
+          ["dataCorte", "0"],
+        ]),
+        await medir("/app/listar-usuarios-proximos", [["login", login]]),
+      ];
+    } finally {
+      await puro.close();
+    }
   } finally {
     await s.fechar();
   }

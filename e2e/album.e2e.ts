@@ -85,13 +85,13 @@ test("a new collector holds a sticker, picks 02, pages on the sticker page, and 
     await segurar(page, figurinha(page, "listagemFigurinhasTudo", "7"), SEGURAR_MS);
     const box = page.locator("#lightbox .quantidadeTenho");
     await expect(box).toBeVisible();
-    await expect(page.locator("#lightbox .swiper-slide-active")).toHaveText("00");
+    await expect(page.locator("#lightbox .carrossel-slide-ativo")).toHaveText("00");
     // One number at a time, each fully in sight when tapped.
     await page.locator("#lightbox .quantidade-numero", { hasText: "01" }).tap();
     await page.clock.runFor(500);
     await page.locator("#lightbox .quantidade-numero", { hasText: "02" }).tap();
     await page.clock.runFor(500);
-    await expect(page.locator("#lightbox .swiper-slide-active")).toHaveText("02");
+    await expect(page.locator("#lightbox .carrossel-slide-ativo")).toHaveText("02");
     await page.screenshot({ path: `${TELAS}/box-quantidade.png`, animations: "disabled" });
     await page.touchscreen.tap(195, 780);
     await page.clock.runFor(500);
@@ -159,6 +159,68 @@ test("a new collector holds a sticker, picks 02, pages on the sticker page, and 
     await page.clock.runFor(1000);
     const contadores = page.locator(".home-contador-valor");
     await expect(contadores).toHaveText(["3", "2"]);
+  });
+});
+
+/** Where a strip's active slide sits: its width in slides, and its centre against the strip's. */
+const ativoNaFaixa = (page: Page) =>
+  page.locator("#lightbox .quantidade-numeros").evaluate((faixa) => {
+    const ativo = faixa.querySelector(".carrossel-slide-ativo");
+    const f = faixa.getBoundingClientRect();
+    const a = ativo?.getBoundingClientRect();
+    return {
+      texto: ativo?.textContent?.trim(),
+      slidesNaFaixa: a ? Math.round(f.width / a.width) : 0,
+      foraDoCentro: a ? Math.abs(a.left + a.width / 2 - (f.left + f.width / 2)) : Number.NaN,
+    };
+  });
+
+test("the quantity box shows four numbers, its own centred and circled; a swipe rests on one, the wheel takes one step; the pages follow a swipe with their underline", async ({
+  page,
+}) => {
+  await novoColetorNaHome(page);
+  await abrirColecao(page, true);
+
+  await test.step("the box: four in sight, the one on show in the middle", async () => {
+    await segurar(page, figurinha(page, "listagemFigurinhasTudo", "7"), SEGURAR_MS);
+    await expect(page.locator("#lightbox .quantidadeTenho")).toBeVisible();
+    expect(await ativoNaFaixa(page)).toEqual({ texto: "00", slidesNaFaixa: 4, foraDoCentro: 0 });
+    await page.screenshot({ path: `${TELAS}/box-quantidade-00.png`, animations: "disabled" });
+    await page.locator("#lightbox .quantidade-numero", { hasText: "02" }).tap();
+    await expect.poll(async () => (await ativoNaFaixa(page)).foraDoCentro).toBeLessThan(1);
+    expect((await ativoNaFaixa(page)).texto).toBe("02");
+  });
+
+  let escolhido = "";
+  await test.step("a swipe of the numbers rests on one, in the middle; the wheel takes one more", async () => {
+    await deslizar(page, page.locator("#lightbox .quantidade-numeros"), -150);
+    await expect.poll(async () => (await ativoNaFaixa(page)).foraDoCentro).toBeLessThan(1);
+    const depois = Number((await ativoNaFaixa(page)).texto);
+    expect(depois).toBeGreaterThan(2);
+    const faixa = await page.locator("#lightbox .quantidade-numeros").boundingBox();
+    if (!faixa) throw new Error("no strip");
+    await page.mouse.move(faixa.x + faixa.width / 2, faixa.y + faixa.height / 2);
+    await page.mouse.wheel(0, 100);
+    escolhido = String(depois + 1).padStart(2, "0");
+    await expect.poll(async () => (await ativoNaFaixa(page)).texto).toBe(escolhido);
+    await expect.poll(async () => (await ativoNaFaixa(page)).foraDoCentro).toBeLessThan(1);
+    await page.touchscreen.tap(195, 780);
+    await page.clock.runFor(500);
+    await expect(page.locator("#lightbox")).toHaveCount(0);
+    await expect(figurinha(page, "listagemFigurinhasTudo", "7").locator(".quantidade")).toHaveText(
+      String(Number(escolhido)),
+    );
+  });
+
+  await test.step("a swipe of the pages moves the underline and the active bullet", async () => {
+    const sublinhado = page.locator("#carrosselPaginas .sublinhado");
+    await deslizar(page, page.locator("#carrosselPaginas .paginas"), -250);
+    await expect(page.locator("#carrosselPaginas .bullet.ativo")).toHaveText("Tenho");
+    await expect
+      .poll(() => sublinhado.evaluate((s) => Number.parseFloat((s as HTMLElement).style.left)))
+      .toBeCloseTo(74.5 / 3, 1);
+    await expect(figurinha(page, "listagemFigurinhasTenho", "7")).toBeInViewport();
+    await page.screenshot({ path: `${TELAS}/colecao-tenho.png`, animations: "disabled" });
   });
 });
 

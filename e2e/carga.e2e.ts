@@ -10,7 +10,7 @@ test("the other screens' code is fetched after the first screen, before anyone a
 }) => {
   const chunks: string[] = [];
   page.on("request", (r) => {
-    if (/\/assets\/(tela-home|tela-rede-home|swiper)-/.test(r.url())) chunks.push(r.url());
+    if (/\/assets\/(tela-home|tela-rede-home|carrossel-rolagem)-/.test(r.url())) chunks.push(r.url());
   });
   await page.goto("/");
   await expect(botaoFacebook(page)).toBeVisible();

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { deslizar } from "./album-helpers.ts";
 import { expect, test } from "./fixtures.ts";
 import {
   abrirApp,
@@ -70,23 +71,23 @@ async function cadastrar(page: Page): Promise<void> {
   await passarProgresso(page, ...LOGIN);
 }
 
-/** Swipes one slide to the left, as a finger would. */
-async function deslizar(page: Page, dx: number): Promise<void> {
-  const caixa = await page.locator(".dicas-carrossel").boundingBox();
-  if (!caixa) throw new Error("no carousel");
-  const y = caixa.y + caixa.height / 3;
-  const x = caixa.x + caixa.width / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++) await page.mouse.move(x + (dx * i) / 8, y);
-  await page.mouse.up();
-  await page.clock.runFor(1000);
+/** Swipes the tips by dx pixels, as a finger would; the scroll then settles on a slide by itself. */
+async function deslizarDicas(page: Page, dx: number): Promise<void> {
+  await deslizar(page, page.locator(".dicas-carrossel"), dx);
 }
 
+/** The slide on show, and how far the track is scrolled. */
 const slideAtivo = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll(".dica-slide")].findIndex((s) =>
+      s.classList.contains("carrossel-slide-ativo"),
+    ),
+  );
+/** How many slides' widths the track is scrolled: a whole number once it rests on a slide. */
+const rolagemDasDicas = (page: Page) =>
   page
-    .locator(".dicas-carrossel")
-    .evaluate((el) => (el as unknown as { swiper: { activeIndex: number } }).swiper.activeIndex);
+    .locator(".dicas-carrossel .carrossel-trilho")
+    .evaluate((trilho) => trilho.scrollLeft / trilho.clientWidth);
 
 async function abrirMenu(page: Page): Promise<void> {
   await page.locator("#botaoMenu").tap();
@@ -125,14 +126,18 @@ test("a new adult collector: form, tips, home, menu and panels, logout, and back
     await fotografar(page, "05-dicas-1");
     const bolinhas = page.locator(".dicas-bolinhas");
     // Dragging past the first slide does not move it.
-    await deslizar(page, 150);
+    await deslizarDicas(page, 150);
+    expect(await rolagemDasDicas(page)).toBe(0);
     expect(await slideAtivo(page)).toBe(0);
     for (let i = 1; i <= 4; i++) {
-      await deslizar(page, -250);
+      await deslizarDicas(page, -250);
+      await expect.poll(() => rolagemDasDicas(page)).toBe(i);
       expect(await slideAtivo(page)).toBe(i);
       if (i === 2) await fotografar(page, "06-dicas-3");
     }
-    await deslizar(page, -250);
+    // Past the last slide the track holds where it is.
+    await deslizarDicas(page, -250);
+    expect(await rolagemDasDicas(page)).toBe(4);
     expect(await slideAtivo(page)).toBe(4);
     await page.clock.runFor(500);
     await expect(bolinhas).toBeHidden();

@@ -1,13 +1,12 @@
 // The album module `figurinhas`: the in-memory catalogue, the stored counts and cache, the four page
 // lists of the collection screen and the gestures on their entries.
-import { desenhar } from "../shell/html.ts";
+
+import { chaveOrdem } from "../../common/catalogo.ts";
 import { contar, type RegistroFigurinha } from "../shell/registro-figurinha.ts";
 import type { Figurinhas, Quibel } from "../shell/tipos.ts";
-import {
-  figurinhaListagemRede,
-  figurinhasListagemRede,
-} from "../template/partial/figurinha-listagem-rede.ts";
+import { desenharFigurinhas } from "../template/partial/figurinha-listagem-rede.ts";
 import { criarGestos } from "./gestos.ts";
+import { lugarNaLista, ordenarLista } from "./ordem-listas.ts";
 
 /** Entries drawn while the records are taken in; the filter run draws the rest. */
 export const PRIMEIRO_BLOCO = 100;
@@ -73,9 +72,7 @@ export function criarFigurinhas(q: Quibel): Figurinhas {
 
     carregarDados(dados) {
       tomar(dados);
-      lista("listagemFigurinhasTudo")?.append(
-        desenhar(figurinhasListagemRede(figurinhas.todas.slice(0, PRIMEIRO_BLOCO))),
-      );
+      lista("listagemFigurinhasTudo")?.append(desenharFigurinhas(figurinhas.todas.slice(0, PRIMEIRO_BLOCO)));
       q.app.removerSpinnerDialog();
       store.remove("carregandoFigurinhas");
       q.util.atualizarSubfiltro();
@@ -104,14 +101,26 @@ export function criarFigurinhas(q: Quibel): Figurinhas {
         r.quantidade = quantidade;
         q.model.atualizarQuantidadeFigurinha(id, quantidade);
         if (!q.util.verificarCompatibilidadeFiltros(r)) continue;
+        const destinos = new Set<(typeof LISTAS)[number]>(["listagemFigurinhasTudo"]);
+        if (quantidade === 0) destinos.add("listagemFigurinhasFalta");
+        if (quantidade >= 1) destinos.add("listagemFigurinhasTenho");
+        if (quantidade >= 2) destinos.add("listagemFigurinhasRepetidas");
+        const chave = Number.parseInt(chaveOrdem(r.numero_album), 10) || 0;
+        // Only the sticker's own entries change: drawn anew where they stand, or put in their place in
+        // a list they join; the other entries are never moved.
         for (const nome of LISTAS) {
-          for (const e of lista(nome)?.querySelectorAll(`.figurinhaId-${id}`) ?? []) e.remove();
+          const el = lista(nome);
+          if (!el) continue;
+          const [atual, ...sobras] = el.querySelectorAll(`.figurinhaId-${id}`);
+          for (const e of sobras) e.remove();
+          if (!destinos.has(nome)) {
+            atual?.remove();
+            continue;
+          }
+          const nova = desenharFigurinhas([r]);
+          if (atual) atual.replaceWith(nova);
+          else el.insertBefore(nova, lugarNaLista(el, chave));
         }
-        const destinos: Array<(typeof LISTAS)[number]> = ["listagemFigurinhasTudo"];
-        if (quantidade === 0) destinos.push("listagemFigurinhasFalta");
-        if (quantidade >= 1) destinos.push("listagemFigurinhasTenho");
-        if (quantidade >= 2) destinos.push("listagemFigurinhasRepetidas");
-        for (const nome of destinos) lista(nome)?.append(desenhar(figurinhaListagemRede(r)));
         figurinhas.reordenarListagens();
       }
       recontarEGuardar();
@@ -129,10 +138,7 @@ export function criarFigurinhas(q: Quibel): Figurinhas {
     reordenarListagens() {
       for (const nome of LISTAS) {
         const el = lista(nome);
-        if (!el) continue;
-        const ordenadas = figurinhas.getSorted(el.children, "data-order");
-        // Moving every entry costs a relayout of the list: only when the order is wrong.
-        if (ordenadas.some((e, i) => el.children[i] !== e)) el.replaceChildren(...ordenadas);
+        if (el) ordenarLista(el);
       }
       figurinhas.listenerTapHold();
     },

@@ -3,7 +3,7 @@
 import { desenhar, html } from "../shell/html.ts";
 import { quantidadeDe, type RegistroFigurinha } from "../shell/registro-figurinha.ts";
 import type { Quibel, Util } from "../shell/tipos.ts";
-import { figurinhasListagemRede } from "../template/partial/figurinha-listagem-rede.ts";
+import { desenharFigurinhas } from "../template/partial/figurinha-listagem-rede.ts";
 
 /** The highest album number outside the specials; the blocks stop there. */
 export const MAIOR_NUMERO = 440;
@@ -161,8 +161,7 @@ export function criarFiltros(q: Quibel): Filtros {
           ["listagemFigurinhasFalta", falta],
           ["listagemFigurinhasRepetidas", repetidas],
         ];
-        for (const [id, registros] of listas)
-          el(id)?.replaceChildren(desenhar(figurinhasListagemRede(registros)));
+        for (const [id, registros] of listas) el(id)?.replaceChildren(desenharFigurinhas(registros));
         q.app.removerSpinnerDialog();
         q.figurinhas.reordenarListagens();
       });

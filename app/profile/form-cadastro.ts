@@ -12,10 +12,10 @@ export const FADE_TIMES_MS = 300;
 const MAIORIDADE = 18;
 const DIA_MS = 24 * 60 * 60 * 1000;
 
-export const MASCARA_NASCIMENTO = "00/00/0000";
-export const MASCARA_CPF = "000.000.000-00";
+export const MASCARA_NASCIMENTO = "##/##/####";
+export const MASCARA_CPF = "###.###.###-##";
 /** Ten digits, or eleven with the optional last one. */
-export const MASCARA_TELEFONE = "(00) 0000-0000[0]";
+export const MASCARA_TELEFONE = "(##) ####-####9";
 
 const campoDe = (raiz: ParentNode, id: string) => raiz.querySelector<HTMLInputElement>(`#${id}`);
 

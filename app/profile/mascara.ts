@@ -1,23 +1,31 @@
-// The input masks. IMask is heavy and only the registration form and the profile panel use it, so its
-// code comes when one of them opens (or earlier, with the idle prefetch); a field typed into meanwhile
-// is masked as the library attaches.
+// The input masks, on maska: "#" is one digit, "9" one digit that may be left out, and every other
+// character is put in as the collector types. Only the registration form and the profile panel use
+// them, so the code comes when one of them opens (or earlier, with the idle prefetch); a field typed
+// into meanwhile is masked as the library attaches.
 import { exibirSemConexao } from "../shell/sem-conexao.ts";
 import { type SobDemanda, sobDemanda } from "../shell/sob-demanda.ts";
 import type { Quibel } from "../shell/tipos.ts";
 
-export type IMaskFn = typeof import("imask")["default"];
+/** Masks one field, from what it holds already on. */
+export type Mascarar = (campo: HTMLInputElement, mascara: string) => void;
 
-export const imask: SobDemanda<IMaskFn> = sobDemanda(() => import("imask").then((m) => m.default));
+const OPCIONAL = { "9": { pattern: /\d/, optional: true } };
+
+export const maska: SobDemanda<Mascarar> = sobDemanda(() =>
+  import("maska").then(({ MaskInput }) => (campo: HTMLInputElement, mascara: string) => {
+    new MaskInput(campo, { mask: mascara, tokens: OPCIONAL });
+  }),
+);
 
 /** Masks each field; one alert, not one per field, when the library cannot arrive. */
 export function aplicarMascaras(
   q: Quibel,
   campos: ReadonlyArray<readonly [HTMLInputElement, string]>,
-  biblioteca = imask,
+  biblioteca = maska,
 ): void {
   if (campos.length === 0) return;
-  const mascarar = (IMask: IMaskFn): void => {
-    for (const [campo, mask] of campos) if (campo.isConnected) IMask(campo, { mask });
+  const mascarar = (mascarar: Mascarar): void => {
+    for (const [campo, mascara] of campos) if (campo.isConnected) mascarar(campo, mascara);
   };
   const pronto = biblioteca.pronto();
   if (pronto) {

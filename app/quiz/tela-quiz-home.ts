@@ -88,6 +88,7 @@ export const telaQuizHome: Tela = {
     const carrosselEl = q.container.querySelector<HTMLElement>(".relatorios-carrossel");
     if (carrosselEl) {
       const carrossel = q.carrossel(carrosselEl, {
+        presoNasPontas: true,
         aoProgredir: (progresso) => {
           if (barra) barra.style.left = `${CURSO_DA_BARRA * 100 * progresso}%`;
         },

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { carrosselFalso, clicarNoAlerta, lerAlerta, montarQuibel, pedirMovimento } from "../apoio-teste.ts";
-import { aplicarMascaras, type IMaskFn } from "../profile/mascara.ts";
-import { carrosselSobDemanda } from "./carrossel.ts";
+import { criarLegais, textosLegais } from "../profile/legais.ts";
+import { aplicarMascaras, type Mascarar } from "../profile/mascara.ts";
+import { carrosselSobDemanda, type OpcoesCarrossel } from "./carrossel.ts";
 import { sobDemanda } from "./sob-demanda.ts";
 
 /** A library whose chunk arrives, or fails, when the test says; each try is a fetch of its own. */
@@ -80,36 +81,114 @@ describe("a carousel whose library comes on demand", () => {
   });
 });
 
-describe("Swiper behind the seam, with and without less motion", () => {
-  /** Three slides in a 390 px wide carousel, made through the seam with the real Swiper. */
-  function montar(velocidade?: number) {
+describe("scroll snap behind the seam", () => {
+  /** Three slides in a 390 px wide carousel, made through the seam with the real code. */
+  function montar(opcoes: OpcoesCarrossel = {}) {
     const { q } = montarQuibel();
     const elemento = document.createElement("div");
-    elemento.innerHTML = `<div class="swiper-wrapper">${'<div class="swiper-slide"></div>'.repeat(3)}</div>`;
-    // happy-dom lays nothing out: the carousel gets the width a phone would give it.
-    Object.defineProperty(elemento, "clientWidth", { value: 390 });
-    Object.defineProperty(elemento, "clientHeight", { value: 200 });
+    elemento.innerHTML = `<div class="carrossel-trilho">${"<div></div>".repeat(3)}</div>`;
+    const trilho = elemento.firstElementChild as HTMLElement;
+    // happy-dom lays nothing out: the track gets the sizes a phone would give it.
+    Object.defineProperty(trilho, "clientWidth", { value: 390 });
+    Object.defineProperty(trilho, "scrollWidth", { value: 3 * 390 });
     q.container.append(elemento);
     const aoMudar = vi.fn();
     const aoProgredir = vi.fn();
-    const carrossel = q.carrossel(elemento, { velocidade, aoMudar, aoProgredir });
-    const trilho = elemento.querySelector<HTMLElement>(".swiper-wrapper");
-    return { carrossel, trilho, aoMudar, aoProgredir };
+    const carrossel = q.carrossel(elemento, { ...opcoes, aoMudar, aoProgredir });
+    const ativos = () =>
+      [...trilho.children].flatMap((s, i) => (s.classList.contains("carrossel-slide-ativo") ? [i] : []));
+    return { carrossel, trilho, aoMudar, aoProgredir, ativos };
   }
 
-  it.each([
-    ["with less motion, a 400 ms carousel", "reduce", 400, "0ms"],
-    ["with full motion, a 400 ms carousel", "no-preference", 400, "400ms"],
-    ["with full motion, a carousel that names no speed", "no-preference", undefined, "300ms"],
-  ] as const)("%s slides over %s", (_caso, preferencia, velocidade, duracao) => {
-    pedirMovimento(preferencia);
-    const { carrossel, trilho, aoMudar, aoProgredir } = montar(velocidade);
+  it("starts on its first slide, with the progress at 0", () => {
+    const { carrossel, trilho, aoProgredir, ativos } = montar({ inicial: 1 });
+    expect(carrossel.indiceAtivo()).toBe(1);
+    expect(trilho.scrollLeft).toBe(390);
+    expect(aoProgredir).toHaveBeenLastCalledWith(0.5);
+    expect(ativos()).toEqual([1]);
+  });
+
+  it("with less motion, lands at once on the slide it is sent to", () => {
+    pedirMovimento("reduce");
+    const { carrossel, trilho, aoMudar, aoProgredir, ativos } = montar({ velocidade: 400 });
     carrossel.irPara(2);
-    expect(trilho?.style.transitionDuration).toBe(duracao);
-    // The bullets and the bar that follow the page get where it went, however fast it went.
+    expect(trilho.scrollLeft).toBe(780);
     expect(carrossel.indiceAtivo()).toBe(2);
     expect(aoMudar).toHaveBeenLastCalledWith(2);
     expect(aoProgredir).toHaveBeenLastCalledWith(1);
+    expect(ativos()).toEqual([2]);
+  });
+
+  it("with full motion, glides over its own duration, the snap resting meanwhile", async () => {
+    const { carrossel, trilho, aoMudar, aoProgredir } = montar({ velocidade: 400 });
+    carrossel.irPara(2);
+    // The bullets and the bar that follow the page know at once where it goes.
+    expect(carrossel.indiceAtivo()).toBe(2);
+    expect(aoMudar).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(trilho.scrollLeft).toBeGreaterThan(0);
+    expect(trilho.scrollLeft).toBeLessThan(780);
+    expect(trilho.style.scrollSnapType).toBe("none");
+    await vi.advanceTimersByTimeAsync(250);
+    expect(trilho.scrollLeft).toBe(780);
+    expect(aoProgredir).toHaveBeenLastCalledWith(1);
+    expect(trilho.style.scrollSnapType).toBe("");
+    expect(aoMudar).toHaveBeenCalledTimes(1);
+  });
+
+  it("follows the finger's scroll: the slide nearest, the progress on the way", () => {
+    const { carrossel, trilho, aoMudar, aoProgredir } = montar();
+    trilho.scrollLeft = 292.5;
+    trilho.dispatchEvent(new Event("scroll"));
+    expect(aoProgredir).toHaveBeenLastCalledWith(0.375);
+    expect(carrossel.indiceAtivo()).toBe(1);
+    expect(aoMudar).toHaveBeenLastCalledWith(1);
+  });
+
+  it.each([
+    [
+      "a tap on a slide",
+      { tocarParaIr: true },
+      (t: HTMLElement) => (t.children[2] as HTMLElement).click(),
+      2,
+    ],
+    [
+      "the wheel, one slide per gesture",
+      { roda: true },
+      (t: HTMLElement) => {
+        const rodar = (timeStamp: number) => {
+          const e = new WheelEvent("wheel", { deltaY: 40, bubbles: true, cancelable: true });
+          Object.defineProperty(e, "timeStamp", { value: timeStamp });
+          t.dispatchEvent(e);
+        };
+        rodar(1000);
+        rodar(1100);
+      },
+      1,
+    ],
+    [
+      "the arrow keys",
+      { teclado: true },
+      () => {
+        document.dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowRight" }));
+        document.dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowRight" }));
+        document.dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowRight" }));
+      },
+      2,
+    ],
+  ] as const)("moves with %s, and never past the last slide", (_caso, opcoes, mover, esperado) => {
+    pedirMovimento("reduce");
+    const { carrossel, trilho } = montar(opcoes);
+    mover(trilho);
+    expect(carrossel.indiceAtivo()).toBe(esperado);
+  });
+
+  it("destroyed, it no longer answers the keys, nor a tap", () => {
+    const { carrossel, trilho } = montar({ teclado: true, tocarParaIr: true });
+    carrossel.destruir();
+    document.dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowRight" }));
+    (trilho.children[2] as HTMLElement).click();
+    expect(carrossel.indiceAtivo()).toBe(0);
   });
 });
 
@@ -117,10 +196,10 @@ describe("masks whose library comes on demand", () => {
   function montar() {
     const { q } = montarQuibel();
     const mascarados: string[] = [];
-    const IMaskFalso = ((campo: HTMLInputElement, { mask }: { mask: string }) => {
-      mascarados.push(`${campo.id}:${mask}`);
-    }) as unknown as IMaskFn;
-    const { biblioteca, tentativas } = bibliotecaControlada(IMaskFalso);
+    const mascararFalso: Mascarar = (campo, mascara) => {
+      mascarados.push(`${campo.id}:${mascara}`);
+    };
+    const { biblioteca, tentativas } = bibliotecaControlada(mascararFalso);
     const campos = ["nascimento", "cpf"].map((id) => {
       const campo = document.createElement("input");
       campo.id = id;
@@ -136,8 +215,8 @@ describe("masks whose library comes on demand", () => {
     aplicarMascaras(
       q,
       [
-        [nascimento, "00/00/0000"],
-        [cpf, "000.000.000-00"],
+        [nascimento, "##/##/####"],
+        [cpf, "###.###.###-##"],
       ],
       biblioteca,
     );
@@ -148,16 +227,42 @@ describe("masks whose library comes on demand", () => {
     clicarNoAlerta(q.container, "Tentar novamente");
     tentativas[1]?.chegar();
     await vi.advanceTimersByTimeAsync(0);
-    expect(mascarados).toEqual(["nascimento:00/00/0000"]);
+    expect(mascarados).toEqual(["nascimento:##/##/####"]);
   });
 
   it("says nothing when the form is gone before the library failed", async () => {
     const { q, biblioteca, tentativas, campos } = montar();
     const [nascimento] = campos as [HTMLInputElement];
-    aplicarMascaras(q, [[nascimento, "00/00/0000"]], biblioteca);
+    aplicarMascaras(q, [[nascimento, "##/##/####"]], biblioteca);
     nascimento.remove();
     tentativas[0]?.falhar();
     await vi.advanceTimersByTimeAsync(0);
     expect(lerAlerta(q.container)).toBeNull();
+  });
+});
+
+describe("legal texts that come on demand", () => {
+  it("a chunk that cannot arrive ends in the lost-connection alert; trying again shows the text", async () => {
+    const { q } = montarQuibel();
+    const { biblioteca, tentativas } = bibliotecaControlada(await textosLegais.carregar());
+    criarLegais(q, biblioteca).exibirRegulamento();
+    tentativas[0]?.falhar();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lerAlerta(q.container)?.[2]).toEqual(["Tentar novamente"]);
+    clicarNoAlerta(q.container, "Tentar novamente");
+    tentativas[1]?.chegar();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(q.container.querySelector("#regulamento h1")?.textContent).toBe("Regulamento");
+  });
+
+  it("the terms asked for by a form closed meanwhile are not drawn", async () => {
+    const { q } = montarQuibel();
+    q.app.exibirFormCadastro();
+    const { biblioteca, tentativas } = bibliotecaControlada(await textosLegais.carregar());
+    criarLegais(q, biblioteca).termosDeUso();
+    q.container.querySelector("#lightbox")?.remove();
+    tentativas[0]?.chegar();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(q.container.querySelector("#regulamento")).toBeNull();
   });
 });

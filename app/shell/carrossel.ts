@@ -1,4 +1,4 @@
-// The carousels of the screens behind one small seam: Swiper in the app, a fake in unit tests.
+// The carousels of the screens behind one small seam: scroll snap in the app, a fake in unit tests.
 import { exibirSemConexao } from "./sem-conexao.ts";
 import { type SobDemanda, sobDemanda } from "./sob-demanda.ts";
 import type { Quibel } from "./tipos.ts";
@@ -30,9 +30,9 @@ export interface Carrossel {
 /** The element holds one child (the track) whose children are the slides. */
 export type CriarCarrossel = (elemento: HTMLElement, opcoes: OpcoesCarrossel) => Carrossel;
 
-/** Swiper is the heaviest code of the app and no first screen needs it: it comes when asked for. */
-export const swiper: SobDemanda<CriarCarrossel> = sobDemanda(() =>
-  import("./carrossel-swiper.ts").then((m) => m.criarSwiper),
+/** No first screen has a carousel: its code comes when asked for (the track swipes without it). */
+export const carrosselRolagem: SobDemanda<CriarCarrossel> = sobDemanda(() =>
+  import("./carrossel-rolagem.ts").then((m) => m.criarCarrosselRolagem),
 );
 
 /**
@@ -41,7 +41,7 @@ export const swiper: SobDemanda<CriarCarrossel> = sobDemanda(() =>
  * the chunk arrives, on the slide it was sent to meanwhile. A chunk that cannot arrive ends in the
  * lost-connection alert.
  */
-export function carrosselSobDemanda(q: Quibel, biblioteca = swiper): CriarCarrossel {
+export function carrosselSobDemanda(q: Quibel, biblioteca = carrosselRolagem): CriarCarrossel {
   return (elemento, opcoes) => {
     const pronto = biblioteca.pronto();
     if (pronto) return pronto(elemento, opcoes);

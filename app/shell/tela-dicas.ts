@@ -1,9 +1,6 @@
-// The tips carousel's script: Swiper over the slides, and the bullets hidden on the last slide.
-import Swiper from "swiper";
-import { Pagination } from "swiper/modules";
-import "swiper/css";
-import "swiper/css/pagination";
-import { templateDicas } from "../template/dicas.ts";
+// The tips carousel's script: the carousel over the slides, its bullets, and the bullets hidden on the
+// last slide.
+import { TOTAL_DICAS, templateDicas } from "../template/dicas.ts";
 import { recursosDaTela, type Tela } from "./tela.ts";
 
 /** How often the bullets are checked against the slide on show. */
@@ -16,15 +13,17 @@ export const telaDicas: Tela = {
     const el = q.container.querySelector<HTMLElement>(".dicas-carrossel");
     if (!el) return recursos.limpar;
     const bolinhas = el.querySelector<HTMLElement>(".dicas-bolinhas");
-    const carrossel = new Swiper(el, {
-      modules: [Pagination],
-      pagination: { el: bolinhas, clickable: true },
-      // No drag past the first or the last slide.
-      resistanceRatio: 0,
+    const pontos = [...(bolinhas?.children ?? [])] as HTMLElement[];
+    const carrossel = q.carrossel(el, {
+      presoNasPontas: true,
+      aoMudar: (indice) => {
+        for (const [i, p] of pontos.entries()) p.classList.toggle("ativa", i === indice);
+      },
     });
-    recursos.aoSair(() => carrossel.destroy(true, false));
+    recursos.aoSair(() => carrossel.destruir());
+    for (const p of pontos) p.addEventListener("click", () => carrossel.irPara(Number(p.dataset.indice)));
     recursos.aCada(VERIFICAR_BOLINHAS_MS, () => {
-      if (bolinhas) bolinhas.hidden = carrossel.isEnd;
+      if (bolinhas) bolinhas.hidden = carrossel.indiceAtivo() === TOTAL_DICAS - 1;
     });
     return recursos.limpar;
   },

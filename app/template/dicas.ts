@@ -17,14 +17,16 @@ const SLIDES = [
 ] as const;
 
 /** The slides and their bullets; the screen's script turns them into a carousel. */
+export const TOTAL_DICAS = SLIDES.length;
+
 export function templateDicas(q: Quibel): TemplateResult {
   return html`
     <main id="telaDicas" class="tela-dicas">
-      <div class="swiper dicas-carrossel">
-        <div class="swiper-wrapper">
+      <div class="carrossel dicas-carrossel">
+        <div class="carrossel-trilho">
           ${SLIDES.map(
             ([fundo, texto], i) => html`
-              <section class="swiper-slide dica-slide">
+              <section class="dica-slide">
                 <img class="dica-fundo" src=${fundo} alt="" />
                 <p class="dica-texto">${texto}</p>
                 ${
@@ -43,7 +45,17 @@ export function templateDicas(q: Quibel): TemplateResult {
             `,
           )}
         </div>
-        <div class="swiper-pagination dicas-bolinhas"></div>
+        <div class="dicas-bolinhas">
+          ${SLIDES.map(
+            (_slide, i) =>
+              html`<button
+                type="button"
+                class="dica-bolinha${i === 0 ? " ativa" : ""}"
+                data-indice=${i}
+                aria-label=${`Dica ${i + 1}`}
+              ></button>`,
+          )}
+        </div>
       </div>
     </main>
   `;

@@ -57,10 +57,10 @@ export function templateQuizHome(q: Quibel, acoes: AcoesQuizHome): TemplateResul
           )}
           <span class="relatorio-barra" aria-hidden="true"></span>
         </div>
-        <div class="swiper relatorios-carrossel">
-          <div class="swiper-wrapper">
+        <div class="carrossel relatorios-carrossel">
+          <div class="carrossel-trilho">
             ${PAGINAS_RELATORIO.map(
-              (p) => html`<div class="swiper-slide relatorio-pagina">
+              (p) => html`<div class="relatorio-pagina">
                 <table id=${p.tabela} class="relatorio-tabela">
                   <thead>
                     <tr>

@@ -3,6 +3,9 @@
 import { html, type TemplateResult } from "../shell/html.ts";
 import type { Quibel } from "../shell/tipos.ts";
 import { barraTopo } from "./partial/barra-topo.ts";
+// The collector page, drawn over the radar by the main code, shows its stickers as the collection does.
+import "../styles/rede.css";
+import "../styles/radar.css";
 
 const iconeMenos = html`<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><path d="M5 12h14" stroke="currentColor" stroke-width="3" stroke-linecap="round" /></svg>`;
 const iconeMais = html`<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><path d="M5 12h14M12 5v14" stroke="currentColor" stroke-width="3" stroke-linecap="round" /></svg>`;

@@ -64,10 +64,10 @@ export function radarPaginaUsuario(q: Quibel, c: ColetorRadar, op: OperacoesPagi
           )}
           <span class="sublinhado" aria-hidden="true"></span>
         </nav>
-        <div class="swiper paginas">
-          <div class="swiper-wrapper">
+        <div class="carrossel paginas">
+          <div class="carrossel-trilho">
             ${PAGINAS.map(
-              (p) => html`<div class="swiper-slide pagina" id=${`pagina-${p.pagina}`}>
+              (p) => html`<div class="pagina" id=${`pagina-${p.pagina}`}>
                 <ul id=${p.lista} class="listagem" data-vazia=${p.vazia}></ul>
               </div>`,
             )}

@@ -3,6 +3,8 @@
 import { html, nothing, type TemplateResult } from "../shell/html.ts";
 import type { Quibel } from "../shell/tipos.ts";
 import { barraTopo } from "./partial/barra-topo.ts";
+import "../styles/rede.css";
+import "../styles/importar-lista.css";
 
 export interface FiltroNaTela {
   valor: string;
@@ -87,11 +89,11 @@ export function templateRedeHome(
             ${seta("avancar", "Próximo", () => u.avancarSubFiltro())}
           </div>
         </div>
-        <div class="swiper paginas">
-          <div class="swiper-wrapper">
+        <div class="carrossel paginas">
+          <div class="carrossel-trilho">
             ${PAGINAS.map(
               (p) =>
-                html`<div class="swiper-slide pagina" id=${p.pagina}><ul id=${p.lista} class="listagem" data-vazia=${p.vazia ?? nothing}></ul></div>`,
+                html`<div class="pagina" id=${p.pagina}><ul id=${p.lista} class="listagem" data-vazia=${p.vazia ?? nothing}></ul></div>`,
             )}
           </div>
         </div>

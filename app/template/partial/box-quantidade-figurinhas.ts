@@ -8,9 +8,9 @@ export function boxQuantidadeFigurinhas(quantidade: number, figurinhaId: number)
     <div id="lightbox" class="lightbox box-quantidade" data-figurinhId=${figurinhaId} data-quantidade=${quantidade}>
       <div class="quantidadeTenho" role="dialog" aria-modal="true" aria-labelledby="tituloQuantidade">
         <h2 id="tituloQuantidade" class="quantidade-titulo">Tenho</h2>
-        <div class="swiper quantidade-numeros">
-          <div class="swiper-wrapper">
-            ${NUMEROS.map((n) => html`<div class="swiper-slide quantidade-numero"><span>${n}</span></div>`)}
+        <div class="carrossel carrossel-centrado quantidade-numeros">
+          <div class="carrossel-trilho">
+            ${NUMEROS.map((n) => html`<div class="quantidade-numero"><span>${n}</span></div>`)}
           </div>
         </div>
         <p class="quantidade-dica">Deslize e toque fora para salvar</p>

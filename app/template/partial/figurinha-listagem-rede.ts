@@ -14,7 +14,48 @@ export function figurinhaListagemRede(r: RegistroFigurinha): TemplateResult {
     ><span class="qtd" hidden>${tenho ? quantidade : 0}</span></li>`;
 }
 
-/** Many entries in one render: lit prepares the entry once and clones it for each. */
-export function figurinhasListagemRede(registros: readonly RegistroFigurinha[]): TemplateResult {
-  return html`${registros.map(figurinhaListagemRede)}`;
+/** The entry above as a mould, made once per document. */
+const moldes = new WeakMap<Document, HTMLLIElement>();
+
+function moldeDe(documento: Document): HTMLLIElement {
+  let molde = moldes.get(documento);
+  if (!molde) {
+    molde = documento.createElement("li");
+    const span = (classe: string) => {
+      const s = documento.createElement("span");
+      s.className = classe;
+      return s;
+    };
+    const qtd = span("qtd");
+    qtd.hidden = true;
+    molde.append(span("quantidade"), span("numeroAlbum"), qtd);
+    moldes.set(documento, molde);
+  }
+  return molde;
+}
+
+/**
+ * Many entries at once, the same as the template above draws them, for the lists' hot paths (a filter
+ * run, a load, a quantity change): a mould cloned, its attributes and texts set through the DOM, so
+ * values stay text. Through lit each entry costs a tenth more on a phone's pace, and a filter run
+ * draws up to 180 of them in one pass.
+ */
+export function desenharFigurinhas(registros: readonly RegistroFigurinha[]): DocumentFragment {
+  const parte = document.createDocumentFragment();
+  const molde = moldeDe(document);
+  for (const r of registros) {
+    const quantidade = quantidadeDe(r);
+    const tenho = quantidade > 0;
+    const li = molde.cloneNode(true) as HTMLLIElement;
+    li.className = `figurinha figurinhaId-${r.figurinha_id}${tenho ? " tenho" : ""}`;
+    li.setAttribute("data-figurinhId", String(r.figurinha_id));
+    li.setAttribute("data-order", chaveOrdem(r.numero_album));
+    const [selo, numero, oculto] = li.children as unknown as [HTMLElement, HTMLElement, HTMLElement];
+    if (tenho) selo.textContent = String(quantidade);
+    else selo.remove();
+    numero.textContent = r.numero_album;
+    oculto.textContent = String(tenho ? quantidade : 0);
+    parte.append(li);
+  }
+  return parte;
 }

@@ -1,0 +1,26 @@
+// Vite plugin: the Capacitor plugins' web implementations stay out of the build. The app runs them
+// nowhere: on the phone every plugin answers through the native bridge, and in a browser the app has
+// its own adapter (platform/browser.ts) and never loads Capacitor. Each plugin's lazy `import("./web")`
+// gets one small module that refuses instead.
+import type { Plugin } from "vite";
+
+const SEM_WEB = "\0quibel-capacitor-sem-web";
+const IMPLEMENTACAO_WEB = /^\.\/web(?:\.js)?$/;
+const PACOTE_CAPACITOR =
+  /[\\/]node_modules[\\/](?:@capacitor[\\/][^\\/]+|@aparajita[\\/]capacitor-[^\\/]+|capacitor-[^\\/]+)[\\/]/;
+
+export function semWebCapacitor(): Plugin {
+  return {
+    name: "quibel-sem-web-capacitor",
+    apply: "build",
+    enforce: "pre",
+    resolveId(fonte, importador) {
+      if (importador && IMPLEMENTACAO_WEB.test(fonte) && PACOTE_CAPACITOR.test(importador)) return SEM_WEB;
+      return null;
+    },
+    load(id) {
+      if (id !== SEM_WEB) return null;
+      return 'throw new Error("Capacitor web implementations are not shipped: the app runs them nowhere");';
+    },
+  };
+}

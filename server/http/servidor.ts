@@ -200,18 +200,18 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
       cacheControl: false,
       // The build writes .br and .gz beside each text file; the client's Accept-Encoding picks one.
       preCompressed: true,
-      setHeaders: (res, enviado) => {
-        res.setHeader("vary", "accept-encoding");
+      setHeaders: (resposta, enviado) => {
+        resposta.header("vary", "accept-encoding");
         const caminho = enviado.replace(/\.(br|gz)$/, "");
         if (caminho.startsWith(`${assets}/`)) {
-          res.setHeader("cache-control", CACHE_ASSETS);
+          resposta.header("cache-control", CACHE_ASSETS);
           return;
         }
-        res.setHeader("cache-control", "no-cache");
+        resposta.header("cache-control", "no-cache");
         if (caminho.endsWith(".html")) {
-          res.setHeader("content-security-policy", politica);
-          res.setHeader("referrer-policy", "no-referrer");
-          res.setHeader("x-frame-options", "DENY");
+          resposta.header("content-security-policy", politica);
+          resposta.header("referrer-policy", "no-referrer");
+          resposta.header("x-frame-options", "DENY");
         }
       },
     });

@@ -80,6 +80,7 @@ function abrirSqlite(url: string, opcoes: OpcoesBanco): Aberta {
   if (caminho !== ":memory:") mkdirSync(dirname(caminho), { recursive: true });
   const arquivo = new Database(caminho);
   try {
+    if (caminho !== ":memory:") verificarArquivo(arquivo, caminho);
     arquivo.pragma("journal_mode = WAL");
     // A reply tells the app its write is kept: it must survive a power cut, not only a crash.
     arquivo.pragma("synchronous = FULL");
@@ -103,6 +104,24 @@ function abrirSqlite(url: string, opcoes: OpcoesBanco): Aberta {
       if (arquivo.open) arquivo.close();
     },
   };
+}
+
+/**
+ * A damaged file must stop the start, before a write spreads the damage: quick_check reads every page
+ * (a second or so for a large album database) but skips the index-to-table comparison.
+ */
+function verificarArquivo(arquivo: Database.Database, caminho: string): void {
+  let achados: string[];
+  try {
+    achados = (arquivo.pragma("quick_check(5)") as { quick_check: string }[]).map((l) => l.quick_check);
+  } catch (erro) {
+    achados = [erro instanceof Error ? erro.message : String(erro)];
+  }
+  if (achados.length === 1 && achados[0] === "ok") return;
+  throw new Error(
+    `DATABASE_URL: the SQLite database ${caminho} is damaged (${achados.join("; ")}). ` +
+      "Stop every process that uses it, then restore it from a backup, or move it and its -wal and -shm files aside to start with an empty one.",
+  );
 }
 
 export async function abrirBanco(url: string, opcoes: OpcoesBanco = {}): Promise<BancoAberto> {

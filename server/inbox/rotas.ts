@@ -3,7 +3,7 @@
 import type { FastifyInstance } from "fastify";
 import { idDoFacebook, travarColetor } from "../account/coletores.ts";
 import type { BancoAberto } from "../db/banco.ts";
-import { exigido, texto } from "../http/corpo.ts";
+import { exigido, id, texto } from "../http/corpo.ts";
 import { textoDoCampo } from "../http/formulario.ts";
 import { Recusa } from "../http/respostas.ts";
 import { coletorDe, rota } from "../http/sessao.ts";
@@ -140,7 +140,7 @@ export function rotasInbox(api: FastifyInstance, banco: BancoAberto, notificador
 
   api.post(
     "/carregar-mensagem",
-    rota({ campoColetor: "login" }, { mensagemId: exigido(20, /^\d{1,15}$/) }),
+    rota({ campoColetor: "login" }, { mensagemId: id() }),
     async (request): Promise<RespostaMensagem> => {
       const mensagemId = Number(textoDoCampo(request.body, "mensagemId"));
       const mensagem = await lerMensagem(banco, coletorDe(request), mensagemId);

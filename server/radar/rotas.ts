@@ -3,7 +3,7 @@
 import type { FastifyInstance } from "fastify";
 import { coletorExiste } from "../account/coletores.ts";
 import type { BancoAberto } from "../db/banco.ts";
-import { type Campos, exigido, texto } from "../http/corpo.ts";
+import { type Campos, exigido, talvezId } from "../http/corpo.ts";
 import { textoDoCampo } from "../http/formulario.ts";
 import { Recusa } from "../http/respostas.ts";
 import { coletorDe, rota } from "../http/sessao.ts";
@@ -52,7 +52,7 @@ export function rotasRadar(api: FastifyInstance, banco: BancoAberto): void {
     return outro === null || outro === coletorId || !(await coletorExiste(banco, outro)) ? null : outro;
   };
 
-  api.post("/bloquear-usuario", doLogin({ pessoaId: texto() }), async (request): Promise<Resposta> => {
+  api.post("/bloquear-usuario", doLogin({ pessoaId: talvezId() }), async (request): Promise<Resposta> => {
     const coletorId = coletorDe(request);
     const outro = await outroColetor(coletorId, request.body);
     if (outro === null) return { tipo: 2 };
@@ -62,7 +62,7 @@ export function rotasRadar(api: FastifyInstance, banco: BancoAberto): void {
 
   api.post(
     "/denunciar-usuario",
-    doLogin({ pessoaId: texto(), motivo: exigido(TAMANHO_MAXIMO_MOTIVO) }),
+    doLogin({ pessoaId: talvezId(), motivo: exigido(TAMANHO_MAXIMO_MOTIVO) }),
     async (request): Promise<Resposta> => {
       const coletorId = coletorDe(request);
       const outro = await outroColetor(coletorId, request.body);

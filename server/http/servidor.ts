@@ -11,6 +11,7 @@ import type { VerificadorFacebook } from "../account/verificar-facebook.ts";
 import { rotasAlbum } from "../album/rotas.ts";
 import type { Config } from "../config.ts";
 import type { BancoAberto } from "../db/banco.ts";
+import { bancoIndisponivel } from "../db/falhas.ts";
 import { devFacebook } from "../dev-facebook/plugin.ts";
 import { rotasInbox } from "../inbox/rotas.ts";
 import { rotasPerfil } from "../profile/rotas.ts";
@@ -118,6 +119,14 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
   app.setNotFoundHandler((_request, reply) => recusar(reply, 404, TEXTO_POR_STATUS[404] ?? ""));
 
   app.setErrorHandler((erro: FastifyError | Recusa, request, reply) => {
+    // The database went away or met another process's transaction: the app sends the request again.
+    if (bancoIndisponivel(erro)) {
+      request.log.warn(
+        { err: { code: "code" in erro ? erro.code : undefined, message: erro.message } },
+        "database unavailable",
+      );
+      return recusar(reply, 503, "Serviço indisponível, tente novamente");
+    }
     const status = statusDoErro(erro);
     if (status >= 500 && !(erro instanceof Recusa)) {
       // Name, code, message and stack only: bodies and headers never go to the log.

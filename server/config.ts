@@ -4,6 +4,7 @@
 import { randomBytes } from "node:crypto";
 import { type AssociacaoApp, lerAssociacaoApp } from "./account/retorno-app.ts";
 import { LOTE_MAXIMO_PADRAO } from "./db/fila-escrita.ts";
+import { type LimitesHttp, lerLimitesHttp } from "./http/limites.ts";
 
 export type NivelLog = "fatal" | "error" | "warn" | "info" | "debug" | "trace" | "silent";
 
@@ -36,6 +37,8 @@ export interface Config {
   quizTempoMinimo: number;
   /** The phone apps that this server's App Links and universal links open. */
   associacaoApp: AssociacaoApp;
+  /** What one client may hold of the server: request bounds, keep-alive, connections per address. */
+  limitesHttp: LimitesHttp;
 }
 
 export const FACEBOOK_GRAPH_REAL = "https://graph.facebook.com/v2.4";
@@ -112,6 +115,8 @@ export function lerConfig(env: Record<string, string | undefined>): Config {
     quizTempoMinimo,
     // APP_PACKAGE, APP_ANDROID_SHA256, APP_APPLE_TEAM_ID: the apps that the association files name.
     associacaoApp: lerAssociacaoApp(env),
+    // REQUEST_TIMEOUT_MS, KEEP_ALIVE_TIMEOUT_MS, CONNECTIONS_PER_ADDRESS.
+    limitesHttp: lerLimitesHttp(env),
   };
 }
 

@@ -25,6 +25,7 @@ import { rotasQuiz } from "../quiz/rotas.ts";
 import { rotasRadar } from "../radar/rotas.ts";
 import { OPCOES_AJV, recusaDoCorpo } from "./corpo.ts";
 import { LIMITE_CORPO_BYTES, lerFormulario } from "./formulario.ts";
+import { intervaloDeVerificacao, limitarPorEndereco } from "./limites.ts";
 import { Recusa, recusar, respostaCrua } from "./respostas.ts";
 import { protegerRotas } from "./sessao.ts";
 
@@ -60,8 +61,18 @@ const TEXTO_POR_STATUS: Record<number, string> = {
 const CACHE_ASSETS = "public, max-age=31536000, immutable";
 
 export async function criarServidor(config: Config, deps: Dependencias): Promise<FastifyInstance> {
+  const limites = config.limitesHttp;
   const app = Fastify({
     bodyLimit: LIMITE_CORPO_BYTES,
+    // Node's own defaults hold a body that never ends for ever (requestTimeout 0 under Fastify).
+    requestTimeout: limites.pedidoMs,
+    keepAliveTimeout: limites.manterMs,
+    connectionTimeout: limites.ociosaMs,
+    maxRequestsPerSocket: limites.pedidosPorConexao,
+    http: {
+      headersTimeout: limites.cabecalhosMs,
+      connectionsCheckingInterval: intervaloDeVerificacao(limites),
+    },
     ajv: { customOptions: OPCOES_AJV },
     schemaErrorFormatter: recusaDoCorpo,
     logger: {
@@ -94,6 +105,7 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
     },
   });
 
+  limitarPorEndereco(app.server, limites.conexoesPorEndereco);
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(
     "application/x-www-form-urlencoded",

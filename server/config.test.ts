@@ -21,6 +21,14 @@ describe("settings", () => {
       quizHoraInicio: 9,
       quizTempoMinimo: 1,
       associacaoApp: { pacote: "br.com.quibel.app", androidSha256: [], appleTeamId: null },
+      limitesHttp: {
+        pedidoMs: 30_000,
+        cabecalhosMs: 10_000,
+        manterMs: 10_000,
+        ociosaMs: 60_000,
+        pedidosPorConexao: 1000,
+        conexoesPorEndereco: 128,
+      },
     });
   });
 

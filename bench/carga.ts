@@ -162,7 +162,10 @@ async function medirPartida(): Promise<void> {
   for (let i = 0; i < RODADAS; i++) {
     for (const modo of ["compilado", "tsx"] as const) {
       const inicio = performance.now();
-      const s = await iniciarServidor({ LOG_LEVEL: "warn" }, { compilado: modo === "compilado" });
+      const s = await iniciarServidor(
+        { LOG_LEVEL: "warn", RATE_LIMITS: "0" },
+        { compilado: modo === "compilado" },
+      );
       partidas[modo].push(performance.now() - inicio);
       await new Promise((r) => setTimeout(r, 1000));
       memorias[modo].push(memoriaResidenteMb(s));
@@ -195,8 +198,12 @@ export async function medirCarga(): Promise<void> {
   await medirPartida();
 
   // The same server twice: with the write queue, and with one transaction per write as reference.
-  const nosso = await iniciarServidor({ LOG_LEVEL: "warn" }, { compilado: true });
-  const umPorVez = await iniciarServidor({ LOG_LEVEL: "warn", WRITE_BATCH_MAX: "1" }, { compilado: true });
+  // The seeding signs in its collectors from one address, past the sign-in limit.
+  const nosso = await iniciarServidor({ LOG_LEVEL: "warn", RATE_LIMITS: "0" }, { compilado: true });
+  const umPorVez = await iniciarServidor(
+    { LOG_LEVEL: "warn", WRITE_BATCH_MAX: "1", RATE_LIMITS: "0" },
+    { compilado: true },
+  );
   let puro: Awaited<ReturnType<typeof httpPuro>> | undefined;
   try {
     const coletores: Coletor[] = [];

@@ -28,6 +28,7 @@ describe("settings", () => {
         ociosaMs: 60_000,
         pedidosPorConexao: 1000,
         conexoesPorEndereco: 128,
+        taxas: true,
       },
     });
   });

@@ -101,6 +101,7 @@ describe("the limits' settings", () => {
     const padrao = lerLimitesHttp({});
     expect(padrao).toMatchObject({ pedidoMs: 30_000, cabecalhosMs: 10_000, conexoesPorEndereco: 128 });
     expect(lerLimitesHttp({ CONNECTIONS_PER_ADDRESS: "0" }).conexoesPorEndereco).toBe(0);
+    expect(lerLimitesHttp({ RATE_LIMITS: "0" }).taxas).toBe(false);
     expect(() => lerLimitesHttp({ REQUEST_TIMEOUT_MS: "30s" })).toThrow(
       "REQUEST_TIMEOUT_MS must be a whole number",
     );

@@ -17,6 +17,8 @@ export interface LimitesHttp {
   pedidosPorConexao: number;
   /** Connections open at once from one address; 0 sets no cap (behind a proxy that keeps its own). */
   conexoesPorEndereco: number;
+  /** The rate limits of sign-in and the radar (taxas.ts); off behind a proxy, where every address is its own. */
+  taxas: boolean;
 }
 
 // The app's largest body is the registration with its photo, some hundred kilobytes on a slow phone line.
@@ -29,7 +31,7 @@ const PEDIDOS_POR_CONEXAO = 1000;
 // Phones behind a carrier's shared address count as one address: room for many of them.
 const CONEXOES_POR_ENDERECO = 128;
 
-/** REQUEST_TIMEOUT_MS, KEEP_ALIVE_TIMEOUT_MS and CONNECTIONS_PER_ADDRESS. */
+/** REQUEST_TIMEOUT_MS, KEEP_ALIVE_TIMEOUT_MS, CONNECTIONS_PER_ADDRESS and RATE_LIMITS. */
 export function lerLimitesHttp(env: Record<string, string | undefined>): LimitesHttp {
   const pedidoMs = inteiro("REQUEST_TIMEOUT_MS", env.REQUEST_TIMEOUT_MS, PEDIDO_MS, 100, 600_000);
   return {
@@ -45,6 +47,7 @@ export function lerLimitesHttp(env: Record<string, string | undefined>): Limites
       0,
       1_000_000,
     ),
+    taxas: inteiro("RATE_LIMITS", env.RATE_LIMITS, 1, 0, 1) === 1,
   };
 }
 

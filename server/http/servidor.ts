@@ -28,6 +28,7 @@ import { LIMITE_CORPO_BYTES, lerFormulario } from "./formulario.ts";
 import { intervaloDeVerificacao, limitarPorEndereco } from "./limites.ts";
 import { Recusa, recusar, respostaCrua } from "./respostas.ts";
 import { protegerRotas } from "./sessao.ts";
+import { limitarTaxas } from "./taxas.ts";
 
 /** The services outside this server, built by main.ts (tests bring fakes). */
 export interface ServicosExternos {
@@ -171,6 +172,7 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
   app.addHook("onClose", async () => cancelarAvisosQuiz());
   await app.register(
     async (api) => {
+      if (limites.taxas) await limitarTaxas(api, deps.banco, deps.agora ?? (() => new Date()));
       protegerRotas(api, deps.banco, deps.verificarFacebook);
       rotasConta(api, deps.banco, deps.verificarFacebook);
       rotasAlbum(api, deps.banco);

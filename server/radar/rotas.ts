@@ -7,6 +7,7 @@ import { type Campos, exigido, talvezId } from "../http/corpo.ts";
 import { textoDoCampo } from "../http/formulario.ts";
 import { Recusa } from "../http/respostas.ts";
 import { coletorDe, rota } from "../http/sessao.ts";
+import { LIMITE_RADAR } from "../http/taxas.ts";
 import { bloquear, denunciar } from "./bloqueios.ts";
 import { coordenadasValidas } from "./grade.ts";
 import { buscarProximos, type ColetorProximo, gravarPosicao } from "./proximos.ts";
@@ -42,9 +43,13 @@ export function rotasRadar(api: FastifyInstance, banco: BancoAberto): void {
     },
   );
 
-  api.post("/listar-usuarios-proximos", doLogin(), async (request): Promise<RespostaProximos> => {
-    return { tipo: 1, ...(await buscarProximos(banco, coletorDe(request))) };
-  });
+  api.post(
+    "/listar-usuarios-proximos",
+    rota({ campoColetor: "login" }, {}, LIMITE_RADAR),
+    async (request): Promise<RespostaProximos> => {
+      return { tipo: 1, ...(await buscarProximos(banco, coletorDe(request))) };
+    },
+  );
 
   /** The other collector a block or a report names; null when it cannot be one. */
   const outroColetor = async (coletorId: number, corpo: unknown): Promise<number | null> => {

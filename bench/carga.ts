@@ -162,10 +162,7 @@ async function medirPartida(): Promise<void> {
   for (let i = 0; i < RODADAS; i++) {
     for (const modo of ["compilado", "tsx"] as const) {
       const inicio = performance.now();
-      const s = await iniciarServidor(
-        { LOG_LEVEL: "warn", RATE_LIMITS: "0" },
-        { compilado: modo === "compilado" },
-      );
+      const s = await iniciarServidor({ LOG_LEVEL: "warn" }, { compilado: modo === "compilado" });
       partidas[modo].push(performance.now() - inicio);
       await new Promise((r) => setTimeout(r, 1000));
       memorias[modo].push(memoriaResidenteMb(s));

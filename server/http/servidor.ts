@@ -15,7 +15,7 @@ import { bancoIndisponivel } from "../db/falhas.ts";
 import { devFacebook } from "../dev-facebook/plugin.ts";
 import { rotasInbox } from "../inbox/rotas.ts";
 import { rotasPerfil } from "../profile/rotas.ts";
-import { agendarAvisosQuiz, vencedoresNoBanco } from "../push/avisos-quiz.ts";
+import { agendarAvisosQuiz, vencedoresNoBanco, vezNoBanco } from "../push/avisos-quiz.ts";
 import { rotasPushDev } from "../push/dev.ts";
 import type { EnviadorGravador, EnviadorPush } from "../push/enviador.ts";
 import { criarNotificador } from "../push/notificador.ts";
@@ -166,7 +166,12 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
   const notificador = criarNotificador(deps.banco, deps.push, app.log);
   const cancelarAvisosQuiz = agendarAvisosQuiz(
     notificador,
-    { horaInicio: config.quizHoraInicio, vencedoresDoDia: vencedoresNoBanco(deps.banco), agora: deps.agora },
+    {
+      horaInicio: config.quizHoraInicio,
+      vencedoresDoDia: vencedoresNoBanco(deps.banco),
+      tomarVez: vezNoBanco(deps.banco),
+      agora: deps.agora,
+    },
     app.log,
   );
   app.addHook("onClose", async () => cancelarAvisosQuiz());

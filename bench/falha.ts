@@ -27,6 +27,8 @@ import {
 const SEGUNDOS = Number(process.env.FALHA_SEGUNDOS ?? 20);
 const CLIENTES = 16;
 const POR_CLIENTE = 100;
+// A client that the app would keep retrying; the run fails instead of waiting for ever.
+const DESISTE_MS = 30_000;
 
 const espera = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -57,7 +59,11 @@ try {
     enviar: (base: string) => Promise<Resposta>,
     esperaMs: number,
   ): Promise<Resposta> => {
+    const desiste = performance.now() + DESISTE_MS;
     for (let tentativa = 0; ; tentativa++) {
+      if (performance.now() > desiste) {
+        throw new Error(`no server answered for ${DESISTE_MS / 1000} s: both processes are gone`);
+      }
       try {
         const r = await enviar(enderecos[(cliente + tentativa) % 2] as string);
         status.set(r.status, (status.get(r.status) ?? 0) + 1);

@@ -15,8 +15,12 @@ import { criarNotificador } from "../server/push/notificador.ts";
 const DESTINATARIOS = Number(process.env.BENCH_PUSH_DESTINATARIOS ?? 100_000);
 const LOTE = 1000;
 
-/** The fan-out as it was before the bounded one, measured by this bench (100,000 recipients). */
-const ANTES = { segundos: 0, tokens: 0, emVoo: 0, memoriaMb: 0 };
+/**
+ * The fan-out before the bounded one, measured by this bench on the development machine: every send at
+ * once, each asking for its own token. At 100,000 recipients it ran out of file descriptors (20,000)
+ * and the process died (EMFILE); these are its figures for 10,000.
+ */
+const ANTES = { destinatarios: 10_000, segundos: 30.3, tokens: 10_000, emVoo: 172, memoriaMb: 764 };
 
 // Answers the token endpoint and every send after a few milliseconds, as a service far away would.
 const FCM_FALSO = `
@@ -152,11 +156,12 @@ export async function medirPush(): Promise<void> {
     console.log(
       `  ${"now".padEnd(16)} ${`${segundos.toFixed(1)} s`.padStart(8)} ${String(contagem.envios).padStart(8)} ${String(contagem.tokens).padStart(15)} ${String(contagem.maximoEmVoo).padStart(10)} ${`+${mb(pico - base)}`.padStart(12)}`,
     );
-    if (ANTES.segundos > 0) {
-      console.log(
-        `  ${"before (measured)".padEnd(16)} ${`${ANTES.segundos.toFixed(1)} s`.padStart(8)} ${String(DESTINATARIOS).padStart(8)} ${String(ANTES.tokens).padStart(15)} ${String(ANTES.emVoo).padStart(10)} ${`+${ANTES.memoriaMb} MB`.padStart(12)}`,
-      );
-    }
+    console.log(
+      `  ${"before, 10,000".padEnd(16)} ${`${ANTES.segundos.toFixed(1)} s`.padStart(8)} ${String(ANTES.destinatarios).padStart(8)} ${String(ANTES.tokens).padStart(15)} ${String(ANTES.emVoo).padStart(10)} ${`+${ANTES.memoriaMb} MB`.padStart(12)}`,
+    );
+    console.log(
+      "  (before: every send at once with a token of its own; at 100,000 it ran out of descriptors)",
+    );
     if (avisos.length > 0) console.log(`  ${avisos.length} pushes not sent`);
   } finally {
     fcm.parar();

@@ -184,8 +184,12 @@ export async function medirCarga(): Promise<void> {
   await medirPartida();
 
   // The same server twice: with the write queue, and with one transaction per write as reference.
-  const nosso = await iniciarServidor({ LOG_LEVEL: "warn" }, { compilado: true });
-  const umPorVez = await iniciarServidor({ LOG_LEVEL: "warn", WRITE_BATCH_MAX: "1" }, { compilado: true });
+  // The seeding signs in its collectors from one address, past the sign-in limit.
+  const nosso = await iniciarServidor({ LOG_LEVEL: "warn", RATE_LIMITS: "0" }, { compilado: true });
+  const umPorVez = await iniciarServidor(
+    { LOG_LEVEL: "warn", WRITE_BATCH_MAX: "1", RATE_LIMITS: "0" },
+    { compilado: true },
+  );
   const referencias: Array<{ processo: ChildProcess }> = [];
   const geradores = Array.from({ length: GERADORES }, iniciarGerador);
   try {

@@ -131,6 +131,8 @@ const config = lerConfig({
   STATIC_DIR: "sem-app-compilado",
   DATABASE_URL: `file:${arquivo}`,
   DEV_FACEBOOK: "1",
+  // Fifty collectors search thousands of times: the search itself is measured, not its rate limit.
+  RATE_LIMITS: "0",
 });
 const app = await criarServidor(config, { banco, ...servicosFalsos() });
 await app.listen({ port: 0, host: "127.0.0.1" });

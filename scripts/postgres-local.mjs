@@ -2,7 +2,7 @@
 // port, stopped and deleted by `parar()`. PostgreSQL refuses to run as root, so under root it runs as
 // the `postgres` system user, which owns the folder.
 import { execFileSync, spawn } from "node:child_process";
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -71,38 +71,64 @@ export async function iniciarPostgres(opcoes = {}) {
   ajustes.push("max_connections=200");
   if (!opcoes.duravel) ajustes.push("fsync=off", "synchronous_commit=off", "full_page_writes=off");
   const [cmd, args] = comoUsuario(join(bin, "postgres"), ["-D", dados, ...ajustes.flatMap((a) => ["-c", a])]);
-  const processo = spawn(cmd, args, { stdio: ["ignore", "ignore", "pipe"] });
+  let processo;
   let saida = "";
-  processo.stderr.on("data", (b) => {
-    saida += b.toString();
-  });
   let terminou = false;
-  processo.on("exit", () => {
-    terminou = true;
-  });
+  const subir = () => {
+    processo = spawn(cmd, args, { stdio: ["ignore", "ignore", "pipe"] });
+    terminou = false;
+    processo.stderr.on("data", (b) => {
+      saida += b.toString();
+    });
+    processo.on("exit", () => {
+      terminou = true;
+    });
+  };
+  const descer = async () => {
+    if (!terminou) {
+      // SIGINT is PostgreSQL's fast shutdown, sent to the postmaster itself: runuser would pass it on
+      // as SIGTERM, the smart shutdown, which waits for every client to leave.
+      let pid = 0;
+      try {
+        pid = Number(readFileSync(join(dados, "postmaster.pid"), "utf8").split("\n")[0]);
+      } catch {
+        // Not written yet, or gone with the server.
+      }
+      if (pid > 0) process.kill(pid, "SIGINT");
+      else processo.kill("SIGINT");
+      for (let i = 0; i < 100 && !terminou; i++) await espera(100);
+    }
+  };
 
   const url = `postgres://postgres@127.0.0.1:${porta}/postgres`;
   const parar = async () => {
-    if (!terminou) {
-      // SIGINT is PostgreSQL's fast shutdown; runuser passes it on.
-      processo.kill("SIGINT");
-      for (let i = 0; i < 100 && !terminou; i++) await espera(100);
-    }
+    await descer();
     rmSync(pasta, { recursive: true, force: true });
   };
   const pronto = join(bin, "pg_isready");
-  for (let i = 0; ; i++) {
-    if (terminou) throw new Error(`PostgreSQL did not start:\n${saida}`);
-    try {
-      execFileSync(pronto, ["-h", "127.0.0.1", "-p", String(porta), "-U", "postgres"], { stdio: "ignore" });
-      break;
-    } catch {
-      if (i > 300) {
-        await parar();
-        throw new Error(`PostgreSQL did not answer:\n${saida}`);
+  const esperarPronto = async () => {
+    for (let i = 0; ; i++) {
+      if (terminou) throw new Error(`PostgreSQL did not start:\n${saida}`);
+      try {
+        execFileSync(pronto, ["-h", "127.0.0.1", "-p", String(porta), "-U", "postgres"], { stdio: "ignore" });
+        return;
+      } catch {
+        if (i > 300) {
+          await parar();
+          throw new Error(`PostgreSQL did not answer:\n${saida}`);
+        }
+        await espera(100);
       }
-      await espera(100);
     }
-  }
-  return { url, porta, parar };
+  };
+  /** Stops the server (fast shutdown, as a restart or a failover does), then starts it again on the same data and port. */
+  const reiniciar = async (paradoMs = 0) => {
+    await descer();
+    await espera(paradoMs);
+    subir();
+    await esperarPronto();
+  };
+  subir();
+  await esperarPronto();
+  return { url, porta, parar, reiniciar };
 }

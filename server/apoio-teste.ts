@@ -95,6 +95,8 @@ export async function montarServidor(
     STATIC_DIR: "sem-app-compilado",
     DATABASE_URL: ":memory:",
     FACEBOOK_APP_SECRET: "segredo-de-teste",
+    // A test signs in and searches far more often than a person: the limits' own test turns them on.
+    RATE_LIMITS: "0",
     ...env,
   });
   const pgTeste = config.bancoUrl === ":memory:" ? await bancoDeTeste() : null;

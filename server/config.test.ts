@@ -26,6 +26,15 @@ describe("settings", () => {
       quizFolgaLatencia: 2,
       siteCompartilhamento: null,
       associacaoApp: { pacote: "br.com.quibel.app", androidSha256: [], appleTeamId: null },
+      limitesHttp: {
+        pedidoMs: 30_000,
+        cabecalhosMs: 10_000,
+        manterMs: 10_000,
+        ociosaMs: 60_000,
+        pedidosPorConexao: 1000,
+        conexoesPorEndereco: 128,
+        taxas: true,
+      },
     });
   });
 

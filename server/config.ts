@@ -4,6 +4,7 @@
 import { randomBytes } from "node:crypto";
 import { type AssociacaoApp, lerAssociacaoApp } from "./account/retorno-app.ts";
 import { LOTE_MAXIMO_PADRAO } from "./db/fila-escrita.ts";
+import { type LimitesHttp, lerLimitesHttp } from "./http/limites.ts";
 import { FUSO_PADRAO, fusoValido } from "./relogio.ts";
 
 export type NivelLog = "fatal" | "error" | "warn" | "info" | "debug" | "trace" | "silent";
@@ -39,11 +40,12 @@ export interface Config {
   quizTempoMinimo: number;
   /** Seconds of network and phone delay a claimed time may differ from the server's measure by. */
   quizFolgaLatencia: number;
-  /** The share site's address, without a trailing slash: share links begin with it. */
-  /** Null: the server's own address, as bound (the app's default). */
+  /** The share site's address, without a trailing slash, which share links begin with; null for this server's own, as bound (the app's default). */
   siteCompartilhamento: string | null;
   /** The phone apps that this server's App Links and universal links open. */
   associacaoApp: AssociacaoApp;
+  /** What one client may hold of the server: request bounds, keep-alive, connections per address. */
+  limitesHttp: LimitesHttp;
 }
 
 /** The Graph API version asked for when FACEBOOK_GRAPH_URL does not name one (v26.0 came out in July 2026). */
@@ -148,6 +150,8 @@ export function lerConfig(env: Record<string, string | undefined>): Config {
     siteCompartilhamento,
     // APP_PACKAGE, APP_ANDROID_SHA256, APP_APPLE_TEAM_ID: the apps that the association files name.
     associacaoApp: lerAssociacaoApp(env),
+    // REQUEST_TIMEOUT_MS, KEEP_ALIVE_TIMEOUT_MS, CONNECTIONS_PER_ADDRESS.
+    limitesHttp: lerLimitesHttp(env),
   };
 }
 

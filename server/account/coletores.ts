@@ -24,10 +24,15 @@ export async function coletorExiste(c: Conexao, id: number): Promise<boolean> {
  * PostgreSQL runs transactions side by side: the collector's row lock makes a second writer that
  * decides on the same collector wait and read the first one's outcome. SQLite has one writer and
  * knows no row locks.
+ *
+ * "No key update": a row that another table's new row refers to (a message to this collector, a
+ * sticker of theirs) takes a key-share lock, which this one leaves free. A full "for update" would
+ * queue those inserts behind every send and serving of the collector, and two processes' batches
+ * would deadlock on them.
  */
 export async function travarColetor(trx: Transacao, id: number): Promise<void> {
   if (trx.postgres) {
-    await trx.db.selectFrom("coletores").select("id").where("id", "=", id).forUpdate().execute();
+    await trx.db.selectFrom("coletores").select("id").where("id", "=", id).forNoKeyUpdate().execute();
   }
 }
 
@@ -81,7 +86,7 @@ export async function coletorTravado(trx: Transacao, facebookId: string): Promis
     .selectFrom("coletores")
     .selectAll()
     .where("facebook_id", "=", facebookId)
-    .$if(trx.postgres, (q) => q.forUpdate())
+    .$if(trx.postgres, (q) => q.forNoKeyUpdate())
     .executeTakeFirst();
 }
 

@@ -17,6 +17,7 @@ import { exigido, texto } from "../http/corpo.ts";
 import { textoDoCampo } from "../http/formulario.ts";
 import { Recusa } from "../http/respostas.ts";
 import { perguntarAoFacebook, rota, sessaoDe } from "../http/sessao.ts";
+import { LIMITE_ENTRADA } from "../http/taxas.ts";
 import {
   coletorParaLogin,
   coletorTravado,
@@ -53,6 +54,7 @@ export function rotasConta(api: FastifyInstance, banco: BancoAberto, verificar: 
     rota(
       { campoColetor: "dados[id]", tokenFacebook: CADASTRO_FACEBOOK_RECUSADO },
       { idInstalacao: INSTALACAO, tipo: texto(), "dados[picture][img64]": texto() },
+      LIMITE_ENTRADA,
     ),
     async (request): Promise<RespostaCadastro> => {
       const corpo = request.body;
@@ -81,6 +83,7 @@ export function rotasConta(api: FastifyInstance, banco: BancoAberto, verificar: 
     rota(
       { campoColetor: "id", tokenFacebook: LOGIN_RECUSADO, instalacaoNaRota: true },
       { idInstalacao: INSTALACAO, tipo: texto() },
+      LIMITE_ENTRADA,
     ),
     async (request): Promise<RespostaLogin> => {
       const corpo = request.body;

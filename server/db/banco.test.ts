@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
@@ -371,5 +371,31 @@ describe("the album the migrations leave", () => {
     } finally {
       await banco.fechar();
     }
+  });
+});
+
+describe("a damaged database file", () => {
+  /** A database with some rows, closed, then `estragar` applied to its bytes. */
+  async function arquivoEstragado(estragar: (bytes: Buffer) => void): Promise<string> {
+    const caminho = join(pastaTemporaria(), "quibel.db");
+    const banco = await abrirBanco(`file:${caminho}`);
+    for (let i = 0; i < 50; i++) await coletorComSessao(banco, String(1000 + i));
+    await banco.fechar();
+    // The WAL is folded into the file at close; what is left to damage is the file itself.
+    const bytes = readFileSync(caminho);
+    estragar(bytes);
+    writeFileSync(caminho, bytes);
+    return caminho;
+  }
+
+  it.each([
+    // Past the first page: the schema still reads, the tables' pages do not.
+    ["pages overwritten", (b: Buffer) => b.fill(0x5a, 4096 * 2, 4096 * 4)],
+    ["a header that is not SQLite's", (b: Buffer) => b.fill(0x21, 0, 100)],
+  ])("stops the start with a clear message: %s", async (_caso, estragar) => {
+    const caminho = await arquivoEstragado(estragar);
+    await expect(abrirBanco(`file:${caminho}`)).rejects.toThrow(
+      `DATABASE_URL: the SQLite database ${caminho} is damaged`,
+    );
   });
 });

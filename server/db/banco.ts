@@ -28,6 +28,8 @@ export interface BancoAberto extends Conexao {
 
 // How long a writer waits for another connection's lock before failing.
 const ESPERA_BLOQUEIO_MS = 5000;
+// How long a request waits for a PostgreSQL connection, a free one or a new one.
+const ESPERA_CONEXAO_MS = 5000;
 
 /** A PostgreSQL address (postgres:// or postgresql://). */
 export function enderecoPostgres(url: string): boolean {
@@ -65,9 +67,21 @@ interface Aberta {
 }
 
 function abrirPostgres(url: string, opcoes: OpcoesBanco): Aberta {
-  const pool = new pg.Pool({ connectionString: url.trim(), types: tiposPostgres, max: 10 });
-  // An idle connection that the server drops must not take the process down with it.
+  const pool = new pg.Pool({
+    connectionString: url.trim(),
+    types: tiposPostgres,
+    max: 10,
+    // A database that does not answer fails the request (a 503) instead of holding it for ever.
+    connectionTimeoutMillis: ESPERA_CONEXAO_MS,
+  });
+  // A connection that the server drops (a restart, a failover, pg_terminate_backend) must not take
+  // the process down: the pool reports an idle one's fault, and a checked-out one's goes to the query
+  // it was running, which fails the request; a broken connection is never handed out again, and the
+  // pool opens new ones as they are asked for.
   pool.on("error", () => {});
+  pool.on("connect", (cliente) => {
+    cliente.on("error", () => {});
+  });
   const db = new Kysely<Banco>({
     dialect: new PostgresDialect({ pool }),
     ...(opcoes.log ? { log: opcoes.log } : {}),
@@ -80,6 +94,7 @@ function abrirSqlite(url: string, opcoes: OpcoesBanco): Aberta {
   if (caminho !== ":memory:") mkdirSync(dirname(caminho), { recursive: true });
   const arquivo = new Database(caminho);
   try {
+    if (caminho !== ":memory:") verificarArquivo(arquivo, caminho);
     arquivo.pragma("journal_mode = WAL");
     // A reply tells the app its write is kept: it must survive a power cut, not only a crash.
     arquivo.pragma("synchronous = FULL");
@@ -103,6 +118,24 @@ function abrirSqlite(url: string, opcoes: OpcoesBanco): Aberta {
       if (arquivo.open) arquivo.close();
     },
   };
+}
+
+/**
+ * A damaged file must stop the start, before a write spreads the damage: quick_check reads every page
+ * (a second or so for a large album database) but skips the index-to-table comparison.
+ */
+function verificarArquivo(arquivo: Database.Database, caminho: string): void {
+  let achados: string[];
+  try {
+    achados = (arquivo.pragma("quick_check(5)") as { quick_check: string }[]).map((l) => l.quick_check);
+  } catch (erro) {
+    achados = [erro instanceof Error ? erro.message : String(erro)];
+  }
+  if (achados.length === 1 && achados[0] === "ok") return;
+  throw new Error(
+    `DATABASE_URL: the SQLite database ${caminho} is damaged (${achados.join("; ")}). ` +
+      "Stop every process that uses it, then restore it from a backup, or move it and its -wal and -shm files aside to start with an empty one.",
+  );
 }
 
 export async function abrirBanco(url: string, opcoes: OpcoesBanco = {}): Promise<BancoAberto> {

@@ -8,6 +8,7 @@
 // write is kept is sent after its commit.
 import { CompiledQuery, type Kysely, type Transaction } from "kysely";
 import type { Transacao } from "./conexao.ts";
+import { conflitoPassageiro } from "./falhas.ts";
 import { emPostgres } from "./motor.ts";
 import type { Banco } from "./tipos.ts";
 
@@ -33,6 +34,12 @@ export interface OpcoesFila {
 
 // Enough to share a commit among many collectors, few enough that no reply waits on a long transaction.
 export const LOTE_MAXIMO_PADRAO = 256;
+/** Runs of a batch that keeps meeting deadlocks; past them its writes fail (a 503, which the app retries). */
+const TENTATIVAS_CONFLITO = 5;
+/** The wait before a batch runs again grows with each try, spread so that two processes part ways. */
+const ESPERA_CONFLITO_MS = 10;
+
+const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 interface Pedido {
   escrita: Escrita<unknown>;
@@ -75,21 +82,33 @@ export function criarFilaEscrita(
     avisarVazia();
   }
 
+  const transacao = (lote: Pedido[]): Promise<Resultado[]> =>
+    db.transaction().execute(async (kysely) => {
+      const trx = naTransacao(kysely);
+      // Alone, the write's own failure rolls back its transaction: no savepoint needed.
+      if (lote.length === 1) return [{ ok: true, valor: await (lote[0] as Pedido).escrita(trx) }];
+      const feitos: Resultado[] = [];
+      for (const pedido of lote) feitos.push(await isolado(trx, pedido.escrita));
+      return feitos;
+    });
+
   async function executarLote(lote: Pedido[]): Promise<void> {
     let resultados: Resultado[];
-    try {
-      resultados = await db.transaction().execute(async (kysely) => {
-        const trx = naTransacao(kysely);
-        // Alone, the write's own failure rolls back its transaction: no savepoint needed.
-        if (lote.length === 1) return [{ ok: true, valor: await (lote[0] as Pedido).escrita(trx) }];
-        const feitos: Resultado[] = [];
-        for (const pedido of lote) feitos.push(await isolado(trx, pedido.escrita));
-        return feitos;
-      });
-    } catch (erro) {
-      // Nothing of the batch was committed: each write hears why.
-      for (const pedido of lote) pedido.recusar(erro);
-      return;
+    for (let tentativa = 1; ; tentativa++) {
+      try {
+        resultados = await transacao(lote);
+        break;
+      } catch (erro) {
+        // A deadlock with another process's batch kept nothing of this one, and no write of it has
+        // been answered: the whole batch runs again, its writes in the same order.
+        if (conflitoPassageiro(erro) && tentativa < TENTATIVAS_CONFLITO) {
+          await esperar(ESPERA_CONFLITO_MS * tentativa * (0.5 + Math.random()));
+          continue;
+        }
+        // Nothing of the batch was committed: each write hears why.
+        for (const pedido of lote) pedido.recusar(erro);
+        return;
+      }
     }
     lote.forEach((pedido, i) => {
       const r = resultados[i] as Resultado;
@@ -121,6 +140,9 @@ async function isolado(trx: Transacao, escrita: Escrita<unknown>): Promise<Resul
     await executar(trx, RELEASE);
     return { ok: true, valor };
   } catch (erro) {
+    // Undoing this write alone would leave the batch holding the locks the other transaction waits
+    // for: the whole batch goes, to run again.
+    if (conflitoPassageiro(erro)) throw erro;
     // Should the rollback itself fail, the transaction is lost and the whole batch fails with it.
     await executar(trx, ROLLBACK);
     await executar(trx, RELEASE);

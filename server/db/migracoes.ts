@@ -444,6 +444,26 @@ const migracoes: Record<string, Migration> = {
         .execute();
     },
   },
+  "0015_limites_e_agenda": {
+    async up(db: Kysely<unknown>) {
+      // Requests counted per key (an address, a collector) in their window, shared by every process.
+      await db.schema
+        .createTable("limites_taxa")
+        .addColumn("chave", "text", (c) => c.primaryKey())
+        .addColumn("contagem", "integer", (c) => c.notNull())
+        .addColumn("inicio", tipoInstante(db), (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("limites_taxa_inicio").on("limites_taxa").column("inicio").execute();
+      // Each run of a scheduled task (a push of a day), taken by the one process that sends it.
+      await db.schema
+        .createTable("tarefas_agendadas")
+        .addColumn("tarefa", "text", (c) => c.notNull())
+        .addColumn("vez", "text", (c) => c.notNull())
+        .addColumn("tomada_em", "text", (c) => c.notNull())
+        .addPrimaryKeyConstraint("tarefas_agendadas_pk", ["tarefa", "vez"])
+        .execute();
+    },
+  },
 };
 
 export const provedorMigracoes: MigrationProvider = {

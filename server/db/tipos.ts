@@ -159,6 +159,23 @@ export interface TabelaPushIds {
   atualizado_em: string;
 }
 
+export interface TabelaLimitesTaxa {
+  /** What is counted: "entrada:<address>", "radar:<collector id>". */
+  chave: string;
+  contagem: number;
+  /** When the current window began, in ms since 1970. */
+  inicio: number;
+}
+
+export interface TabelaTarefasAgendadas {
+  /** The task ("aviso-quiz", "vencedores"). */
+  tarefa: string;
+  /** Which run of it: the local day it is for. */
+  vez: string;
+  /** When a process took it, ISO. */
+  tomada_em: string;
+}
+
 export interface TabelaQuizJogadas {
   /** The play's number, `resposta_id` to the app. */
   id: Generated<number>;
@@ -219,6 +236,8 @@ export interface Banco {
   denuncias: TabelaDenuncias;
   mensagens: TabelaMensagens;
   push_ids: TabelaPushIds;
+  limites_taxa: TabelaLimitesTaxa;
+  tarefas_agendadas: TabelaTarefasAgendadas;
   quiz_jogadas: TabelaQuizJogadas;
   quiz_links: TabelaQuizLinks;
   dev_facebook_compartilhamentos: TabelaDevFacebookCompartilhamentos;

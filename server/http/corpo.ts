@@ -9,6 +9,7 @@ interface EsquemaTexto {
   minLength?: number;
   maxLength?: number;
   pattern?: string;
+  format?: typeof FORMATO_ID;
   enum?: string[];
 }
 
@@ -34,6 +35,23 @@ export function texto(maximo?: number, formato?: RegExp): Campo {
 /** A text the body must carry, not empty. */
 export function exigido(maximo: number, formato?: RegExp): Campo {
   return { esquema: esquemaTexto(1, maximo, formato), obrigatorio: true };
+}
+
+/** The largest key the database numbers (PostgreSQL's integer): a larger one names no row. */
+export const ID_MAXIMO = 2_147_483_647;
+const FORMATO_ID = "id";
+
+/**
+ * A row's number, in decimal digits and no larger than the database's keys; refused here so that
+ * both databases answer it alike (PostgreSQL would fail the query on it).
+ */
+export function id(): Campo {
+  return { esquema: { ...esquemaTexto(1, 20, /^\d{1,15}$/), format: FORMATO_ID }, obrigatorio: true };
+}
+
+/** A text that a route reads as a row's number when it is one; only a number past the keys is refused. */
+export function talvezId(): Campo {
+  return { esquema: { type: "string", format: FORMATO_ID }, obrigatorio: false };
 }
 
 /** A text the body must carry, one of these. */
@@ -74,7 +92,16 @@ export function esquemaCorpo(campos: Campos): EsquemaObjeto {
 }
 
 /** Ajv's options for these schemas: texts stay texts; an error carries its schema, for its message. */
-export const OPCOES_AJV = { coerceTypes: false, verbose: true } as const;
+export const OPCOES_AJV = {
+  coerceTypes: false,
+  verbose: true,
+  formats: {
+    [FORMATO_ID]: {
+      type: "string",
+      validate: (v: string) => !/^\s*\d+\s*$/.test(v) || Number(v) <= ID_MAXIMO,
+    },
+  },
+} as const;
 
 /** The refusal of a body that fails its schema (Ajv stops at the first fault). */
 export function recusaDoCorpo(erros: FastifySchemaValidationError[]): Recusa {

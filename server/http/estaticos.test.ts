@@ -1,5 +1,6 @@
 // The built app goes out in the encoding the client asks for, from the twins the build wrote.
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
@@ -83,4 +84,33 @@ describe("precompressed files", () => {
     expect(r.headers["content-encoding"]).toBeUndefined();
     expect(r.rawPayload).toEqual(JPEG);
   });
+});
+
+/** The status of a GET sent as written: inject would resolve the dot segments before the server saw them. */
+async function statusCru(caminho: string): Promise<number> {
+  const endereco = s.app.server.address();
+  const porta = typeof endereco === "object" && endereco ? endereco.port : 0;
+  const socket = connect(porta, "127.0.0.1");
+  socket.write(`GET ${caminho} HTTP/1.1\r\nhost: localhost\r\nconnection: close\r\n\r\n`);
+  let resposta = "";
+  for await (const pedaco of socket) resposta += String(pedaco);
+  return Number(/^HTTP\/1\.1 (\d{3})/.exec(resposta)?.[1]);
+}
+
+describe("paths that are not the file's own", () => {
+  beforeAll(async () => {
+    await s.app.listen({ port: 0, host: "127.0.0.1" });
+  });
+
+  // A path that climbs back out of a folder, or steps in place, names a file by another address
+  // than its own: refused, so that no rule on an address can be walked around.
+  it.each(["/assets/../index.html", "/assets/%2e%2e/index.html", "/img/./foto.jpg", "/img/%2e/foto.jpg"])(
+    "%s is not served",
+    async (caminho) => {
+      expect(await statusCru("/img/foto.jpg")).toBe(200);
+      const status = await statusCru(caminho);
+      expect(status).toBeGreaterThanOrEqual(400);
+      expect(status).toBeLessThan(500);
+    },
+  );
 });

@@ -20,11 +20,30 @@ const OPCOES: qs.IParseOptions = {
 export type Formulario = Record<string, unknown>;
 
 export function lerFormulario(corpo: string): Formulario {
+  let lido: Formulario;
   try {
-    return qs.parse(corpo, OPCOES) as Formulario;
+    lido = qs.parse(corpo, OPCOES) as Formulario;
   } catch {
     throw new Recusa(400, "Corpo da requisição malformado");
   }
+  const comNulo = campoComNulo(lido, "");
+  if (comNulo !== null) throw new Recusa(400, `Campo inválido: ${comNulo}`);
+  return lido;
+}
+
+/**
+ * The first field whose text holds a NUL, by its bracketed name. No text of the app holds one, and
+ * PostgreSQL refuses it in any text: refused here, before the session check reads the body.
+ */
+function campoComNulo(valor: unknown, caminho: string): string | null {
+  if (typeof valor === "string") return valor.includes("\u0000") ? caminho : null;
+  if (valor === null || typeof valor !== "object") return null;
+  for (const [chave, dentro] of Object.entries(valor)) {
+    if (chave.includes("\u0000")) return caminho === "" ? chave : `${caminho}[${chave}]`;
+    const achado = campoComNulo(dentro, caminho === "" ? chave : `${caminho}[${chave}]`);
+    if (achado !== null) return achado;
+  }
+  return null;
 }
 
 /** The value at a bracketed path ("dados[picture][data][url]"), or undefined. */

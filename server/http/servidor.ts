@@ -11,10 +11,11 @@ import type { VerificadorFacebook } from "../account/verificar-facebook.ts";
 import { rotasAlbum } from "../album/rotas.ts";
 import type { Config } from "../config.ts";
 import type { BancoAberto } from "../db/banco.ts";
+import { bancoIndisponivel } from "../db/falhas.ts";
 import { devFacebook } from "../dev-facebook/plugin.ts";
 import { rotasInbox } from "../inbox/rotas.ts";
 import { rotasPerfil } from "../profile/rotas.ts";
-import { agendarAvisosQuiz, vencedoresNoBanco } from "../push/avisos-quiz.ts";
+import { agendarAvisosQuiz, vencedoresNoBanco, vezNoBanco } from "../push/avisos-quiz.ts";
 import { rotasPushDev } from "../push/dev.ts";
 import type { EnviadorGravador, EnviadorPush } from "../push/enviador.ts";
 import { criarNotificador } from "../push/notificador.ts";
@@ -25,8 +26,10 @@ import { rotasRadar } from "../radar/rotas.ts";
 import { criarRelogio } from "../relogio.ts";
 import { OPCOES_AJV, recusaDoCorpo } from "./corpo.ts";
 import { LIMITE_CORPO_BYTES, lerFormulario } from "./formulario.ts";
+import { intervaloDeVerificacao, limitarPorEndereco } from "./limites.ts";
 import { Recusa, recusar, respostaCrua } from "./respostas.ts";
 import { protegerRotas } from "./sessao.ts";
+import { limitarTaxas } from "./taxas.ts";
 
 /** The services outside this server, built by main.ts (tests bring fakes). */
 export interface ServicosExternos {
@@ -60,8 +63,18 @@ const TEXTO_POR_STATUS: Record<number, string> = {
 const CACHE_ASSETS = "public, max-age=31536000, immutable";
 
 export async function criarServidor(config: Config, deps: Dependencias): Promise<FastifyInstance> {
+  const limites = config.limitesHttp;
   const app = Fastify({
     bodyLimit: LIMITE_CORPO_BYTES,
+    // Node's own defaults hold a body that never ends for ever (requestTimeout 0 under Fastify).
+    requestTimeout: limites.pedidoMs,
+    keepAliveTimeout: limites.manterMs,
+    connectionTimeout: limites.ociosaMs,
+    maxRequestsPerSocket: limites.pedidosPorConexao,
+    http: {
+      headersTimeout: limites.cabecalhosMs,
+      connectionsCheckingInterval: intervaloDeVerificacao(limites),
+    },
     ajv: { customOptions: OPCOES_AJV },
     schemaErrorFormatter: recusaDoCorpo,
     logger: {
@@ -96,6 +109,7 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
     },
   });
 
+  limitarPorEndereco(app.server, limites.conexoesPorEndereco);
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(
     "application/x-www-form-urlencoded",
@@ -121,6 +135,14 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
   app.setNotFoundHandler((_request, reply) => recusar(reply, 404, TEXTO_POR_STATUS[404] ?? ""));
 
   app.setErrorHandler((erro: FastifyError | Recusa, request, reply) => {
+    // The database went away or met another process's transaction: the app sends the request again.
+    if (bancoIndisponivel(erro)) {
+      request.log.warn(
+        { err: { code: "code" in erro ? erro.code : undefined, message: erro.message } },
+        "database unavailable",
+      );
+      return recusar(reply, 503, "Serviço indisponível, tente novamente");
+    }
     const status = statusDoErro(erro);
     if (status >= 500 && !(erro instanceof Recusa)) {
       // Name, code, message and stack only: bodies and headers never go to the log.
@@ -152,6 +174,7 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
       horaInicio: config.quizHoraInicio,
       relogio,
       vencedoresDoDia: vencedoresNoBanco(deps.banco),
+      tomarVez: vezNoBanco(deps.banco),
       agora: deps.agora,
     },
     app.log,
@@ -159,6 +182,7 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
   app.addHook("onClose", async () => cancelarAvisosQuiz());
   await app.register(
     async (api) => {
+      if (limites.taxas) await limitarTaxas(api, deps.banco, deps.agora ?? (() => new Date()));
       protegerRotas(api, deps.banco, deps.verificarFacebook);
       rotasConta(api, deps.banco, deps.verificarFacebook);
       rotasAlbum(api, deps.banco);
@@ -215,18 +239,18 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
       cacheControl: false,
       // The build writes .br and .gz beside each text file; the client's Accept-Encoding picks one.
       preCompressed: true,
-      setHeaders: (res, enviado) => {
-        res.setHeader("vary", "accept-encoding");
+      setHeaders: (resposta, enviado) => {
+        resposta.header("vary", "accept-encoding");
         const caminho = enviado.replace(/\.(br|gz)$/, "");
         if (caminho.startsWith(`${assets}/`)) {
-          res.setHeader("cache-control", CACHE_ASSETS);
+          resposta.header("cache-control", CACHE_ASSETS);
           return;
         }
-        res.setHeader("cache-control", "no-cache");
+        resposta.header("cache-control", "no-cache");
         if (caminho.endsWith(".html")) {
-          res.setHeader("content-security-policy", politica);
-          res.setHeader("referrer-policy", "no-referrer");
-          res.setHeader("x-frame-options", "DENY");
+          resposta.header("content-security-policy", politica);
+          resposta.header("referrer-policy", "no-referrer");
+          resposta.header("x-frame-options", "DENY");
         }
       },
     });

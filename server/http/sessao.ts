@@ -16,6 +16,7 @@ import type { BancoAberto } from "../db/banco.ts";
 import { type Campos, esquemaCorpo, exigido, texto } from "./corpo.ts";
 import { exigirTexto, textoDoCampo } from "./formulario.ts";
 import { Recusa, recusaOutroColetor, recusaSessaoEncerrada } from "./respostas.ts";
+import type { LimiteTaxa } from "./taxas.ts";
 
 export interface RegraSessao {
   /** The field that names the request's own collector ("login", "facebookId", "dados[id]"...). */
@@ -55,16 +56,22 @@ const TAMANHO_MAXIMO_ID = 64;
 const TAMANHO_MAXIMO_TOKEN_SESSAO = 200;
 
 export interface OpcoesRota {
-  config: { sessao: RegraSessao };
+  config: { sessao: RegraSessao; rateLimit?: LimiteTaxa };
   schema: FastifySchema;
 }
 
-/** A route's options: its session rule, and the schema of its body with the fields the rule reads. */
-export function rota(regra: RegraSessao, campos: Campos = {}): OpcoesRota {
+/**
+ * A route's options: its session rule, the schema of its body with the fields the rule reads, and
+ * its rate limit if it has one (see taxas.ts).
+ */
+export function rota(regra: RegraSessao, campos: Campos = {}, limite?: LimiteTaxa): OpcoesRota {
   const daRegra: Campos = { idInstalacao: texto(TAMANHO_MAXIMO_ID_INSTALACAO) };
   if (regra.campoColetor) daRegra[regra.campoColetor] = exigido(TAMANHO_MAXIMO_ID);
   if (regra.tokenFacebook) daRegra.tokenFacebook = texto();
-  return { config: { sessao: regra }, schema: { body: esquemaCorpo({ ...daRegra, ...campos }) } };
+  return {
+    config: { sessao: regra, ...(limite ? { rateLimit: limite } : {}) },
+    schema: { body: esquemaCorpo({ ...daRegra, ...campos }) },
+  };
 }
 
 /** The request's proven collector, as the session check left it. */

@@ -144,7 +144,7 @@ describe("sending", () => {
 
   it.each([
     ["an empty text", () => enviar(ana, bia, "   ", "1"), 4],
-    ["a text empty once cleaned", () => enviar(ana, bia, "\u200B\u202E\u2066\uFEFF\r\n\u0000", "1"), 4],
+    ["a text empty once cleaned", () => enviar(ana, bia, "\u200B\u202E\u2066\uFEFF\r\n\u0007", "1"), 4],
     ["a text over the limit", () => enviar(ana, bia, "a".repeat(TAMANHO_MAXIMO_MENSAGEM + 1), "1"), 4],
     ["an unknown recipient", () => enviar(ana, { ...bia, login: "999" }, "oi", "1"), 3],
     ["oneself", () => enviar(ana, ana, "oi", "1"), 3],

@@ -4,7 +4,7 @@ import type { FastifyInstance } from "fastify";
 import { limparMensagem } from "../../common/limpeza.ts";
 import { idDoFacebook, travarColetor } from "../account/coletores.ts";
 import type { BancoAberto } from "../db/banco.ts";
-import { exigido, texto } from "../http/corpo.ts";
+import { exigido, id, texto } from "../http/corpo.ts";
 import { textoDoCampo } from "../http/formulario.ts";
 import { Recusa } from "../http/respostas.ts";
 import { coletorDe, rota } from "../http/sessao.ts";
@@ -163,7 +163,7 @@ export function rotasInbox(
 
   api.post(
     "/carregar-mensagem",
-    rota({ campoColetor: "login" }, { mensagemId: exigido(20, /^\d{1,15}$/) }),
+    rota({ campoColetor: "login" }, { mensagemId: id() }),
     async (request): Promise<RespostaMensagem> => {
       const mensagemId = Number(textoDoCampo(request.body, "mensagemId"));
       const mensagem = await lerMensagem(banco, coletorDe(request), mensagemId, relogio);

@@ -28,6 +28,7 @@ describe("the quiz pushes", () => {
           pedidos.push([dia, quantos]);
           return [7, 3];
         },
+        tomarVez: async () => true,
       },
       { warn: () => {} } as unknown as FastifyBaseLogger,
     );

@@ -1,11 +1,13 @@
 // The quiz's two pushes: the question of the day starting soon, to everyone who takes notifications,
 // and, once the day is over, its winners.
 import type { FastifyBaseLogger } from "fastify";
+import type { BancoAberto } from "../db/banco.ts";
 import type { Conexao } from "../db/conexao.ts";
 import { classificacaoDoDia } from "../quiz/jogadas.ts";
 import { type Relogio, somarDias } from "../relogio.ts";
 import { agendarDiario } from "./agenda.ts";
 import { INBOX_QUIZ_EM_BREVE, INBOX_VENCEDOR, type Notificador } from "./notificador.ts";
+import { tomarVez } from "./tarefas.ts";
 
 /** How long before the quiz's start hour the collectors are told. */
 export const ANTECEDENCIA_AVISO_MIN = 10;
@@ -19,6 +21,11 @@ export interface OpcoesAvisosQuiz {
   relogio: Relogio;
   /** The collectors (ids) who won the given day ("2026-03-10"), fastest first. */
   vencedoresDoDia: (dia: string, quantos: number) => Promise<number[]>;
+  /**
+   * Takes a run of a task ("aviso-quiz" of "2026-03-10") for this process: every process schedules the
+   * pushes, and only the one that takes a run sends it.
+   */
+  tomarVez: (tarefa: string, vez: string) => Promise<boolean>;
   agora?: () => Date;
 }
 
@@ -37,7 +44,11 @@ export function agendarAvisosQuiz(
   const cancelarAviso = agendarDiario(
     Math.floor(minutosAviso / 60),
     minutosAviso % 60,
-    () => notificador.avisoQuiz("todos", INBOX_QUIZ_EM_BREVE),
+    async () => {
+      if (await opcoes.tomarVez("aviso-quiz", opcoes.relogio.dia(agora()))) {
+        await notificador.avisoQuiz("todos", INBOX_QUIZ_EM_BREVE);
+      }
+    },
     falhou("quiz-soon"),
     opcoes.relogio,
     agora,
@@ -47,6 +58,7 @@ export function agendarAvisosQuiz(
     MINUTO_VENCEDORES,
     async () => {
       const ontem = somarDias(opcoes.relogio.dia(agora()), -1);
+      if (!(await opcoes.tomarVez("vencedores", ontem))) return;
       const vencedores = await opcoes.vencedoresDoDia(ontem, VENCEDORES_POR_DIA);
       if (vencedores.length > 0) await notificador.avisoQuiz(vencedores, INBOX_VENCEDOR);
     },
@@ -58,6 +70,12 @@ export function agendarAvisosQuiz(
     cancelarAviso();
     cancelarVencedores();
   };
+}
+
+/** A run taken in the database, which every process shares. */
+export function vezNoBanco(banco: BancoAberto) {
+  return (tarefa: string, vez: string): Promise<boolean> =>
+    banco.escrever((trx) => tomarVez(trx, tarefa, vez, new Date()));
 }
 
 /** The winners in the order of the day's ranking that the app shows. */

@@ -30,13 +30,40 @@ export async function guardarPushId(
 
 /** The registration ids of the installations a collector has a live session on, if they take notifications. */
 export async function pushIdsDe(c: Conexao, coletorIds: number[] | "todos"): Promise<string[]> {
+  return (await pushIdsDepois(c, coletorIds, null, null)).map((l) => l.push_id);
+}
+
+/** The same, a page at a time in installation order: a push to everyone never holds every id at once. */
+export async function* paginasDePushIds(
+  c: Conexao,
+  coletorIds: number[] | "todos",
+  tamanho: number,
+): AsyncIterable<string[]> {
+  let depois: string | null = null;
+  for (;;) {
+    const linhas = await pushIdsDepois(c, coletorIds, depois, tamanho);
+    if (linhas.length === 0) return;
+    yield linhas.map((l) => l.push_id);
+    if (linhas.length < tamanho) return;
+    depois = (linhas.at(-1) as { instalacao_id: string }).instalacao_id;
+  }
+}
+
+async function pushIdsDepois(
+  c: Conexao,
+  coletorIds: number[] | "todos",
+  depois: string | null,
+  limite: number | null,
+): Promise<Array<{ push_id: string; instalacao_id: string }>> {
   if (coletorIds.length === 0) return [];
   let consulta = c.db
     .selectFrom("push_ids")
     .innerJoin("coletores", "coletores.id", "push_ids.coletor_id")
-    .select("push_ids.push_id");
+    .select(["push_ids.push_id", "push_ids.instalacao_id"]);
   if (coletorIds !== "todos") consulta = consulta.where("push_ids.coletor_id", "in", coletorIds);
-  const linhas = await consulta
+  if (depois !== null) consulta = consulta.where("push_ids.instalacao_id", ">", depois);
+  if (limite !== null) consulta = consulta.orderBy("push_ids.instalacao_id").limit(limite);
+  return consulta
     .where(({ exists, selectFrom }) =>
       exists(
         selectFrom("sessoes")
@@ -48,7 +75,11 @@ export async function pushIdsDe(c: Conexao, coletorIds: number[] | "todos"): Pro
     )
     .where("coletores.receber_notificacao", "=", 1)
     .execute();
-  return linhas.map((l) => l.push_id);
+}
+
+/** Registration ids that the push service no longer knows. */
+export async function esquecerPushIds(trx: Transacao, pushIds: string[]): Promise<void> {
+  await trx.db.deleteFrom("push_ids").where("push_id", "in", pushIds).execute();
 }
 
 /** How a message's sender is named in its push. */

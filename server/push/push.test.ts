@@ -1,7 +1,12 @@
 import { generateKeyPairSync } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { coletorComSessao, idDoColetor, montarServidor, type ServidorDeTeste } from "../apoio-teste.ts";
-import { criarEnviadorFcm, criarEnviadorGravador, type EnviadorGravador } from "./enviador.ts";
+import {
+  criarEnviadorFcm,
+  criarEnviadorGravador,
+  type EnviadorGravador,
+  PushIdInvalido,
+} from "./enviador.ts";
 import { criarNotificador } from "./notificador.ts";
 
 let s: ServidorDeTeste;
@@ -222,5 +227,86 @@ describe("the FCM sender", () => {
         dados: {},
       }),
     ).rejects.toThrow("HTTP 404");
+  });
+
+  /** A fake FCM: answers each send with the next of `respostas` (then 200), counting what it was asked. */
+  function fcmFalso(respostas: Array<() => Response> = []) {
+    const contagem = { tokens: 0, envios: 0, emVoo: 0, maximoEmVoo: 0 };
+    const buscar = async (url: string | URL | Request) => {
+      if (String(url).includes("token")) {
+        contagem.tokens++;
+        return Response.json({ access_token: `acesso-${contagem.tokens}`, expires_in: 3600 });
+      }
+      contagem.envios++;
+      contagem.emVoo++;
+      contagem.maximoEmVoo = Math.max(contagem.maximoEmVoo, contagem.emVoo);
+      await new Promise((r) => setImmediate(r));
+      contagem.emVoo--;
+      return (respostas.shift() ?? (() => Response.json({ name: "m" })))();
+    };
+    return { contagem, buscar: buscar as typeof fetch };
+  }
+  const push = { pushId: "fcm-ana", titulo: "Quibel", texto: "Oi", dados: { inboxId: "1" } };
+
+  it("shares one access token among pushes sent at once, and asks for the next before it runs out", async () => {
+    let agora = 1_700_000_000_000;
+    const { contagem, buscar } = fcmFalso();
+    const fcm = criarEnviadorFcm(conta, buscar, () => agora);
+    await Promise.all(Array.from({ length: 200 }, () => fcm.enviar(push)));
+    expect(contagem).toMatchObject({ tokens: 1, envios: 200 });
+    // 59 minutes in: the token has a minute left, which is too little to start with.
+    agora += 59 * 60_000 + 1;
+    await Promise.all(Array.from({ length: 50 }, () => fcm.enviar(push)));
+    expect(contagem).toMatchObject({ tokens: 2, envios: 250 });
+  });
+
+  it("sends again after 429 and 5xx, waiting as FCM asks or longer each time, then gives up", async () => {
+    const esperas: number[] = [];
+    const esperar = async (ms: number) => void esperas.push(ms);
+    const comStatus =
+      (status: number, cabecalhos: Record<string, string> = {}) =>
+      () =>
+        new Response("{}", { status, headers: cabecalhos });
+
+    const vezes = fcmFalso([comStatus(429, { "retry-after": "7" }), comStatus(503), comStatus(500)]);
+    await criarEnviadorFcm(conta, vezes.buscar, Date.now, esperar).enviar(push);
+    expect(vezes.contagem.envios).toBe(4);
+    expect(esperas[0]).toBe(7000);
+    // Doubling, spread by half either way: 1 to 3 s, then 2 to 6 s.
+    expect(esperas[1]).toBeGreaterThanOrEqual(1000);
+    expect(esperas[1]).toBeLessThanOrEqual(3000);
+    expect(esperas[2]).toBeGreaterThanOrEqual(2000);
+    expect(esperas[2]).toBeLessThanOrEqual(6000);
+
+    const sempre = fcmFalso(Array.from({ length: 10 }, () => comStatus(503)));
+    await expect(criarEnviadorFcm(conta, sempre.buscar, Date.now, esperar).enviar(push)).rejects.toThrow(
+      "HTTP 503",
+    );
+    expect(sempre.contagem.envios).toBe(4);
+
+    // A refusal that waiting will not heal is not sent again.
+    const recusa = fcmFalso([comStatus(400)]);
+    await expect(criarEnviadorFcm(conta, recusa.buscar, Date.now, esperar).enviar(push)).rejects.toThrow(
+      "HTTP 400",
+    );
+    expect(recusa.contagem.envios).toBe(1);
+  });
+
+  it("says which registration id FCM no longer knows", async () => {
+    const naoRegistrado = () =>
+      Response.json(
+        {
+          error: {
+            code: 404,
+            status: "NOT_FOUND",
+            details: [
+              { "@type": "type.googleapis.com/google.firebase.fcm.v1.FcmError", errorCode: "UNREGISTERED" },
+            ],
+          },
+        },
+        { status: 404 },
+      );
+    const { buscar } = fcmFalso([naoRegistrado]);
+    await expect(criarEnviadorFcm(conta, buscar).enviar(push)).rejects.toEqual(new PushIdInvalido("fcm-ana"));
   });
 });

@@ -10,7 +10,7 @@ import type { FastifyInstance } from "fastify";
 import { travarColetor } from "../account/coletores.ts";
 import type { BancoAberto } from "../db/banco.ts";
 import type { Conexao } from "../db/conexao.ts";
-import { exigido } from "../http/corpo.ts";
+import { exigido, id } from "../http/corpo.ts";
 import { textoDoCampo } from "../http/formulario.ts";
 import { coletorDe, rota, sessaoDe } from "../http/sessao.ts";
 import { type Relogio, somarDias } from "../relogio.ts";
@@ -68,7 +68,7 @@ const dois = (n: number) => String(n).padStart(2, "0");
 const tresCasas = (n: number) => Math.round(n * 1000) / 1000;
 
 /** A play's or an alternative's number. */
-const NUMERO = exigido(20, /^\d{1,15}$/);
+const NUMERO = id();
 /** Seconds as the phone measured them, to its three decimals and beyond. */
 const TEMPO = exigido(24, /^\d{1,3}(\.\d{1,20})?$/);
 

@@ -3,10 +3,11 @@
 import type { FastifyInstance } from "fastify";
 import { coletorExiste } from "../account/coletores.ts";
 import type { BancoAberto } from "../db/banco.ts";
-import { type Campos, exigido, texto } from "../http/corpo.ts";
+import { type Campos, exigido, talvezId } from "../http/corpo.ts";
 import { textoDoCampo } from "../http/formulario.ts";
 import { Recusa } from "../http/respostas.ts";
 import { coletorDe, rota } from "../http/sessao.ts";
+import { LIMITE_RADAR } from "../http/taxas.ts";
 import type { Relogio } from "../relogio.ts";
 import { bloquear, denunciar } from "./bloqueios.ts";
 import { coordenadasValidas } from "./grade.ts";
@@ -45,9 +46,13 @@ export function rotasRadar(api: FastifyInstance, banco: BancoAberto, relogio: Re
     },
   );
 
-  api.post("/listar-usuarios-proximos", doLogin(), async (request): Promise<RespostaProximos> => {
-    return { tipo: 1, ...(await buscarProximos(banco, coletorDe(request))) };
-  });
+  api.post(
+    "/listar-usuarios-proximos",
+    rota({ campoColetor: "login" }, {}, LIMITE_RADAR),
+    async (request): Promise<RespostaProximos> => {
+      return { tipo: 1, ...(await buscarProximos(banco, coletorDe(request))) };
+    },
+  );
 
   /** The other collector a block or a report names; null when it cannot be one. */
   const outroColetor = async (coletorId: number, corpo: unknown): Promise<number | null> => {
@@ -55,7 +60,7 @@ export function rotasRadar(api: FastifyInstance, banco: BancoAberto, relogio: Re
     return outro === null || outro === coletorId || !(await coletorExiste(banco, outro)) ? null : outro;
   };
 
-  api.post("/bloquear-usuario", doLogin({ pessoaId: texto() }), async (request): Promise<Resposta> => {
+  api.post("/bloquear-usuario", doLogin({ pessoaId: talvezId() }), async (request): Promise<Resposta> => {
     const coletorId = coletorDe(request);
     const outro = await outroColetor(coletorId, request.body);
     if (outro === null) return { tipo: 2 };
@@ -65,7 +70,7 @@ export function rotasRadar(api: FastifyInstance, banco: BancoAberto, relogio: Re
 
   api.post(
     "/denunciar-usuario",
-    doLogin({ pessoaId: texto(), motivo: exigido(TAMANHO_MAXIMO_MOTIVO) }),
+    doLogin({ pessoaId: talvezId(), motivo: exigido(TAMANHO_MAXIMO_MOTIVO) }),
     async (request): Promise<RespostaDenuncia> => {
       const coletorId = coletorDe(request);
       const outro = await outroColetor(coletorId, request.body);

@@ -1,7 +1,8 @@
-// `npm run bench`, two processes against one on PostgreSQL: the fault run's mixed load (quantity updates
-// and message sends, the clients owning their collectors; 48 of them, enough to fill the batches), on one server process and then on two behind
-// a round-robin client, each on a fresh copy of the same seeded database. Prints the acknowledged
-// quantity updates and messages per second, the failed requests and the deadlocks PostgreSQL counted.
+// `npm run bench`, two processes against one on PostgreSQL: the fault run's mixed load (quantity
+// updates and message sends, 48 clients owning their collectors, enough to fill the batches), on one
+// server process and then on two behind a round-robin client, each on a fresh copy of the same seeded
+// database. Prints the acknowledged quantity updates and messages per second, the failed requests and
+// the deadlocks PostgreSQL counted.
 import { sql } from "kysely";
 import { iniciarServidor } from "../e2e/servidor.ts";
 import { iniciarPostgres } from "../scripts/postgres-local.mjs";

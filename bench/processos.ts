@@ -1,7 +1,8 @@
-// `npm run bench`, two processes against one on PostgreSQL: the fault run's mixed load (quantity updates
-// and message sends, the clients owning their collectors), on one server process and then on two behind
-// a round-robin client, each on a fresh copy of the same seeded database. Prints the acknowledged
-// quantity updates and messages per second, the failed requests and the deadlocks PostgreSQL counted.
+// `npm run bench`, two processes against one on PostgreSQL: the fault run's mixed load (quantity
+// updates and message sends, 48 clients owning their collectors, enough to fill the batches), on one
+// server process and then on two behind a round-robin client, each on a fresh copy of the same seeded
+// database. Prints the acknowledged quantity updates and messages per second, the failed requests and
+// the deadlocks PostgreSQL counted.
 import { sql } from "kysely";
 import { iniciarServidor } from "../e2e/servidor.ts";
 import { iniciarPostgres } from "../scripts/postgres-local.mjs";
@@ -9,7 +10,7 @@ import { abrirBanco } from "../server/db/banco.ts";
 import { aleatorio, type Coletor, novoBancoPostgres, porTempo, postar, semear } from "./carga-bancos.ts";
 
 const DURACAO_MS = Number(process.env.BENCH_PROCESSOS_MS ?? 10_000);
-const CLIENTES = 16;
+const CLIENTES = Number(process.env.BENCH_PROCESSOS_CLIENTES ?? 48);
 const POR_CLIENTE = 100;
 /** Collectors many write to: two of each client's, so that several of them send at once. */
 const POPULARES = 32;

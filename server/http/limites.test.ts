@@ -76,9 +76,17 @@ describe("connections from one address", () => {
     const primeiras = [await conectar(porta), await conectar(porta), await conectar(porta)];
 
     const demais = await conectar(porta);
+    // A request sent at once on the refused connection runs no route: this registration stores nobody.
+    const cadastro =
+      "tipo=Facebook&dados%5Bid%5D=100000000000777&idInstalacao=i&tokenFacebook=fb-100000000000777";
+    demais.socket.write(
+      `POST /app/cadastro HTTP/1.1\r\nhost: localhost\r\ncontent-type: application/x-www-form-urlencoded\r\ncontent-length: ${cadastro.length}\r\n\r\n${cadastro}`,
+    );
     expect(await fechouEm(demais.fechado, 3000)).not.toBeNull();
     expect(demais.recebido()).toMatch(/^HTTP\/1\.1 429 /);
     expect(demais.recebido()).toContain('"erro":"Conexões demais deste endereço"');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await s?.db.selectFrom("coletores").select("id").execute()).toEqual([]);
 
     const outra = await conectar(porta, "127.0.0.2");
     outra.socket.write("GET /app/nada HTTP/1.1\r\nhost: localhost\r\nconnection: close\r\n\r\n");

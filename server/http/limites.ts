@@ -1,8 +1,11 @@
 // What one client may hold of the server: a request arrives whole within a bound, an idle kept-alive
 // connection closes, and one address holds a bounded number of connections. Without these, clients
 // that open connections and never finish a request take every descriptor the process has.
-import type { Server, Socket } from "node:net";
-import { respostaCrua } from "./respostas.ts";
+import type { Socket } from "node:net";
+import type { FastifyInstance } from "fastify";
+import { Recusa, respostaCrua } from "./respostas.ts";
+
+const RECUSA_CONEXOES = "Conexões demais deste endereço";
 
 export interface LimitesHttp {
   /** The whole request, headers and body, arrives within this or is answered 408 and closed. */
@@ -60,15 +63,17 @@ export function intervaloDeVerificacao(limites: LimitesHttp): number {
 }
 
 /** Connections past the cap from one address get the refusal and are closed at once. */
-export function limitarPorEndereco(servidor: Server, maximo: number): void {
+export function limitarPorEndereco(app: FastifyInstance, maximo: number): void {
   if (maximo <= 0) return;
   const abertas = new Map<string, number>();
-  // Before the HTTP machinery takes the socket, so that a refused one costs no parser.
-  servidor.prependListener("connection", (socket: Socket) => {
+  const recusadas = new WeakSet<Socket>();
+  // Before the HTTP machinery takes the socket: the refusal goes out as the connection opens.
+  app.server.prependListener("connection", (socket: Socket) => {
     const endereco = socket.remoteAddress ?? "";
     const n = abertas.get(endereco) ?? 0;
     if (n >= maximo) {
-      socket.end(respostaCrua(429, "Conexões demais deste endereço"));
+      recusadas.add(socket);
+      socket.end(respostaCrua(429, RECUSA_CONEXOES));
       // A client that never reads its refusal does not keep the descriptor.
       socket.setTimeout(1000, () => socket.destroy());
       return;
@@ -79,6 +84,10 @@ export function limitarPorEndereco(servidor: Server, maximo: number): void {
       if (resta <= 0) abertas.delete(endereco);
       else abertas.set(endereco, resta);
     });
+  });
+  // A request that came on a refused connection before it closed runs no route.
+  app.addHook("onRequest", (request, _reply, pronto) => {
+    pronto(recusadas.has(request.raw.socket) ? new Recusa(429, RECUSA_CONEXOES) : undefined);
   });
 }
 

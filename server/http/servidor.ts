@@ -109,7 +109,7 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
     },
   });
 
-  limitarPorEndereco(app.server, limites.conexoesPorEndereco);
+  limitarPorEndereco(app, limites.conexoesPorEndereco);
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(
     "application/x-www-form-urlencoded",

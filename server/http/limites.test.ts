@@ -70,6 +70,19 @@ describe("a slow client", () => {
   });
 });
 
+describe("a kept-alive connection's share of requests", () => {
+  it("ends with a reply that closes the connection, never with a 503 for what follows", async () => {
+    const porta = await servidor({});
+    const c = await conectar(porta);
+    c.socket.write("GET /app/nada HTTP/1.1\r\nhost: localhost\r\n\r\n".repeat(1001));
+    expect(await fechouEm(c.fechado, 10_000)).not.toBeNull();
+    const respostas = c.recebido().match(/HTTP\/1\.1 \d+/g) ?? [];
+    expect(respostas).toHaveLength(1000);
+    expect(new Set(respostas)).toEqual(new Set(["HTTP/1.1 404"]));
+    expect(c.recebido().toLowerCase().match(/^connection: close/gm)).toHaveLength(1);
+  });
+});
+
 describe("connections from one address", () => {
   it("past the cap are refused with a 429, while another address and a freed place still get through", async () => {
     const porta = await servidor({ CONNECTIONS_PER_ADDRESS: "3" });

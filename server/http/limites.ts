@@ -91,6 +91,21 @@ export function limitarPorEndereco(app: FastifyInstance, maximo: number): void {
   });
 }
 
+/**
+ * The reply that ends a connection's share of requests closes it. Node's own bound
+ * (maxRequestsPerSocket) leaves the connection open and answers 503 to whatever comes after.
+ */
+export function fecharAposPedidos(app: FastifyInstance, maximo: number): void {
+  const contados = new WeakMap<Socket, number>();
+  app.addHook("onRequest", (request, reply, pronto) => {
+    const socket = request.raw.socket;
+    const n = (contados.get(socket) ?? 0) + 1;
+    contados.set(socket, n);
+    if (n >= maximo) reply.header("connection", "close");
+    pronto();
+  });
+}
+
 function inteiro(nome: string, valor: string | undefined, padrao: number, min: number, max: number): number {
   const v = valor?.trim();
   if (!v) return padrao;

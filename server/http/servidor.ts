@@ -26,7 +26,7 @@ import { rotasRadar } from "../radar/rotas.ts";
 import { criarRelogio } from "../relogio.ts";
 import { OPCOES_AJV, recusaDoCorpo } from "./corpo.ts";
 import { LIMITE_CORPO_BYTES, lerFormulario } from "./formulario.ts";
-import { intervaloDeVerificacao, limitarPorEndereco } from "./limites.ts";
+import { fecharAposPedidos, intervaloDeVerificacao, limitarPorEndereco } from "./limites.ts";
 import { Recusa, recusar, respostaCrua } from "./respostas.ts";
 import { protegerRotas } from "./sessao.ts";
 import { limitarTaxas } from "./taxas.ts";
@@ -70,7 +70,6 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
     requestTimeout: limites.pedidoMs,
     keepAliveTimeout: limites.manterMs,
     connectionTimeout: limites.ociosaMs,
-    maxRequestsPerSocket: limites.pedidosPorConexao,
     http: {
       headersTimeout: limites.cabecalhosMs,
       connectionsCheckingInterval: intervaloDeVerificacao(limites),
@@ -110,6 +109,7 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
   });
 
   limitarPorEndereco(app, limites.conexoesPorEndereco);
+  fecharAposPedidos(app, limites.pedidosPorConexao);
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(
     "application/x-www-form-urlencoded",

@@ -79,7 +79,12 @@ describe("a kept-alive connection's share of requests", () => {
     const respostas = c.recebido().match(/HTTP\/1\.1 \d+/g) ?? [];
     expect(respostas).toHaveLength(1000);
     expect(new Set(respostas)).toEqual(new Set(["HTTP/1.1 404"]));
-    expect(c.recebido().toLowerCase().match(/^connection: close/gm)).toHaveLength(1);
+    expect(
+      c
+        .recebido()
+        .toLowerCase()
+        .match(/^connection: close/gm),
+    ).toHaveLength(1);
   });
 });
 

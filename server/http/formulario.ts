@@ -6,10 +6,12 @@ import { Recusa } from "./respostas.ts";
 // An inline JPEG profile picture travels inside the registration body.
 export const LIMITE_CORPO_BYTES = 2 * 1024 * 1024;
 
+const LIMITE_CAMPOS = 300;
+
 const OPCOES: qs.IParseOptions = {
   depth: 5,
   strictDepth: true,
-  parameterLimit: 300,
+  parameterLimit: LIMITE_CAMPOS,
   arrayLimit: 20,
   throwOnLimitExceeded: true,
   allowPrototypes: false,
@@ -20,6 +22,8 @@ const OPCOES: qs.IParseOptions = {
 export type Formulario = Record<string, unknown>;
 
 export function lerFormulario(corpo: string): Formulario {
+  const plano = lerPlano(corpo);
+  if (plano !== null) return plano;
   let lido: Formulario;
   try {
     lido = qs.parse(corpo, OPCOES) as Formulario;
@@ -29,6 +33,49 @@ export function lerFormulario(corpo: string): Formulario {
   const comNulo = campoComNulo(lido, "");
   if (comNulo !== null) throw new Recusa(400, `Campo inválido: ${comNulo}`);
   return lido;
+}
+
+/**
+ * Every request of the app but the registration is a flat form: read here in a few lines, where qs
+ * would spend more than the route. Anything qs would read otherwise (a bracket, a repeated or empty
+ * name, `__proto__`, too many fields, a NUL) is left to qs, so both give the same record.
+ */
+function lerPlano(corpo: string): Formulario | null {
+  const lido: Formulario = Object.create(null);
+  if (corpo === "") return lido;
+  // qs reads an escaped bracket as a bracket before it decodes anything.
+  if (COLCHETE.test(corpo)) return null;
+  const partes = corpo.split("&");
+  if (partes.length > LIMITE_CAMPOS) return null;
+  for (const parte of partes) {
+    const igual = parte.indexOf("=");
+    const chave = decodificar(igual === -1 ? parte : parte.slice(0, igual));
+    const valor = igual === -1 ? "" : decodificar(parte.slice(igual + 1));
+    if (
+      chave === "" ||
+      chave === "__proto__" ||
+      chave.includes("\u0000") ||
+      valor.includes("\u0000") ||
+      Object.hasOwn(lido, chave)
+    ) {
+      return null;
+    }
+    lido[chave] = valor;
+  }
+  return lido;
+}
+
+const COLCHETE = /[[\]]|%5[bd]/i;
+
+/** As qs decodes: `+` is a blank, and a malformed escape leaves the text as it came. */
+function decodificar(texto: string): string {
+  const semMais = texto.includes("+") ? texto.replace(/\+/g, " ") : texto;
+  if (!semMais.includes("%")) return semMais;
+  try {
+    return decodeURIComponent(semMais);
+  } catch {
+    return semMais;
+  }
 }
 
 /**

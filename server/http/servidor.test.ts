@@ -3,6 +3,7 @@ import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Writable } from "node:stream";
+import qs from "qs";
 import { afterEach, describe, expect, it } from "vitest";
 import {
   CABECALHO_FORM,
@@ -49,6 +50,86 @@ describe("form bodies", () => {
     expect(valorDoCampo(lido, "a[admin]")).toBeUndefined();
     expect(textoDoCampo(lido, "hasOwnProperty")).toBe("h");
     expect(valorDoCampo({}, "constructor")).toBeUndefined();
+  });
+
+  // Flat bodies take a path of their own: it must read every body as qs does, refusals included.
+  const comoQs = (corpo: string) => {
+    try {
+      const lido = qs.parse(corpo, {
+        depth: 5,
+        strictDepth: true,
+        parameterLimit: 300,
+        arrayLimit: 20,
+        throwOnLimitExceeded: true,
+        allowPrototypes: false,
+        plainObjects: true,
+        charset: "utf-8",
+      });
+      return JSON.stringify(lido).includes("\\u0000") ? "recusado" : lido;
+    } catch {
+      return "recusado";
+    }
+  };
+  const lido = (corpo: string) => {
+    try {
+      return lerFormulario(corpo);
+    } catch (erro) {
+      expect(erro).toBeInstanceOf(Recusa);
+      return "recusado";
+    }
+  };
+
+  it.each([
+    [
+      "the app's login",
+      "tipo=Facebook&id=100000000000777&idInstalacao=%40TIMESTAMP%3A17%40PLATAFORMA%3Aandroid",
+    ],
+    ["accents, emoji and an apostrophe", "texto=Jo%C3%A3o+d%27%C3%81vila+%C3%A0s+9h+%F0%9F%98%80&x=a+b"],
+    ["a malformed escape", "texto=%E0%A4%A&b=%zz&c=100%"],
+    ["a field without a value, and empty parts", "a&b=&&c=1&"],
+    ["an empty name", "=1&a=2"],
+    ["a repeated name", "a=1&a=2&b=3"],
+    ["a NUL in a value or a name", "a=x%00y"],
+    ["a NUL in a name", "a%00=1"],
+    ["an escaped bracket", "dados%5Bid%5D=1&tipo=Facebook"],
+    ["a prototype's name", "__proto__=1&constructor=2&toString=3"],
+    ["a leading question mark and a dot", "?a=1&b.c=2"],
+    ["an equals sign inside a value", "a=b=c&d==e"],
+    ["exactly 300 fields", Array.from({ length: 300 }, (_, i) => `k${i}=1`).join("&")],
+    ["301 fields", Array.from({ length: 301 }, (_, i) => `k${i}=1`).join("&")],
+  ])("reads %s as qs does", (_caso, corpo) => {
+    expect(lido(corpo)).toEqual(comoQs(corpo));
+  });
+
+  it("reads any body made of the characters that matter as qs does", () => {
+    const pedacos = [
+      "a",
+      "b",
+      "=",
+      "&",
+      "%",
+      "2",
+      "0",
+      "5B",
+      "5D",
+      "C3",
+      "A9",
+      "+",
+      "[",
+      "]",
+      ".",
+      "_",
+      "__proto__",
+    ];
+    let semente = 12345;
+    const sortear = (n: number) => {
+      semente = (Math.imul(semente, 1103515245) + 12345) >>> 0;
+      return semente % n;
+    };
+    for (let i = 0; i < 5000; i++) {
+      const corpo = Array.from({ length: 1 + sortear(12) }, () => pedacos[sortear(pedacos.length)]).join("");
+      expect(lido(corpo), corpo).toEqual(comoQs(corpo));
+    }
   });
 });
 

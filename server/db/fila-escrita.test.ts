@@ -13,6 +13,7 @@ let pasta: string;
 let arquivo: string;
 let db: Kysely<Banco>;
 let transacoes: number;
+let pontos: number;
 let conexoes: Database.Database[];
 
 beforeEach(async () => {
@@ -20,13 +21,16 @@ beforeEach(async () => {
   arquivo = join(pasta, "fila.db");
   conexoes = [];
   transacoes = 0;
+  pontos = 0;
   const sqlite = conectar();
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("synchronous = FULL");
   db = new Kysely<Banco>({
     dialect: new SqliteDialect({ database: sqlite }),
     log: (evento) => {
-      if (evento.level === "query" && evento.query.sql === "commit") transacoes++;
+      if (evento.level !== "query") return;
+      if (evento.query.sql === "commit") transacoes++;
+      if (evento.query.sql.startsWith("savepoint")) pontos++;
     },
   });
   await sql`create table notas (id integer primary key, texto text not null unique)`.execute(db);
@@ -69,6 +73,8 @@ describe("the write queue", () => {
       expect(await Promise.all(textos(n).map((t) => fila.escrever(anotar(t))))).toEqual(textos(n));
       expect(transacoes).toBe(esperadas);
       expect(gravadas()).toEqual(textos(n));
+      // Nothing failed: no write needed a savepoint of its own.
+      expect(pontos).toBe(0);
     },
   );
 
@@ -96,6 +102,26 @@ describe("the write queue", () => {
     expect(String((resultados[1] as PromiseRejectedResult).reason)).toMatch(/UNIQUE/);
     expect(gravadas()).toEqual(["a", "b"]);
     expect(transacoes).toBe(1);
+  });
+
+  it("runs a batch again, isolated, after a failure: each write's result is as if it had run alone", async () => {
+    const fila = criarFilaEscrita(db);
+    const execucoes = new Map<string, number>();
+    const contada = (texto: string) => async (trx: Transacao) => {
+      execucoes.set(texto, (execucoes.get(texto) ?? 0) + 1);
+      return anotar(texto)(trx);
+    };
+    const resultados = await Promise.allSettled([
+      fila.escrever(contada("a")),
+      fila.escrever(contada("b")),
+      fila.escrever(anotar("a")),
+      fila.escrever(contada("c")),
+    ]);
+    expect(resultados.map((r) => r.status)).toEqual(["fulfilled", "fulfilled", "rejected", "fulfilled"]);
+    expect(gravadas()).toEqual(["a", "b", "c"]);
+    // The first run stopped at the failure and kept nothing; the second ran every write.
+    expect(Object.fromEntries(execucoes)).toEqual({ a: 2, b: 2, c: 1 });
+    expect(pontos).toBe(4);
   });
 
   it("refuses every write of a batch whose commit fails, and keeps none of it", async () => {

@@ -14,7 +14,9 @@ import type { Banco } from "./tipos.ts";
 
 /**
  * A write runs inside the batch's transaction and must use only the `trx` it is given: the
- * connection outside is held by that transaction, so a query on it would wait for ever.
+ * connection outside is held by that transaction, so a query on it would wait for ever. It may run
+ * more than once before it is answered (its batch runs again after a deadlock, or after another
+ * write of it failed), so it changes nothing but through `trx`.
  */
 export type Escrita<T> = (trx: Transacao) => Promise<T>;
 
@@ -82,27 +84,38 @@ export function criarFilaEscrita(
     avisarVazia();
   }
 
-  const transacao = (lote: Pedido[]): Promise<Resultado[]> =>
+  // `isolar`: each write behind a savepoint of its own. A batch first runs without them (two
+  // statements less per write); should one of its writes fail, nothing of it is kept and it runs
+  // again, isolated, so that only that write is refused.
+  const transacao = (lote: Pedido[], isolar: boolean): Promise<Resultado[]> =>
     db.transaction().execute(async (kysely) => {
       const trx = naTransacao(kysely);
-      // Alone, the write's own failure rolls back its transaction: no savepoint needed.
-      if (lote.length === 1) return [{ ok: true, valor: await (lote[0] as Pedido).escrita(trx) }];
       const feitos: Resultado[] = [];
-      for (const pedido of lote) feitos.push(await isolado(trx, pedido.escrita));
+      for (const pedido of lote) {
+        feitos.push(
+          isolar ? await isolado(trx, pedido.escrita) : { ok: true, valor: await pedido.escrita(trx) },
+        );
+      }
       return feitos;
     });
 
   async function executarLote(lote: Pedido[]): Promise<void> {
     let resultados: Resultado[];
+    // Alone, a write's own failure rolls back its transaction: no savepoint needed.
+    let isolar = false;
     for (let tentativa = 1; ; tentativa++) {
       try {
-        resultados = await transacao(lote);
+        resultados = await transacao(lote, isolar);
         break;
       } catch (erro) {
         // A deadlock with another process's batch kept nothing of this one, and no write of it has
         // been answered: the whole batch runs again, its writes in the same order.
         if (conflitoPassageiro(erro) && tentativa < TENTATIVAS_CONFLITO) {
           await esperar(ESPERA_CONFLITO_MS * tentativa * (0.5 + Math.random()));
+          continue;
+        }
+        if (!isolar && lote.length > 1) {
+          isolar = true;
           continue;
         }
         // Nothing of the batch was committed: each write hears why.

@@ -1,10 +1,11 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { type FileHandle, open } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { Kysely, type MigrationProvider, Migrator, PostgresDialect, SqliteDialect, sql } from "kysely";
 import pg from "pg";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { montarCatalogo } from "../../common/catalogo.ts";
 import { bancoDeTeste, coletorComSessao, POSTGRES_DE_TESTE } from "../apoio-teste.ts";
 import { abrirBanco, caminhoDoBanco, enderecoPostgres } from "./banco.ts";
@@ -50,7 +51,7 @@ describe("DATABASE_URL", () => {
 });
 
 describe("a database file", () => {
-  it("is created with its folder, in WAL mode with full syncs and foreign keys on", async () => {
+  it("is created with its folder, in WAL mode and foreign keys on", async () => {
     const arquivo = join(pastaTemporaria(), "data", "quibel.db");
     const { db, fechar } = await abrirBanco(`file:${arquivo}`);
     try {
@@ -58,11 +59,51 @@ describe("a database file", () => {
       const pragma = async (nome: string) =>
         Object.values((await sql.raw(`pragma ${nome}`).execute(db)).rows[0] as object)[0];
       expect(await pragma("journal_mode")).toBe("wal");
-      expect(await pragma("synchronous")).toBe(2); // FULL
+      // NORMAL: the write queue brings each commit to the disk itself (the test below).
+      expect(await pragma("synchronous")).toBe(1);
       expect(await pragma("foreign_keys")).toBe(1);
       expect(await pragma("busy_timeout")).toBe(5000);
     } finally {
       await fechar();
+    }
+  });
+
+  it("answers a write only once its commit has been synced to the disk, and refuses it when the sync fails", async () => {
+    const arquivo = join(pastaTemporaria(), "quibel.db");
+    const banco = await abrirBanco(`file:${arquivo}`);
+    const sonda = await open(arquivo, "r");
+    const prototipo = Object.getPrototypeOf(sonda) as { datasync(): Promise<void> };
+    await sonda.close();
+    const original = prototipo.datasync;
+    const sincronias: string[] = [];
+    let falhar = false;
+    const espiao = vi.spyOn(prototipo, "datasync").mockImplementation(async function (this: FileHandle) {
+      // What the disk will have: the commit is in the log before its sync begins.
+      const outra = new Database(arquivo, { readonly: true });
+      sincronias.push(String((outra.prepare("select count(*) n from coletores").get() as { n: number }).n));
+      outra.close();
+      if (falhar) throw Object.assign(new Error("EIO: i/o error, fdatasync"), { code: "EIO" });
+      return original.call(this);
+    });
+    try {
+      const agora = new Date().toISOString();
+      const inserir = (id: string) =>
+        banco.escrever((trx) =>
+          trx.db
+            .insertInto("coletores")
+            .values({ facebook_id: id, nome: "Zé", imagem: "", criado_em: agora, atualizado_em: agora })
+            .execute(),
+        );
+      await Promise.all([inserir("1"), inserir("2")]);
+      expect(sincronias).toEqual(["2"]);
+      falhar = true;
+      await expect(inserir("3")).rejects.toThrow("EIO");
+      falhar = false;
+      await inserir("4");
+      expect(sincronias).toEqual(["2", "3", "4"]);
+    } finally {
+      espiao.mockRestore();
+      await banco.fechar();
     }
   });
 

@@ -2,12 +2,13 @@
 // brings its schema up to date. The same Kysely queries run on both. What it returns is the one
 // handle on the database that the server passes around: connection, write queue, close.
 import { mkdirSync } from "node:fs";
+import { type FileHandle, open } from "node:fs/promises";
 import { dirname, resolve } from "node:path";
 import Database from "better-sqlite3";
 import { Kysely, type LogConfig, Migrator, PostgresDialect, SqliteDialect, sql } from "kysely";
 import pg from "pg";
 import type { Conexao } from "./conexao.ts";
-import { criarFilaEscrita, type Escrita, type OpcoesFila } from "./fila-escrita.ts";
+import { criarFilaEscrita, type Escrita, type OpcoesFila, type Sincronizar } from "./fila-escrita.ts";
 import { provedorMigracoes, renomearMigracoesAntigas } from "./migracoes.ts";
 import { type ConexaoSqlite, conectarSqlite } from "./sqlite.ts";
 import type { Banco } from "./tipos.ts";
@@ -63,6 +64,7 @@ const tiposPostgres: pg.CustomTypesConfig = {
 interface Aberta {
   db: Kysely<Banco>;
   sqlite: ConexaoSqlite | null;
+  sincronizar: Sincronizar | null;
   fechar(): Promise<void>;
 }
 
@@ -86,7 +88,7 @@ function abrirPostgres(url: string, opcoes: OpcoesBanco): Aberta {
     dialect: new PostgresDialect({ pool }),
     ...(opcoes.log ? { log: opcoes.log } : {}),
   });
-  return { db, sqlite: null, fechar: () => db.destroy() };
+  return { db, sqlite: null, sincronizar: null, fechar: () => db.destroy() };
 }
 
 function abrirSqlite(url: string, opcoes: OpcoesBanco): Aberta {
@@ -96,8 +98,10 @@ function abrirSqlite(url: string, opcoes: OpcoesBanco): Aberta {
   try {
     if (caminho !== ":memory:") verificarArquivo(arquivo, caminho);
     arquivo.pragma("journal_mode = WAL");
-    // A reply tells the app its write is kept: it must survive a power cut, not only a crash.
-    arquivo.pragma("synchronous = FULL");
+    // A reply tells the app its write is kept: it must survive a power cut, not only a crash. SQLite
+    // would wait for the disk inside COMMIT, holding the event loop; the write queue has the log
+    // brought to the disk on a thread of its own (below) before it answers. Checkpoints still sync.
+    arquivo.pragma("synchronous = NORMAL");
     arquivo.pragma("foreign_keys = ON");
     arquivo.pragma(`busy_timeout = ${ESPERA_BLOQUEIO_MS}`);
   } catch (erro) {
@@ -110,12 +114,42 @@ function abrirSqlite(url: string, opcoes: OpcoesBanco): Aberta {
     dialect: new SqliteDialect({ database: sqlite.paraKysely }),
     ...(opcoes.log ? { log: opcoes.log } : {}),
   });
+  const log = caminho === ":memory:" ? null : sincronizadorDoLog(`${caminho}-wal`);
   return {
     db,
     sqlite,
+    sincronizar: log?.sincronizar ?? null,
     async fechar() {
       await db.destroy();
       if (arquivo.open) arquivo.close();
+      await log?.fechar();
+    },
+  };
+}
+
+/**
+ * fdatasync of the write-ahead log, on libuv's thread pool: what synchronous=FULL does at each
+ * COMMIT, once the commit has been written to the log. The log lives as long as the connection.
+ */
+function sincronizadorDoLog(caminho: string): { sincronizar: Sincronizar; fechar(): Promise<void> } {
+  let aberto: Promise<FileHandle> | null = null;
+  return {
+    async sincronizar() {
+      aberto ??= open(caminho, "r");
+      try {
+        await (await aberto).datasync();
+      } catch (erro) {
+        // Opened again at the next commit; the failure is this batch's.
+        const falho = aberto;
+        aberto = null;
+        void falho.then((f) => f.close()).catch(() => {});
+        throw erro;
+      }
+    },
+    async fechar() {
+      const falho = aberto;
+      aberto = null;
+      await falho?.then((f) => f.close()).catch(() => {});
     },
   };
 }
@@ -142,7 +176,7 @@ export async function abrirBanco(url: string, opcoes: OpcoesBanco = {}): Promise
   const postgres = enderecoPostgres(url);
   const aberta = postgres ? abrirPostgres(url, opcoes) : abrirSqlite(url, opcoes);
   const { db, sqlite } = aberta;
-  const fila = criarFilaEscrita(db, opcoes, sqlite ? sqlite.executar : null);
+  const fila = criarFilaEscrita(db, opcoes, sqlite ? sqlite.executar : null, aberta.sincronizar);
   const banco: BancoAberto = {
     db,
     postgres,

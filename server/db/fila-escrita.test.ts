@@ -156,6 +156,41 @@ describe("the write queue", () => {
     expect(gravadas()).toHaveLength(10);
   });
 
+  it("answers a batch only once its commit has been synced, and starts the next one after", async () => {
+    const liberar: Array<() => void> = [];
+    const sincronias: string[][] = [];
+    let chegou = () => {};
+    const fila = criarFilaEscrita(db, {}, null, () => {
+      sincronias.push(gravadas());
+      chegou();
+      return new Promise<void>((r) => liberar.push(r));
+    });
+    const sincronia = () =>
+      new Promise<void>((r) => {
+        chegou = r;
+      });
+    const voltas = async (n: number) => {
+      for (let i = 0; i < n; i++) await new Promise((r) => setImmediate(r));
+    };
+    let respondida = false;
+    const primeiraSincronia = sincronia();
+    const primeira = fila.escrever(anotar("a")).then(() => {
+      respondida = true;
+    });
+    await primeiraSincronia;
+    const segunda = fila.escrever(anotar("b"));
+    await voltas(10);
+    expect(sincronias).toEqual([["a"]]);
+    expect(respondida).toBe(false);
+    const segundaSincronia = sincronia();
+    liberar[0]?.();
+    await primeira;
+    await segundaSincronia;
+    expect(sincronias).toEqual([["a"], ["a", "b"]]);
+    liberar[1]?.();
+    expect(await segunda).toBe("b");
+  });
+
   it("lets esvaziar wait for the writes already queued", async () => {
     const fila = criarFilaEscrita(db);
     for (const t of textos(3)) void fila.escrever(anotar(t));

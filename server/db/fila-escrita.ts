@@ -2,9 +2,9 @@
 // else writes (the migrations run before it opens). A write that must read first (a count, a row
 // lock, a check) reads inside its write, on the `trx` it is given; plain reads never wait for it.
 //
-// Writes that arrive together commit together. With synchronous=FULL every commit waits for the
-// disk, so many collectors' writes share one fsync instead of paying one each. A write's promise
-// settles only after its transaction has committed (or failed), never before: a reply that says a
+// Writes that arrive together commit together, and every commit waits for the disk: many collectors'
+// writes share one fsync instead of paying one each. A write's promise settles only after its
+// transaction has committed and reached the disk (or failed), never before: a reply that says a
 // write is kept is sent after its commit.
 import { CompiledQuery, type Kysely, type Transaction } from "kysely";
 import type { Transacao } from "./conexao.ts";
@@ -34,6 +34,12 @@ export interface OpcoesFila {
   loteMaximo?: number;
 }
 
+/**
+ * Brings a committed transaction to the disk, off the event loop (SQLite, see banco.ts); null where
+ * the commit itself waits for the disk without holding the process (PostgreSQL).
+ */
+export type Sincronizar = () => Promise<void>;
+
 // Enough to share a commit among many collectors, few enough that no reply waits on a long transaction.
 export const LOTE_MAXIMO_PADRAO = 256;
 /** Runs of a batch that keeps meeting deadlocks; past them its writes fail (a 503, which the app retries). */
@@ -55,6 +61,7 @@ export function criarFilaEscrita(
   db: Kysely<Banco>,
   opcoes: OpcoesFila = {},
   direto: ExecutorDireto | null = null,
+  sincronizar: Sincronizar | null = null,
 ): FilaEscrita {
   const loteMaximo = Math.max(1, opcoes.loteMaximo ?? LOTE_MAXIMO_PADRAO);
   const postgres = emPostgres(db);
@@ -106,7 +113,6 @@ export function criarFilaEscrita(
     for (let tentativa = 1; ; tentativa++) {
       try {
         resultados = await transacao(lote, isolar);
-        break;
       } catch (erro) {
         // A deadlock with another process's batch kept nothing of this one, and no write of it has
         // been answered: the whole batch runs again, its writes in the same order.
@@ -122,6 +128,15 @@ export function criarFilaEscrita(
         for (const pedido of lote) pedido.recusar(erro);
         return;
       }
+      break;
+    }
+    try {
+      await sincronizar?.();
+    } catch (erro) {
+      // Committed, but not known to be on the disk: no write of it may be answered as kept (the app
+      // sends them again, as after any failure of the server).
+      for (const pedido of lote) pedido.recusar(erro);
+      return;
     }
     lote.forEach((pedido, i) => {
       const r = resultados[i] as Resultado;

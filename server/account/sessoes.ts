@@ -40,13 +40,13 @@ const sessaoPorToken = pronta((db, tokenHash: string, idInstalacao: string) =>
     .where("sessoes.encerrada_em", "is", null),
 );
 
-/** The live session of the token; `idInstalacao` names the installation to read along. */
+/** The live session of the token (by its hash); `idInstalacao` names the installation to read along. */
 export async function buscarSessaoViva(
   c: Conexao,
-  token: string,
+  tokenHash: string,
   idInstalacao: string,
 ): Promise<SessaoViva | null> {
-  const [linha] = await sessaoPorToken(c, hashDoToken(token), idInstalacao);
+  const [linha] = await sessaoPorToken(c, tokenHash, idInstalacao);
   if (!linha) return null;
   const { id, coletorId, facebookId, instalacaoId, instalacaoColetorId, instalacaoVistaEm } = linha;
   const instalacaoDoPedido =

@@ -10,6 +10,7 @@ import pg from "pg";
 import type { Conexao } from "./conexao.ts";
 import { criarFilaEscrita, type Escrita, type OpcoesFila, type Sincronizar } from "./fila-escrita.ts";
 import { provedorMigracoes, renomearMigracoesAntigas } from "./migracoes.ts";
+import { type Mudancas, vigiarMudancas } from "./mudancas.ts";
 import { type ConexaoSqlite, conectarSqlite } from "./sqlite.ts";
 import type { Banco } from "./tipos.ts";
 
@@ -20,6 +21,8 @@ export interface OpcoesBanco extends OpcoesFila {
 
 /** The open database: reads on it directly, every write through its queue (see fila-escrita.ts). */
 export interface BancoAberto extends Conexao {
+  /** What this connection and the others change, for rows kept in memory (SQLite); null on PostgreSQL. */
+  mudancas: Mudancas | null;
   escrever<T>(escrita: Escrita<T>): Promise<T>;
   /** Settles once every write queued so far has been committed or refused. */
   esvaziar(): Promise<void>;
@@ -65,6 +68,7 @@ interface Aberta {
   db: Kysely<Banco>;
   sqlite: ConexaoSqlite | null;
   sincronizar: Sincronizar | null;
+  mudancas: Mudancas | null;
   fechar(): Promise<void>;
 }
 
@@ -88,7 +92,7 @@ function abrirPostgres(url: string, opcoes: OpcoesBanco): Aberta {
     dialect: new PostgresDialect({ pool }),
     ...(opcoes.log ? { log: opcoes.log } : {}),
   });
-  return { db, sqlite: null, sincronizar: null, fechar: () => db.destroy() };
+  return { db, sqlite: null, sincronizar: null, mudancas: null, fechar: () => db.destroy() };
 }
 
 function abrirSqlite(url: string, opcoes: OpcoesBanco): Aberta {
@@ -119,6 +123,7 @@ function abrirSqlite(url: string, opcoes: OpcoesBanco): Aberta {
     db,
     sqlite,
     sincronizar: log?.sincronizar ?? null,
+    mudancas: vigiarMudancas(arquivo),
     async fechar() {
       await db.destroy();
       if (arquivo.open) arquivo.close();
@@ -180,6 +185,7 @@ export async function abrirBanco(url: string, opcoes: OpcoesBanco = {}): Promise
   const banco: BancoAberto = {
     db,
     postgres,
+    mudancas: aberta.mudancas,
     direto: sqlite ? (consulta) => sqlite.executar(consulta, false) : () => undefined,
     escrever: fila.escrever,
     esvaziar: fila.esvaziar,

@@ -10,7 +10,7 @@ import type {
 } from "fastify";
 import { idDoFacebook } from "../account/coletores.ts";
 import { type Instalacao, TAMANHO_MAXIMO_ID_INSTALACAO, tocarInstalacao } from "../account/instalacoes.ts";
-import { buscarSessaoViva } from "../account/sessoes.ts";
+import { type LerSessao, lerSessoesLembradas } from "../account/sessoes-lembradas.ts";
 import { FacebookIndisponivel, type VerificadorFacebook } from "../account/verificar-facebook.ts";
 import type { BancoAberto } from "../db/banco.ts";
 import { type Campos, esquemaCorpo, exigido, texto } from "./corpo.ts";
@@ -94,25 +94,31 @@ export function protegerRotas(
   verificar: VerificadorFacebook,
 ): void {
   api.decorateRequest("sessao", null);
+  const lerSessao = lerSessoesLembradas(banco);
   api.addHook("onRoute", (opcoes) => {
     const regra = opcoes.config?.sessao;
     if (!regra || !opcoes.schema?.body) throw new Error(`${opcoes.url}: route is not declared with rota()`);
     if (regra.tokenFacebook && !regra.campoColetor)
       throw new Error(`${opcoes.url}: Facebook token needs a collector field`);
     const anteriores = opcoes.preValidation === undefined ? [] : [opcoes.preValidation].flat();
-    opcoes.preValidation = [verificarSessao(regra, banco, verificar), ...anteriores];
+    opcoes.preValidation = [verificarSessao(regra, banco, lerSessao, verificar), ...anteriores];
   });
 }
 
 // Runs before the body's schema, so that a request without a live session is told so whatever its
 // body holds: the fields the rule reads are checked here, in the schema's terms.
-function verificarSessao(regra: RegraSessao, banco: BancoAberto, verificar: VerificadorFacebook) {
+function verificarSessao(
+  regra: RegraSessao,
+  banco: BancoAberto,
+  lerSessao: LerSessao,
+  verificar: VerificadorFacebook,
+) {
   const verificarPedido: preValidationAsyncHookHandler = async (request, reply) => {
     const idInstalacao = textoDoCampo(request.body, "idInstalacao");
     if (idInstalacao !== undefined && idInstalacao.length > TAMANHO_MAXIMO_ID_INSTALACAO) {
       throw new Recusa(400, "Campo longo demais: idInstalacao");
     }
-    const sessao = await identificar(request, reply, regra, banco, verificar, idInstalacao ?? "");
+    const sessao = await identificar(request, reply, regra, banco, lerSessao, verificar, idInstalacao ?? "");
     if (!sessao) return reply;
     request.sessao = sessao;
     // Only a sign-in hands an installation over; other requests merely note that it was seen.
@@ -129,6 +135,7 @@ async function identificar(
   reply: FastifyReply,
   regra: RegraSessao,
   banco: BancoAberto,
+  lerSessao: LerSessao,
   verificar: VerificadorFacebook,
   idInstalacao: string,
 ): Promise<SessaoAtual | null> {
@@ -137,7 +144,7 @@ async function identificar(
   const cabecalho = request.headers.authorization;
   if (cabecalho !== undefined) {
     const token = tokenPortador(cabecalho);
-    const viva = token ? await buscarSessaoViva(banco, token, idInstalacao) : null;
+    const viva = token ? await lerSessao(token, idInstalacao) : null;
     if (!token || !viva) throw recusaSessaoEncerrada();
     if (regra.campoColetor && nomeado() !== viva.facebookId) throw recusaOutroColetor();
     return {

@@ -1,0 +1,129 @@
+// Sessions kept in memory on SQLite: read once, and refused the moment they end, whichever way
+// they end and whoever ends them.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { afterEach, describe, expect, it } from "vitest";
+import { instalacaoDe, montarServidor, type ServidorDeTeste } from "../apoio-teste.ts";
+import { TOKENS_POR_SESSAO } from "./sessoes.ts";
+
+const ANA = "100004815162342";
+const SESSAO_ENCERRADA = { status: 401, corpo: { tipo: 0, codMsg: 18, sessao_encerrada: true } };
+
+let s: ServidorDeTeste | undefined;
+let pasta: string | undefined;
+afterEach(async () => {
+  await s?.fechar();
+  s = undefined;
+  if (pasta) rmSync(pasta, { recursive: true, force: true });
+  pasta = undefined;
+});
+
+/** A server on a file, so that another connection (another process) can write to it. */
+async function servidorEmArquivo(log?: (sql: string) => void) {
+  pasta = mkdtempSync(join(tmpdir(), "quibel-sessoes-"));
+  const arquivo = join(pasta, "quibel.db");
+  s = await montarServidor(
+    { DATABASE_URL: `file:${arquivo}` },
+    {},
+    log
+      ? {
+          log: (e) => {
+            if (e.level === "query") log(e.query.sql);
+          },
+        }
+      : {},
+  );
+  return { s, arquivo };
+}
+
+const contatos = (servidor: ServidorDeTeste, token: string) =>
+  servidor.postar(
+    "/app/carregar-contatos",
+    [
+      ["login", ANA],
+      ["idInstalacao", instalacaoDe(ANA)],
+    ],
+    token,
+  );
+
+describe("a session kept in memory", () => {
+  it("is read from the database once, then answered from memory", async () => {
+    const lidas: string[] = [];
+    const { s } = await servidorEmArquivo((sql) => {
+      if (sql.includes('from "sessao_tokens"')) lidas.push(sql);
+    });
+    const token = await s.entrar(ANA);
+    lidas.length = 0;
+    for (let i = 0; i < 5; i++) expect((await contatos(s, token)).status).toBe(200);
+    expect(lidas).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      "the server logout",
+      (s: ServidorDeTeste, token: string) =>
+        s.postar(
+          "/app/desconectar",
+          [
+            ["facebookId", ANA],
+            ["idInstalacao", instalacaoDe(ANA)],
+          ],
+          token,
+        ),
+    ],
+    [
+      "the account's deletion",
+      (s: ServidorDeTeste, token: string) =>
+        s.postar(
+          "/app/excluir-conta",
+          [
+            ["facebookId", ANA],
+            ["idInstalacao", instalacaoDe(ANA)],
+          ],
+          token,
+        ),
+    ],
+    [
+      `${TOKENS_POR_SESSAO} newer keys of the session`,
+      async (s: ServidorDeTeste) => {
+        for (let i = 0; i < TOKENS_POR_SESSAO; i++) await s.entrar(ANA);
+      },
+    ],
+    [
+      "another process deleting the session",
+      (_s: ServidorDeTeste, _token: string, arquivo: string) => {
+        const outro = new Database(arquivo);
+        outro.pragma("foreign_keys = ON");
+        outro.exec("delete from sessoes");
+        outro.close();
+      },
+    ],
+  ])("is refused at once after %s", async (_caso, encerrar) => {
+    const { s, arquivo } = await servidorEmArquivo();
+    const token = await s.entrar(ANA);
+    expect((await contatos(s, token)).status).toBe(200);
+    await encerrar(s, token, arquivo);
+    expect(await contatos(s, token)).toEqual(SESSAO_ENCERRADA);
+  });
+
+  it("follows its installation changing hands in another process", async () => {
+    const { s, arquivo } = await servidorEmArquivo();
+    const token = await s.entrar(ANA);
+    expect((await contatos(s, token)).status).toBe(200);
+    const outro = new Database(arquivo);
+    // An hour and more ago, and nobody's: the next request of the owner notes it again.
+    outro
+      .prepare("update instalacoes set coletor_id = null, ultima_vez = ? where id = ?")
+      .run("2020-01-01T00:00:00.000Z", instalacaoDe(ANA));
+    outro.close();
+    expect((await contatos(s, token)).status).toBe(200);
+    const linha = await s.db
+      .selectFrom("instalacoes")
+      .select("ultima_vez")
+      .where("id", "=", instalacaoDe(ANA))
+      .executeTakeFirstOrThrow();
+    expect(linha.ultima_vez > "2020-01-01T00:00:00.000Z").toBe(true);
+  });
+});

@@ -1,0 +1,68 @@
+// What lets a process keep rows in memory on SQLite: it hears every change of the rows it keeps.
+// Its own changes, from any statement or cascade, through temporary triggers (they live on this
+// connection only and leave nothing in the file); any other connection's, through data_version,
+// which moves when someone else has committed: then nothing kept can be trusted.
+import type Database from "better-sqlite3";
+
+/** The old or new value of the watched column; `TUDO` when another connection wrote. */
+export const TUDO: unique symbol = Symbol("tudo");
+export type Mudanca = string | number | typeof TUDO;
+
+export interface Mudancas {
+  /** Every row of `tabela` inserted, updated or deleted on this connection reaches `ouvinte`, by `coluna`. */
+  vigiar(tabela: string, coluna: string, ouvinte: (mudanca: Mudanca) => void): void;
+  /**
+   * Hears what other connections did since the last call, and gives the count of changes heard so
+   * far: a row read while it moved may not be kept.
+   */
+  conferir(): number;
+}
+
+const NOME = /^[a-z_]+$/;
+
+export function vigiarMudancas(sqlite: Database.Database): Mudancas {
+  const ouvintes = new Map<string, Array<(m: Mudanca) => void>>();
+  let geracao = 0;
+  const avisar = (tabela: string, valor: Mudanca) => {
+    geracao++;
+    for (const ouvinte of ouvintes.get(tabela) ?? []) ouvinte(valor);
+  };
+  // Runs inside the statement that changed the row, before its transaction commits.
+  sqlite.function("quibel_mudou", { deterministic: false, varargs: false }, (tabela, valor) => {
+    avisar(String(tabela), valor as string | number);
+    return null;
+  });
+  const versao = sqlite.prepare("pragma data_version").pluck();
+  let vista = versao.get() as number;
+
+  return {
+    vigiar(tabela, coluna, ouvinte) {
+      if (!NOME.test(tabela) || !NOME.test(coluna)) throw new Error(`vigiar: ${tabela}.${coluna}`);
+      const lista = ouvintes.get(tabela);
+      if (lista) {
+        lista.push(ouvinte);
+        return;
+      }
+      ouvintes.set(tabela, [ouvinte]);
+      for (const [evento, linha] of [
+        ["insert", "new"],
+        ["update", "old"],
+        ["update", "new"],
+        ["delete", "old"],
+      ] as const) {
+        sqlite.exec(
+          `create temp trigger if not exists quibel_${tabela}_${evento}_${linha} after ${evento} on main.${tabela} ` +
+            `begin select quibel_mudou('${tabela}', ${linha}.${coluna}); end`,
+        );
+      }
+    },
+    conferir() {
+      const agora = versao.get() as number;
+      if (agora !== vista) {
+        vista = agora;
+        for (const tabela of ouvintes.keys()) avisar(tabela, TUDO);
+      }
+      return geracao;
+    },
+  };
+}

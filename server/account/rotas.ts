@@ -81,7 +81,7 @@ export function rotasConta(api: FastifyInstance, banco: BancoAberto, verificar: 
   api.post(
     "/login",
     rota(
-      { campoColetor: "id", tokenFacebook: LOGIN_RECUSADO, instalacaoNaRota: true },
+      { campoColetor: "id", tokenFacebook: LOGIN_RECUSADO, instalacaoNaRota: true, comColetor: true },
       { idInstalacao: INSTALACAO, tipo: texto() },
       LIMITE_ENTRADA,
     ),
@@ -93,7 +93,7 @@ export function rotasConta(api: FastifyInstance, banco: BancoAberto, verificar: 
 
       // The app logs in at every start: with this installation's live session and nothing else
       // changed, the login only reads.
-      const lido = await coletorParaLogin(banco, prova.facebookId, idInstalacao);
+      const lido = prova.coletorLido ?? (await coletorParaLogin(banco, prova.facebookId, idInstalacao));
       if (
         lido &&
         lido.instalacao_logada === idInstalacao &&

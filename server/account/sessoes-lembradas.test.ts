@@ -60,6 +60,29 @@ describe("a session kept in memory", () => {
     expect(lidas).toHaveLength(1);
   });
 
+  it("lets a login with a session read the database once, whether its session is in memory or not", async () => {
+    const leituras: string[] = [];
+    const { s } = await servidorEmArquivo((sql) => {
+      if (sql.startsWith("select")) leituras.push(sql);
+    });
+    const token = await s.entrar(ANA);
+    const logar = () =>
+      s.postar(
+        "/app/login",
+        [
+          ["tipo", "Facebook"],
+          ["id", ANA],
+          ["idInstalacao", instalacaoDe(ANA)],
+        ],
+        token,
+      );
+    for (const vez of ["from the database", "from memory"]) {
+      leituras.length = 0;
+      expect((await logar()).corpo, vez).toMatchObject({ tipo: 1, token_sessao: token });
+      expect(leituras, vez).toHaveLength(1);
+    }
+  });
+
   it.each([
     [
       "the server logout",

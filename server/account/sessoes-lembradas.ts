@@ -4,18 +4,37 @@
 import type { BancoAberto } from "../db/banco.ts";
 import { type Mudanca, TUDO } from "../db/mudancas.ts";
 import type { Instalacao } from "./instalacoes.ts";
-import { buscarSessaoViva, hashDoToken, type SessaoViva } from "./sessoes.ts";
+import {
+  buscarSessaoDoLogin,
+  buscarSessaoViva,
+  type ColetorDoLogin,
+  hashDoToken,
+  type SessaoViva,
+} from "./sessoes.ts";
 
 type Sessao = Omit<SessaoViva, "instalacaoDoPedido">;
 
-export type LerSessao = (token: string, idInstalacao: string) => Promise<SessaoViva | null>;
+export interface LeitorSessoes {
+  /** The live session of the token, with the installation the request names. */
+  sessao(token: string, idInstalacao: string): Promise<SessaoViva | null>;
+  /** The same for a login, with the collector's row when it had to be read along (never from memory). */
+  sessaoDoLogin(
+    token: string,
+    idInstalacao: string,
+  ): Promise<{ viva: SessaoViva; coletor?: ColetorDoLogin } | null>;
+}
 
 // Enough for every collector active at once on one server; past it, the oldest read goes.
 const GUARDADAS = 20_000;
 
-export function lerSessoesLembradas(banco: BancoAberto): LerSessao {
+export function lerSessoesLembradas(banco: BancoAberto): LeitorSessoes {
   const mudancas = banco.mudancas;
-  if (!mudancas) return (token, idInstalacao) => buscarSessaoViva(banco, hashDoToken(token), idInstalacao);
+  if (!mudancas) {
+    return {
+      sessao: (token, idInstalacao) => buscarSessaoViva(banco, hashDoToken(token), idInstalacao),
+      sessaoDoLogin: (token, idInstalacao) => buscarSessaoDoLogin(banco, hashDoToken(token), idInstalacao),
+    };
+  }
 
   const sessoes = new Map<string, Sessao>();
   const instalacoes = new Map<string, Instalacao | null>();
@@ -33,23 +52,40 @@ export function lerSessoesLembradas(banco: BancoAberto): LerSessao {
   );
   mudancas.vigiar("instalacoes", "id", (m) => esquecer(instalacoes, m, () => instalacoes.delete(String(m))));
 
-  return async (token, idInstalacao) => {
-    const hash = hashDoToken(token);
-    const antes = mudancas.conferir();
+  const lembrada = (hash: string, idInstalacao: string): SessaoViva | null => {
     const sessao = sessoes.get(hash);
     const instalacao = instalacoes.get(idInstalacao);
-    if (sessao && instalacao !== undefined) {
-      const { id, coletorId, facebookId, instalacaoId } = sessao;
-      return { id, coletorId, facebookId, instalacaoId, instalacaoDoPedido: instalacao };
-    }
-    const viva = await buscarSessaoViva(banco, hash, idInstalacao);
-    // Kept only if nothing moved while it was read; an unknown token is not kept at all.
-    if (viva && mudancas.conferir() === antes) {
-      const { id, coletorId, facebookId, instalacaoId, instalacaoDoPedido } = viva;
-      guardar(sessoes, hash, { id, coletorId, facebookId, instalacaoId });
-      guardar(instalacoes, idInstalacao, instalacaoDoPedido);
-    }
-    return viva;
+    if (!sessao || instalacao === undefined) return null;
+    const { id, coletorId, facebookId, instalacaoId } = sessao;
+    return { id, coletorId, facebookId, instalacaoId, instalacaoDoPedido: instalacao };
+  };
+  // Kept only if nothing moved while it was read; an unknown token is not kept at all.
+  const lembrar = (hash: string, idInstalacao: string, viva: SessaoViva | null, antes: number) => {
+    if (!viva || mudancas.conferir() !== antes) return;
+    const { id, coletorId, facebookId, instalacaoId, instalacaoDoPedido } = viva;
+    guardar(sessoes, hash, { id, coletorId, facebookId, instalacaoId });
+    guardar(instalacoes, idInstalacao, instalacaoDoPedido);
+  };
+
+  return {
+    async sessao(token, idInstalacao) {
+      const hash = hashDoToken(token);
+      const antes = mudancas.conferir();
+      const viva = lembrada(hash, idInstalacao);
+      if (viva) return viva;
+      const lida = await buscarSessaoViva(banco, hash, idInstalacao);
+      lembrar(hash, idInstalacao, lida, antes);
+      return lida;
+    },
+    async sessaoDoLogin(token, idInstalacao) {
+      const hash = hashDoToken(token);
+      const antes = mudancas.conferir();
+      const viva = lembrada(hash, idInstalacao);
+      if (viva) return { viva };
+      const lida = await buscarSessaoDoLogin(banco, hash, idInstalacao);
+      lembrar(hash, idInstalacao, lida?.viva ?? null, antes);
+      return lida;
+    },
   };
 }
 

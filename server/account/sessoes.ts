@@ -4,6 +4,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { Conexao, Transacao } from "../db/conexao.ts";
 import { pronta } from "../db/pronta.ts";
+import type { Coletor } from "../db/tipos.ts";
 import type { Instalacao } from "./instalacoes.ts";
 
 export interface SessaoViva {
@@ -39,6 +40,65 @@ const sessaoPorToken = pronta((db, tokenHash: string, idInstalacao: string) =>
     .where("sessao_tokens.token_hash", "=", tokenHash)
     .where("sessoes.encerrada_em", "is", null),
 );
+
+/** The collector's row as the login reads it, with the installation's live session. */
+export type ColetorDoLogin = Coletor & { sessao_da_instalacao: number | null };
+
+// The login with a session, in one read: the session check and the collector's row with the
+// installation's live session (the app logs in at every start).
+const loginPorToken = pronta((db, tokenHash: string, idInstalacao: string) =>
+  db
+    .selectFrom("sessao_tokens")
+    .innerJoin("sessoes", "sessoes.id", "sessao_tokens.sessao_id")
+    .innerJoin("coletores", "coletores.id", "sessoes.coletor_id")
+    .leftJoin("instalacoes", (j) => j.on("instalacoes.id", "=", idInstalacao))
+    .selectAll("coletores")
+    .select((eb) => [
+      "sessoes.id as sessao_lida_id",
+      "sessoes.instalacao_id as sessao_lida_instalacao",
+      "instalacoes.coletor_id as instalacao_lida_coletor",
+      "instalacoes.ultima_vez as instalacao_lida_vista_em",
+      eb
+        .selectFrom("sessoes as daqui")
+        .select("daqui.id")
+        .whereRef("daqui.coletor_id", "=", "coletores.id")
+        .where("daqui.instalacao_id", "=", idInstalacao)
+        .where("daqui.encerrada_em", "is", null)
+        .orderBy("daqui.id", "desc")
+        .limit(1)
+        .as("sessao_da_instalacao"),
+    ])
+    .where("sessao_tokens.token_hash", "=", tokenHash)
+    .where("sessoes.encerrada_em", "is", null),
+);
+
+/** The live session of the token (by its hash) with its collector's row as the login reads it. */
+export async function buscarSessaoDoLogin(
+  c: Conexao,
+  tokenHash: string,
+  idInstalacao: string,
+): Promise<{ viva: SessaoViva; coletor: ColetorDoLogin } | null> {
+  const [linha] = await loginPorToken(c, tokenHash, idInstalacao);
+  if (!linha) return null;
+  const {
+    sessao_lida_id,
+    sessao_lida_instalacao,
+    instalacao_lida_coletor,
+    instalacao_lida_vista_em,
+    ...coletor
+  } = linha;
+  const viva: SessaoViva = {
+    id: sessao_lida_id,
+    coletorId: coletor.id,
+    facebookId: coletor.facebook_id,
+    instalacaoId: sessao_lida_instalacao,
+    instalacaoDoPedido:
+      instalacao_lida_vista_em === null
+        ? null
+        : { coletor_id: instalacao_lida_coletor, ultima_vez: instalacao_lida_vista_em },
+  };
+  return { viva, coletor };
+}
 
 /** The live session of the token (by its hash); `idInstalacao` names the installation to read along. */
 export async function buscarSessaoViva(

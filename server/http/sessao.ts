@@ -10,7 +10,8 @@ import type {
 } from "fastify";
 import { idDoFacebook } from "../account/coletores.ts";
 import { type Instalacao, TAMANHO_MAXIMO_ID_INSTALACAO, tocarInstalacao } from "../account/instalacoes.ts";
-import { type LerSessao, lerSessoesLembradas } from "../account/sessoes-lembradas.ts";
+import type { ColetorDoLogin } from "../account/sessoes.ts";
+import { type LeitorSessoes, lerSessoesLembradas } from "../account/sessoes-lembradas.ts";
 import { FacebookIndisponivel, type VerificadorFacebook } from "../account/verificar-facebook.ts";
 import type { BancoAberto } from "../db/banco.ts";
 import { type Campos, esquemaCorpo, exigido, texto } from "./corpo.ts";
@@ -28,6 +29,8 @@ export interface RegraSessao {
   tokenFacebook?: { readonly tipo: number; readonly codMsg?: number };
   /** The route notes the installation itself, within its own write, so it commits at most once. */
   instalacaoNaRota?: boolean;
+  /** The login: the collector's row is read with the session, in the same query, when one is read. */
+  comColetor?: boolean;
 }
 
 export interface SessaoAtual {
@@ -41,6 +44,8 @@ export interface SessaoAtual {
   tokenFacebook?: string;
   /** The installation the request names, when read along with the session (null: unknown). */
   instalacaoDoPedido?: Instalacao | null;
+  /** With `comColetor`, the collector's row if the session check had to read it. */
+  coletorLido?: ColetorDoLogin;
 }
 
 declare module "fastify" {
@@ -110,7 +115,7 @@ export function protegerRotas(
 function verificarSessao(
   regra: RegraSessao,
   banco: BancoAberto,
-  lerSessao: LerSessao,
+  lerSessao: LeitorSessoes,
   verificar: VerificadorFacebook,
 ) {
   const verificarPedido: preValidationAsyncHookHandler = async (request, reply) => {
@@ -135,7 +140,7 @@ async function identificar(
   reply: FastifyReply,
   regra: RegraSessao,
   banco: BancoAberto,
-  lerSessao: LerSessao,
+  lerSessao: LeitorSessoes,
   verificar: VerificadorFacebook,
   idInstalacao: string,
 ): Promise<SessaoAtual | null> {
@@ -144,7 +149,12 @@ async function identificar(
   const cabecalho = request.headers.authorization;
   if (cabecalho !== undefined) {
     const token = tokenPortador(cabecalho);
-    const viva = token ? await lerSessao(token, idInstalacao) : null;
+    const lida = !token
+      ? null
+      : regra.comColetor
+        ? await lerSessao.sessaoDoLogin(token, idInstalacao)
+        : { viva: await lerSessao.sessao(token, idInstalacao) };
+    const viva = lida?.viva;
     if (!token || !viva) throw recusaSessaoEncerrada();
     if (regra.campoColetor && nomeado() !== viva.facebookId) throw recusaOutroColetor();
     return {
@@ -153,6 +163,7 @@ async function identificar(
       via: "sessao",
       sessao: { id: viva.id, token, instalacaoId: viva.instalacaoId },
       instalacaoDoPedido: viva.instalacaoDoPedido,
+      ...(lida && "coletor" in lida ? { coletorLido: lida.coletor } : {}),
     };
   }
 

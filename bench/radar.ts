@@ -40,7 +40,8 @@ function percentil(valores: number[], p: number): number {
 
 const pasta = mkdtempSync(join(tmpdir(), "quibel-bench-radar-"));
 const arquivo = join(pasta, "quibel.db");
-const banco = await abrirBanco(`file:${arquivo}`);
+// Seeded through a connection of its own beside the server's.
+const banco = await abrirBanco(`file:${arquivo}`, { compartilhado: true });
 const bruto = new Database(arquivo);
 bruto.pragma("synchronous = OFF");
 const sorte = aleatorio(42);

@@ -1,9 +1,8 @@
 // Sessions kept in memory on SQLite: read once, and refused the moment they end, whichever way
-// they end and whoever ends them.
+// they end.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { instalacaoDe, montarServidor, type ServidorDeTeste } from "../apoio-teste.ts";
 import { TOKENS_POR_SESSAO } from "./sessoes.ts";
@@ -20,7 +19,7 @@ afterEach(async () => {
   pasta = undefined;
 });
 
-/** A server on a file, so that another connection (another process) can write to it. */
+/** A server on a file, as it runs. */
 async function servidorEmArquivo(log?: (sql: string) => void) {
   pasta = mkdtempSync(join(tmpdir(), "quibel-sessoes-"));
   const arquivo = join(pasta, "quibel.db");
@@ -114,39 +113,11 @@ describe("a session kept in memory", () => {
         for (let i = 0; i < TOKENS_POR_SESSAO; i++) await s.entrar(ANA);
       },
     ],
-    [
-      "another process deleting the session",
-      (_s: ServidorDeTeste, _token: string, arquivo: string) => {
-        const outro = new Database(arquivo);
-        outro.pragma("foreign_keys = ON");
-        outro.exec("delete from sessoes");
-        outro.close();
-      },
-    ],
   ])("is refused at once after %s", async (_caso, encerrar) => {
-    const { s, arquivo } = await servidorEmArquivo();
+    const { s } = await servidorEmArquivo();
     const token = await s.entrar(ANA);
     expect((await contatos(s, token)).status).toBe(200);
-    await encerrar(s, token, arquivo);
+    await encerrar(s, token);
     expect(await contatos(s, token)).toEqual(SESSAO_ENCERRADA);
-  });
-
-  it("follows its installation changing hands in another process", async () => {
-    const { s, arquivo } = await servidorEmArquivo();
-    const token = await s.entrar(ANA);
-    expect((await contatos(s, token)).status).toBe(200);
-    const outro = new Database(arquivo);
-    // An hour and more ago, and nobody's: the next request of the owner notes it again.
-    outro
-      .prepare("update instalacoes set coletor_id = null, ultima_vez = ? where id = ?")
-      .run("2020-01-01T00:00:00.000Z", instalacaoDe(ANA));
-    outro.close();
-    expect((await contatos(s, token)).status).toBe(200);
-    const linha = await s.db
-      .selectFrom("instalacoes")
-      .select("ultima_vez")
-      .where("id", "=", instalacaoDe(ANA))
-      .executeTakeFirstOrThrow();
-    expect(linha.ultima_vez > "2020-01-01T00:00:00.000Z").toBe(true);
   });
 });

@@ -1,8 +1,7 @@
 // The session check of every request, from memory where the database lets a process keep it
-// (SQLite, while no other process writes to the file): a live session and the installation it
-// names are read once, and forgotten the moment their rows change, whoever changes them.
+// (SQLite, held by this process alone): a live session and the installation it names are read
+// once, and forgotten the moment their rows change.
 import type { BancoAberto } from "../db/banco.ts";
-import { type Mudanca, TUDO } from "../db/mudancas.ts";
 import type { Instalacao } from "./instalacoes.ts";
 import {
   buscarSessaoDoLogin,
@@ -38,19 +37,11 @@ export function lerSessoesLembradas(banco: BancoAberto): LeitorSessoes {
 
   const sessoes = new Map<string, Sessao>();
   const instalacoes = new Map<string, Instalacao | null>();
-  const esquecer = (mapa: Map<unknown, unknown>, mudanca: Mudanca, porChave: () => void) => {
-    if (mudanca === TUDO) mapa.clear();
-    else porChave();
-  };
-  mudancas.vigiar("sessao_tokens", "token_hash", (m) =>
-    esquecer(sessoes, m, () => sessoes.delete(String(m))),
-  );
-  mudancas.vigiar("sessoes", "id", (m) =>
-    esquecer(sessoes, m, () => {
-      for (const [hash, sessao] of sessoes) if (sessao.id === m) sessoes.delete(hash);
-    }),
-  );
-  mudancas.vigiar("instalacoes", "id", (m) => esquecer(instalacoes, m, () => instalacoes.delete(String(m))));
+  mudancas.vigiar("sessao_tokens", "token_hash", (m) => sessoes.delete(String(m)));
+  mudancas.vigiar("sessoes", "id", (m) => {
+    for (const [hash, sessao] of sessoes) if (sessao.id === m) sessoes.delete(hash);
+  });
+  mudancas.vigiar("instalacoes", "id", (m) => instalacoes.delete(String(m)));
 
   const lembrada = (hash: string, idInstalacao: string): SessaoViva | null => {
     const sessao = sessoes.get(hash);
@@ -61,7 +52,7 @@ export function lerSessoesLembradas(banco: BancoAberto): LeitorSessoes {
   };
   // Kept only if nothing moved while it was read; an unknown token is not kept at all.
   const lembrar = (hash: string, idInstalacao: string, viva: SessaoViva | null, antes: number) => {
-    if (!viva || mudancas.conferir() !== antes) return;
+    if (!viva || mudancas.contagem() !== antes) return;
     const { id, coletorId, facebookId, instalacaoId, instalacaoDoPedido } = viva;
     guardar(sessoes, hash, { id, coletorId, facebookId, instalacaoId });
     guardar(instalacoes, idInstalacao, instalacaoDoPedido);
@@ -70,7 +61,7 @@ export function lerSessoesLembradas(banco: BancoAberto): LeitorSessoes {
   return {
     async sessao(token, idInstalacao) {
       const hash = hashDoToken(token);
-      const antes = mudancas.conferir();
+      const antes = mudancas.contagem();
       const viva = lembrada(hash, idInstalacao);
       if (viva) return viva;
       const lida = await buscarSessaoViva(banco, hash, idInstalacao);
@@ -79,7 +70,7 @@ export function lerSessoesLembradas(banco: BancoAberto): LeitorSessoes {
     },
     async sessaoDoLogin(token, idInstalacao) {
       const hash = hashDoToken(token);
-      const antes = mudancas.conferir();
+      const antes = mudancas.contagem();
       const viva = lembrada(hash, idInstalacao);
       if (viva) return { viva };
       const lida = await buscarSessaoDoLogin(banco, hash, idInstalacao);

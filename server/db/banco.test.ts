@@ -79,9 +79,8 @@ describe("a database file", () => {
     let falhar = false;
     const espiao = vi.spyOn(prototipo, "datasync").mockImplementation(async function (this: FileHandle) {
       // What the disk will have: the commit is in the log before its sync begins.
-      const outra = new Database(arquivo, { readonly: true });
-      sincronias.push(String((outra.prepare("select count(*) n from coletores").get() as { n: number }).n));
-      outra.close();
+      const linhas = await banco.db.selectFrom("coletores").select("id").execute();
+      sincronias.push(String(linhas.length));
       if (falhar) throw Object.assign(new Error("EIO: i/o error, fdatasync"), { code: "EIO" });
       return original.call(this);
     });
@@ -106,6 +105,23 @@ describe("a database file", () => {
       await banco.fechar();
     }
   });
+
+  it("is held by one process: another cannot open it until the first has closed it", async () => {
+    const arquivo = join(pastaTemporaria(), "quibel.db");
+    const primeiro = await abrirBanco(`file:${arquivo}`);
+    const outro = new Database(arquivo, { timeout: 0 });
+    try {
+      expect(() => outro.prepare("select count(*) from coletores").get()).toThrow(/locked/);
+      await expect(abrirBanco(`file:${arquivo}`)).rejects.toThrow(
+        /another process holds the SQLite database .*quibel\.db/,
+      );
+    } finally {
+      outro.close();
+      await primeiro.fechar();
+    }
+    const depois = await abrirBanco(`file:${arquivo}`);
+    await depois.fechar();
+  }, 20_000);
 
   it("keeps its rows and schema across a reopen", async () => {
     const arquivo = join(pastaTemporaria(), "quibel.db");

@@ -17,11 +17,16 @@ import type { Banco } from "./tipos.ts";
 export interface OpcoesBanco extends OpcoesFila {
   /** Sees every query; tests count the transactions with it. */
   log?: LogConfig;
+  /**
+   * SQLite: let other connections use the file meanwhile (a tool seeding it beside the server), at
+   * the cost of keeping nothing in memory. The server holds its file alone.
+   */
+  compartilhado?: boolean;
 }
 
 /** The open database: reads on it directly, every write through its queue (see fila-escrita.ts). */
 export interface BancoAberto extends Conexao {
-  /** What this connection and the others change, for rows kept in memory (SQLite); null on PostgreSQL. */
+  /** What this connection changes, for rows kept in memory (SQLite held alone); null otherwise. */
   mudancas: Mudancas | null;
   escrever<T>(escrita: Escrita<T>): Promise<T>;
   /** Settles once every write queued so far has been committed or refused. */
@@ -99,15 +104,21 @@ function abrirSqlite(url: string, opcoes: OpcoesBanco): Aberta {
   const caminho = caminhoDoBanco(url);
   if (caminho !== ":memory:") mkdirSync(dirname(caminho), { recursive: true });
   const arquivo = new Database(caminho);
+  const sozinho = !opcoes.compartilhado;
   try {
-    if (caminho !== ":memory:") verificarArquivo(arquivo, caminho);
+    arquivo.pragma(`busy_timeout = ${ESPERA_BLOQUEIO_MS}`);
+    if (caminho !== ":memory:") {
+      // Held by this process alone from its first read: no other process can change what it keeps
+      // in memory, and no read pays for locking against others.
+      if (sozinho) tomarArquivo(arquivo, caminho);
+      verificarArquivo(arquivo, caminho);
+    }
     arquivo.pragma("journal_mode = WAL");
     // A reply tells the app its write is kept: it must survive a power cut, not only a crash. SQLite
     // would wait for the disk inside COMMIT, holding the event loop; the write queue has the log
     // brought to the disk on a thread of its own (below) before it answers. Checkpoints still sync.
     arquivo.pragma("synchronous = NORMAL");
     arquivo.pragma("foreign_keys = ON");
-    arquivo.pragma(`busy_timeout = ${ESPERA_BLOQUEIO_MS}`);
   } catch (erro) {
     arquivo.close();
     throw erro;
@@ -123,7 +134,7 @@ function abrirSqlite(url: string, opcoes: OpcoesBanco): Aberta {
     db,
     sqlite,
     sincronizar: log?.sincronizar ?? null,
-    mudancas: vigiarMudancas(arquivo),
+    mudancas: sozinho ? vigiarMudancas(arquivo) : null,
     async fechar() {
       await db.destroy();
       if (arquivo.open) arquivo.close();
@@ -157,6 +168,20 @@ function sincronizadorDoLog(caminho: string): { sincronizar: Sincronizar; fechar
       await falho?.then((f) => f.close()).catch(() => {});
     },
   };
+}
+
+function tomarArquivo(arquivo: Database.Database, caminho: string): void {
+  arquivo.pragma("locking_mode = EXCLUSIVE");
+  try {
+    arquivo.pragma("schema_version");
+  } catch (erro) {
+    // Any other failure is the file's own: the check that follows names it.
+    if ((erro as { code?: string }).code !== "SQLITE_BUSY") return;
+    throw new Error(
+      `DATABASE_URL: another process holds the SQLite database ${caminho}. ` +
+        "One server process uses a SQLite file; for several, use PostgreSQL.",
+    );
+  }
 }
 
 /**

@@ -1,21 +1,17 @@
-// What lets a process keep rows in memory on SQLite: it hears every change of the rows it keeps.
-// Its own changes, from any statement or cascade, through temporary triggers (they live on this
-// connection only and leave nothing in the file); any other connection's, through data_version,
-// which moves when someone else has committed: then nothing kept can be trusted.
+// What lets a process keep rows in memory on SQLite: it holds the file alone (banco.ts opens it
+// in exclusive locking mode), and it hears every change of the rows it keeps, from any statement or
+// cascade, through temporary triggers (they live on this connection only and leave nothing in the
+// file).
 import type Database from "better-sqlite3";
 
-/** The old or new value of the watched column; `TUDO` when another connection wrote. */
-export const TUDO: unique symbol = Symbol("tudo");
-export type Mudanca = string | number | typeof TUDO;
+/** The old or new value of the watched column. */
+export type Mudanca = string | number;
 
 export interface Mudancas {
   /** Every row of `tabela` inserted, updated or deleted on this connection reaches `ouvinte`, by `coluna`. */
   vigiar(tabela: string, coluna: string, ouvinte: (mudanca: Mudanca) => void): void;
-  /**
-   * Hears what other connections did since the last call, and gives the count of changes heard so
-   * far: a row read while it moved may not be kept.
-   */
-  conferir(): number;
+  /** The count of changes heard so far: a row read while it moved may not be kept. */
+  contagem(): number;
 }
 
 const NOME = /^[a-z_]+$/;
@@ -32,8 +28,6 @@ export function vigiarMudancas(sqlite: Database.Database): Mudancas {
     avisar(String(tabela), valor as string | number);
     return null;
   });
-  const versao = sqlite.prepare("pragma data_version").pluck();
-  let vista = versao.get() as number;
 
   return {
     vigiar(tabela, coluna, ouvinte) {
@@ -56,13 +50,6 @@ export function vigiarMudancas(sqlite: Database.Database): Mudancas {
         );
       }
     },
-    conferir() {
-      const agora = versao.get() as number;
-      if (agora !== vista) {
-        vista = agora;
-        for (const tabela of ouvintes.keys()) avisar(tabela, TUDO);
-      }
-      return geracao;
-    },
+    contagem: () => geracao,
   };
 }

@@ -16,8 +16,9 @@ beforeAll(async () => {
   const pasta = pg ? null : mkdtempSync(join(tmpdir(), "quibel-taxas-"));
   const url = pg ? pg.url : `file:${join(pasta as string, "quibel.db")}`;
   const env = { DATABASE_URL: url, RATE_LIMITS: "1" };
-  a = await montarServidor(env, { agora: () => agora });
-  b = await montarServidor(env, { agora: () => agora });
+  // Two processes on one SQLite file must ask to share it.
+  a = await montarServidor(env, { agora: () => agora }, { compartilhado: true });
+  b = await montarServidor(env, { agora: () => agora }, { compartilhado: true });
   limpar = async () => {
     await pg?.apagar();
     if (pasta) rmSync(pasta, { recursive: true, force: true });

@@ -29,7 +29,11 @@ beforeAll(async () => {
   const pg = await bancoDeTeste();
   const pasta = pg ? null : mkdtempSync(join(tmpdir(), "quibel-push-"));
   const url = pg ? pg.url : `file:${join(pasta as string, "quibel.db")}`;
-  processos = [await abrirBanco(url), await abrirBanco(url)];
+  // Two processes on one SQLite file must ask to share it.
+  processos = [
+    await abrirBanco(url, { compartilhado: true }),
+    await abrirBanco(url, { compartilhado: true }),
+  ];
   limpar = async () => {
     await pg?.apagar();
     if (pasta) rmSync(pasta, { recursive: true, force: true });

@@ -21,6 +21,8 @@ export default defineConfig({
     estiloEmbutido(),
     precomprimir(),
   ],
+  // Only build:phone names the phone; any other bundle is served to browsers (see app/main.ts).
+  define: { "import.meta.env.VITE_PLATAFORMA": JSON.stringify(process.env.VITE_PLATAFORMA ?? "") },
   build: {
     outDir: resolve(import.meta.dirname, "dist"),
     emptyOutDir: true,

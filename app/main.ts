@@ -20,7 +20,7 @@ const COM_TELEFONE = import.meta.env.DEV || import.meta.env.VITE_PLATAFORMA === 
 
 /** The phone's plugins behind the native bridge; a desktop browser plays the phone itself. */
 async function criarPlataforma(): Promise<Platform> {
-  // The plugins load only on a phone: the browser's bundle stays as it was.
+  // On a phone the plugins come in chunks of their own, fetched only there.
   if (!COM_TELEFONE || !noTelefone()) return criarPlataformaNavegador(settings);
   const [{ criarPlataformaTelefone }, { pluginsNativos }] = await Promise.all([
     import("./platform/telefone.ts"),

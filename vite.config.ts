@@ -2,6 +2,7 @@ import { resolve } from "node:path";
 import { defineConfig } from "vitest/config";
 import { chunksDeNovo } from "./scripts/chunks-de-novo.ts";
 import { estiloEmbutido } from "./scripts/estilo-embutido.ts";
+import { htmlCompacto } from "./scripts/html-compacto.ts";
 import { imagensFigurinhas } from "./scripts/plugin-imagens.ts";
 import { precomprimir } from "./scripts/precomprimir.ts";
 import { semWebCapacitor } from "./scripts/sem-web-capacitor.ts";
@@ -15,10 +16,13 @@ export default defineConfig({
   plugins: [
     imagensFigurinhas(),
     semWebCapacitor(),
+    htmlCompacto(),
     chunksDeNovo(resolve(import.meta.dirname, "app/shell/importar-de-novo.ts")),
     estiloEmbutido(),
     precomprimir(),
   ],
+  // Only build:phone names the phone; any other bundle is served to browsers (see app/main.ts).
+  define: { "import.meta.env.VITE_PLATAFORMA": JSON.stringify(process.env.VITE_PLATAFORMA ?? "") },
   build: {
     outDir: resolve(import.meta.dirname, "dist"),
     emptyOutDir: true,

@@ -11,10 +11,17 @@ function noTelefone(): boolean {
   return ponte?.isNativePlatform?.() === true;
 }
 
+/**
+ * Only build:phone's bundle carries the phone's adapter and plugins: a bundle served to browsers never
+ * meets the native bridge, so its build leaves out the code behind this test. The dev server keeps it,
+ * for a phone that loads the app from there.
+ */
+const COM_TELEFONE = import.meta.env.DEV || import.meta.env.VITE_PLATAFORMA === "telefone";
+
 /** The phone's plugins behind the native bridge; a desktop browser plays the phone itself. */
 async function criarPlataforma(): Promise<Platform> {
-  // The plugins load only on a phone: the browser's bundle stays as it was.
-  if (!noTelefone()) return criarPlataformaNavegador(settings);
+  // On a phone the plugins come in chunks of their own, fetched only there.
+  if (!COM_TELEFONE || !noTelefone()) return criarPlataformaNavegador(settings);
   const [{ criarPlataformaTelefone }, { pluginsNativos }] = await Promise.all([
     import("./platform/telefone.ts"),
     import("./platform/telefone-plugins.ts"),

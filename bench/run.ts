@@ -130,6 +130,36 @@ if (app) render(html\`<main><button type="button" @click=\${() => app.append("Qu
   return saida;
 }
 
+/**
+ * build:phone's bundle, built now: the one the phone app carries. It has the phone's adapter and
+ * plugins, which a bundle for browsers (dist/) leaves out.
+ */
+async function construirTelefone(): Promise<string> {
+  const saida = join(RAIZ, "node_modules", ".cache", "quibel-bench-telefone");
+  const antes = { ambiente: process.env.VITE_AMBIENTE, plataforma: process.env.VITE_PLATAFORMA };
+  // Vite reads the build's VITE_* variables from the environment, as build:phone hands them over.
+  process.env.VITE_AMBIENTE = "production";
+  process.env.VITE_PLATAFORMA = "telefone";
+  try {
+    await build({
+      ...configuracao,
+      configFile: false,
+      logLevel: "silent",
+      define: { ...configuracao.define, "import.meta.env.VITE_PLATAFORMA": JSON.stringify("telefone") },
+      build: { ...configuracao.build, outDir: saida },
+    });
+  } finally {
+    for (const [nome, valor] of [
+      ["VITE_AMBIENTE", antes.ambiente],
+      ["VITE_PLATAFORMA", antes.plataforma],
+    ] as const) {
+      if (valor === undefined) delete process.env[nome];
+      else process.env[nome] = valor;
+    }
+  }
+  return saida;
+}
+
 async function medirPeso(): Promise<void> {
   if (!existsSync(DIST)) throw new Error("dist/ is missing: run npm run build first");
   console.log("Gzipped JavaScript, CSS and HTML in dist/:");
@@ -155,6 +185,10 @@ async function medirPeso(): Promise<void> {
     );
   }
   console.log(`  (the app's pictures, files outside the count: ${kb(imagens)} gzipped)`);
+  const telefone = pesar(await construirTelefone());
+  console.log(
+    `  (build:phone's bundle, inside the phone app, with its adapter and plugins: ${kb(telefone.total)}; its page and main chunk ${kb(telefone.primeiraTela)})`,
+  );
 }
 
 interface Tempos {

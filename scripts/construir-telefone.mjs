@@ -82,7 +82,12 @@ function construir() {
   } else if (escolha.servidor.startsWith("http:")) {
     console.warn("build:phone: an http server: Facebook's dialog and App Links need https.");
   }
-  const env = { ...process.env, VITE_AMBIENTE: "production", VITE_SERVIDOR: escolha.servidor };
+  const env = {
+    ...process.env,
+    VITE_AMBIENTE: "production",
+    VITE_PLATAFORMA: "telefone",
+    VITE_SERVIDOR: escolha.servidor,
+  };
   rodar("vite", ["build", "--outDir", "../dist-telefone"], env);
   for (const [caminho, conteudo] of Object.entries(arquivosDoDominio(escolha.dominio))) {
     mkdirSync(dirname(join(raiz, caminho)), { recursive: true });

@@ -59,7 +59,7 @@ describe("a session kept in memory", () => {
     expect(lidas).toHaveLength(1);
   });
 
-  it("lets a login with a session read the database once, whether its session is in memory or not", async () => {
+  it("lets a login with a session read the database once, then answer from memory until the profile changes", async () => {
     const leituras: string[] = [];
     const { s } = await servidorEmArquivo((sql) => {
       if (sql.startsWith("select")) leituras.push(sql);
@@ -75,11 +75,31 @@ describe("a session kept in memory", () => {
         ],
         token,
       );
-    for (const vez of ["from the database", "from memory"]) {
-      leituras.length = 0;
-      expect((await logar()).corpo, vez).toMatchObject({ tipo: 1, token_sessao: token });
-      expect(leituras, vez).toHaveLength(1);
-    }
+    leituras.length = 0;
+    expect((await logar()).corpo).toMatchObject({ tipo: 1, token_sessao: token });
+    expect(leituras).toHaveLength(1);
+    leituras.length = 0;
+    expect((await logar()).corpo).toMatchObject({ tipo: 1, token_sessao: token });
+    expect(leituras).toEqual([]);
+
+    // The profile changed: the next login reads it again, and gives what is stored now.
+    const atualizado = await s.postar(
+      "/app/atualizar-cadastro",
+      [
+        ["dados[facebookId]", ANA],
+        ["dados[telefone]", "(11) 98765-4321"],
+        ["dados[email]", "joao.davila@example.com"],
+        ["dados[endereco]", "Rua das Acácias, 12 – às 9h 😀"],
+        ["idInstalacao", instalacaoDe(ANA)],
+      ],
+      token,
+    );
+    expect(atualizado.corpo).toEqual({ tipo: 1 });
+    expect((await logar()).corpo).toMatchObject({
+      tipo: 1,
+      email: "joao.davila@example.com",
+      endereco: "Rua das Acácias, 12 – às 9h 😀",
+    });
   });
 
   it.each([

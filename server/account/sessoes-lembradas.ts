@@ -2,6 +2,7 @@
 // (SQLite, held by this process alone): a live session and the installation it names are read
 // once, and forgotten the moment their rows change.
 import type { BancoAberto } from "../db/banco.ts";
+import type { Mudanca } from "../db/mudancas.ts";
 import type { Instalacao } from "./instalacoes.ts";
 import {
   buscarSessaoDoLogin,
@@ -16,11 +17,11 @@ type Sessao = Omit<SessaoViva, "instalacaoDoPedido">;
 export interface LeitorSessoes {
   /** The live session of the token, with the installation the request names. */
   sessao(token: string, idInstalacao: string): Promise<SessaoViva | null>;
-  /** The same for a login, with the collector's row when it had to be read along (never from memory). */
+  /** The same for a login, with the collector's row as the login reads it. */
   sessaoDoLogin(
     token: string,
     idInstalacao: string,
-  ): Promise<{ viva: SessaoViva; coletor?: ColetorDoLogin } | null>;
+  ): Promise<{ viva: SessaoViva; coletor: ColetorDoLogin } | null>;
 }
 
 // Enough for every collector active at once on one server; past it, the oldest read goes.
@@ -42,6 +43,13 @@ export function lerSessoesLembradas(banco: BancoAberto): LeitorSessoes {
     for (const [hash, sessao] of sessoes) if (sessao.id === m) sessoes.delete(hash);
   });
   mudancas.vigiar("instalacoes", "id", (m) => instalacoes.delete(String(m)));
+  // The login's row: the collector's, and which session its installation holds.
+  const coletores = new Map<string, ColetorDoLogin>();
+  const esquecerColetor = (m: Mudanca) => {
+    for (const [chave, coletor] of coletores) if (coletor.id === m) coletores.delete(chave);
+  };
+  mudancas.vigiar("coletores", "id", esquecerColetor);
+  mudancas.vigiar("sessoes", "coletor_id", esquecerColetor);
 
   const lembrada = (hash: string, idInstalacao: string): SessaoViva | null => {
     const sessao = sessoes.get(hash);
@@ -72,9 +80,14 @@ export function lerSessoesLembradas(banco: BancoAberto): LeitorSessoes {
       const hash = hashDoToken(token);
       const antes = mudancas.contagem();
       const viva = lembrada(hash, idInstalacao);
-      if (viva) return { viva };
+      const chave = `${viva?.facebookId}\u0000${idInstalacao}`;
+      const coletor = viva && coletores.get(chave);
+      if (viva && coletor) return { viva, coletor };
       const lida = await buscarSessaoDoLogin(banco, hash, idInstalacao);
       lembrar(hash, idInstalacao, lida?.viva ?? null, antes);
+      if (lida && mudancas.contagem() === antes) {
+        guardar(coletores, `${lida.viva.facebookId}\u0000${idInstalacao}`, lida.coletor);
+      }
       return lida;
     },
   };

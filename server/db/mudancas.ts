@@ -19,25 +19,23 @@ const NOME = /^[a-z_]+$/;
 export function vigiarMudancas(sqlite: Database.Database): Mudancas {
   const ouvintes = new Map<string, Array<(m: Mudanca) => void>>();
   let geracao = 0;
-  const avisar = (tabela: string, valor: Mudanca) => {
-    geracao++;
-    for (const ouvinte of ouvintes.get(tabela) ?? []) ouvinte(valor);
-  };
   // Runs inside the statement that changed the row, before its transaction commits.
-  sqlite.function("quibel_mudou", { deterministic: false, varargs: false }, (tabela, valor) => {
-    avisar(String(tabela), valor as string | number);
+  sqlite.function("quibel_mudou", { deterministic: false, varargs: false }, (vigiada, valor) => {
+    geracao++;
+    for (const ouvinte of ouvintes.get(String(vigiada)) ?? []) ouvinte(valor as Mudanca);
     return null;
   });
 
   return {
     vigiar(tabela, coluna, ouvinte) {
       if (!NOME.test(tabela) || !NOME.test(coluna)) throw new Error(`vigiar: ${tabela}.${coluna}`);
-      const lista = ouvintes.get(tabela);
+      const vigiada = `${tabela}_${coluna}`;
+      const lista = ouvintes.get(vigiada);
       if (lista) {
         lista.push(ouvinte);
         return;
       }
-      ouvintes.set(tabela, [ouvinte]);
+      ouvintes.set(vigiada, [ouvinte]);
       for (const [evento, linha] of [
         ["insert", "new"],
         ["update", "old"],
@@ -45,8 +43,8 @@ export function vigiarMudancas(sqlite: Database.Database): Mudancas {
         ["delete", "old"],
       ] as const) {
         sqlite.exec(
-          `create temp trigger if not exists quibel_${tabela}_${evento}_${linha} after ${evento} on main.${tabela} ` +
-            `begin select quibel_mudou('${tabela}', ${linha}.${coluna}); end`,
+          `create temp trigger if not exists quibel_${vigiada}_${evento}_${linha} after ${evento} on main.${tabela} ` +
+            `begin select quibel_mudou('${vigiada}', ${linha}.${coluna}); end`,
         );
       }
     },

@@ -1,5 +1,5 @@
 // `npm run bench`, the databases' part: the hot endpoints over loopback HTTP, each for a bounded time,
-// on SQLite (synchronous=FULL) and on PostgreSQL (fsync and synchronous commits on) side by side,
+// on SQLite (each commit synced before its reply) and on PostgreSQL (fsync and synchronous commits on) side by side,
 // beside a bare node:http server. Each server runs in a process of its own, as in production.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";

@@ -378,7 +378,7 @@ export async function medirCarga(): Promise<void> {
     const semFila = porNome(ATUALIZAR_UM_POR_VEZ);
     console.log(
       `  Quantity updates committed together: ${(comFila / semFila).toFixed(1)}x one transaction per write ` +
-        "(each answered after its commit, synchronous=FULL)",
+        "(each answered once its commit is on the disk)",
     );
     // The queue saves fsyncs: its gain grows with what an fsync costs against serving a request.
     const fsyncMs = medirFsync();

@@ -46,7 +46,7 @@ try {
   });
   const servidor = await iniciarServidor({ DATABASE_URL: url });
   console.log(
-    `Soak: ${SEGUNDOS} s of mixed load, ${TRABALHADORES} clients, on ${EM_POSTGRES ? "PostgreSQL" : "SQLite (synchronous=FULL)"}`,
+    `Soak: ${SEGUNDOS} s of mixed load, ${TRABALHADORES} clients, on ${EM_POSTGRES ? "PostgreSQL" : "SQLite"}`,
   );
 
   // Each client owns its collectors and sends one request at a time, so the last acknowledged

@@ -4,6 +4,7 @@
 // `importarDeNovo(() => import("./x.ts"), <address of x's chunk>)`.
 import { posix } from "node:path";
 import type { Plugin } from "vite";
+import { type No, percorrerNos } from "./arvore-sintaxe.ts";
 
 /** The helper's name inside a module the plugin rewrote. */
 const NOME = "__importarDeNovo";
@@ -17,28 +18,15 @@ export interface ImportacaoDinamica {
   especificador: string;
 }
 
-interface No {
-  type?: unknown;
-  [campo: string]: unknown;
-}
-
 /** The `import("...")` expressions of a module's syntax tree whose specifier is a plain string. */
 export function importacoesDinamicas(arvore: unknown): ImportacaoDinamica[] {
   const achadas: ImportacaoDinamica[] = [];
-  const visitar = (valor: unknown): void => {
-    if (Array.isArray(valor)) {
-      for (const item of valor) visitar(item);
-      return;
-    }
-    if (typeof valor !== "object" || valor === null) return;
-    const no = valor as No;
+  percorrerNos(arvore, (no) => {
     const fonte = no.source as No | undefined;
     if (no.type === "ImportExpression" && fonte?.type === "Literal" && typeof fonte.value === "string") {
       achadas.push({ inicio: Number(no.start), fim: Number(no.end), especificador: fonte.value });
     }
-    for (const campo of Object.values(no)) visitar(campo);
-  };
-  visitar(arvore);
+  });
   return achadas.sort((a, b) => a.inicio - b.inicio);
 }
 

@@ -4,16 +4,12 @@
 // `white-space: pre` that draws exactly as before (the app's pre-wrap text is a bound value, never
 // the template's own text), and every text node stays where it was.
 import type { Plugin } from "vite";
+import { type No, percorrerNos } from "./arvore-sintaxe.ts";
 
 /** The tag of the templates the plugin compacts: lit-html's, as the shell's html helper exports it. */
 const ETIQUETA = "html";
 // Only ASCII blanks: a no-break space in a template is meant.
 const QUEBRA_COM_RECUO = /[ \t\r]*\n[ \t\r\n]*/g;
-
-interface No {
-  type?: unknown;
-  [campo: string]: unknown;
-}
 
 interface Trecho {
   inicio: number;
@@ -23,13 +19,7 @@ interface Trecho {
 /** The literal pieces of the module's `html` templates, as positions in its code. */
 function trechosDeModelos(arvore: unknown): Trecho[] {
   const trechos: Trecho[] = [];
-  const visitar = (valor: unknown): void => {
-    if (Array.isArray(valor)) {
-      for (const item of valor) visitar(item);
-      return;
-    }
-    if (typeof valor !== "object" || valor === null) return;
-    const no = valor as No;
+  percorrerNos(arvore, (no) => {
     const etiqueta = no.tag as No | undefined;
     const modelo = no.quasi as No | undefined;
     if (
@@ -41,9 +31,7 @@ function trechosDeModelos(arvore: unknown): Trecho[] {
         trechos.push({ inicio: Number(pedaco.start), fim: Number(pedaco.end) });
       }
     }
-    for (const campo of Object.values(no)) visitar(campo);
-  };
-  visitar(arvore);
+  });
   return trechos.sort((a, b) => a.inicio - b.inicio);
 }
 

@@ -1,8 +1,9 @@
 // The collector's row: made at registration, bound to one installation at login, looked up by
 // Facebook id, and locked where two processes must not decide on it at once.
+import type { ExpressionBuilder } from "kysely";
 import type { Conexao, Transacao } from "../db/conexao.ts";
 import { pronta } from "../db/pronta.ts";
-import type { Coletor, NovoColetor } from "../db/tipos.ts";
+import type { Banco, Coletor, NovoColetor } from "../db/tipos.ts";
 
 /** The collector's id by Facebook id; null for someone not registered. */
 export async function idDoFacebook(c: Conexao, facebookId: string): Promise<number | null> {
@@ -57,19 +58,22 @@ const porLoginComSessao = pronta((db, facebookId: string, idInstalacao: string) 
   db
     .selectFrom("coletores")
     .selectAll("coletores")
-    .select((eb) => [
-      eb
-        .selectFrom("sessoes")
-        .select("sessoes.id")
-        .whereRef("sessoes.coletor_id", "=", "coletores.id")
-        .where("sessoes.instalacao_id", "=", idInstalacao)
-        .where("sessoes.encerrada_em", "is", null)
-        .orderBy("sessoes.id", "desc")
-        .limit(1)
-        .as("sessao_da_instalacao"),
-    ])
+    .select((eb) => [sessaoDaInstalacaoDoColetor(eb, idInstalacao)])
     .where("coletores.facebook_id", "=", facebookId),
 );
+
+/** The collector's live session on that installation, as a column of a query on `coletores`. */
+export function sessaoDaInstalacaoDoColetor(eb: ExpressionBuilder<Banco, "coletores">, idInstalacao: string) {
+  return eb
+    .selectFrom("sessoes as daqui")
+    .select("daqui.id")
+    .whereRef("daqui.coletor_id", "=", "coletores.id")
+    .where("daqui.instalacao_id", "=", idInstalacao)
+    .where("daqui.encerrada_em", "is", null)
+    .orderBy("daqui.id", "desc")
+    .limit(1)
+    .as("sessao_da_instalacao");
+}
 
 export async function coletorParaLogin(
   c: Conexao,

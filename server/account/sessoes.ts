@@ -5,6 +5,7 @@ import { createHash, randomBytes } from "node:crypto";
 import type { Conexao, Transacao } from "../db/conexao.ts";
 import { pronta } from "../db/pronta.ts";
 import type { Coletor } from "../db/tipos.ts";
+import { sessaoDaInstalacaoDoColetor } from "./coletores.ts";
 import type { Instalacao } from "./instalacoes.ts";
 
 export interface SessaoViva {
@@ -58,15 +59,7 @@ const loginPorToken = pronta((db, tokenHash: string, idInstalacao: string) =>
       "sessoes.instalacao_id as sessao_lida_instalacao",
       "instalacoes.coletor_id as instalacao_lida_coletor",
       "instalacoes.ultima_vez as instalacao_lida_vista_em",
-      eb
-        .selectFrom("sessoes as daqui")
-        .select("daqui.id")
-        .whereRef("daqui.coletor_id", "=", "coletores.id")
-        .where("daqui.instalacao_id", "=", idInstalacao)
-        .where("daqui.encerrada_em", "is", null)
-        .orderBy("daqui.id", "desc")
-        .limit(1)
-        .as("sessao_da_instalacao"),
+      sessaoDaInstalacaoDoColetor(eb, idInstalacao),
     ])
     .where("sessao_tokens.token_hash", "=", tokenHash)
     .where("sessoes.encerrada_em", "is", null),

@@ -2,10 +2,11 @@
 // loaded beside it. Measures one interaction's own work, the fixed delays taken out, to the next frame
 // (style, layout and paint included), three ways: the app's code, a 2010s hybrid app's way (jQuery
 // appends of a compiled Handlebars template), and the floor, the least the DOM needs for the same
-// lists (one prepared element cloned, texts set, appended in one fragment; a changed quantity moves
-// only its own entries). A quantity change is also timed against the old way of the app's, a re-sort
-// of every list. The references also do what the app must beside the drawing (the counts, the cached
-// album, the quantity's request), the app's own code for it where there is one.
+// lists (one prepared element cloned, texts set, appended in one fragment; a changed quantity touches
+// only its own entries: what the quantity shows where they stay, an entry in or out where they join or
+// leave a list). A quantity change is also timed against the old way of the app's, a re-sort of every
+// list. The references also do what the app must beside the drawing (the counts, the cached album,
+// the quantity's request), the app's own code for it where there is one.
 (() => {
   const q = window.quibel;
   // The 2000 ms behind each progress dialog is not the interaction's work: run the action at once.
@@ -28,13 +29,17 @@
     for (const li of sub.children) li.classList.toggle("ativo", li.textContent.trim() === subfiltro);
   }
 
-  function selecao(filtro, subfiltro) {
-    if (filtro === "especiais") return (r) => r.especial === 1;
+  /** The records a filter shows; a block's walk ends past its last plain number, as the app's does. */
+  function filtrar(filtro, subfiltro, todas = q.figurinhas.todas) {
+    if (filtro === "especiais") return todas.filter((r) => r.especial === 1);
     const [de, ate] = subfiltro.split("-").map((l) => Number(l.replace(/\s/g, "")));
-    return (r) => {
+    const escolhidas = [];
+    for (const r of todas) {
       const v = Number.parseInt(r.numero_album.replace(/[^0-9E]/, ""), 10);
-      return v >= de && v <= ate;
-    };
+      if (v >= de && v <= ate) escolhidas.push(r);
+      else if (v > ate && /^\d+$/.test(r.numero_album)) break;
+    }
+    return escolhidas;
   }
 
   function destinos(r) {
@@ -74,6 +79,21 @@
     return li;
   }
 
+  /** An entry brought to a new quantity: its class, badge and hidden count, each only if it differs. */
+  function mostrarQuantidade(li, r) {
+    const n = qtd(r);
+    const classe = `figurinha figurinhaId-${r.figurinha_id}${n > 0 ? " tenho" : ""}`;
+    if (li.className !== classe) li.className = classe;
+    let badge = li.firstElementChild.className === "quantidade" ? li.firstElementChild : null;
+    if (n > 0 && !badge) {
+      badge = molde.firstElementChild.cloneNode();
+      li.prepend(badge);
+    }
+    if (n < 1) badge?.remove();
+    else if (badge.textContent !== String(n)) badge.textContent = n;
+    if (li.lastElementChild.textContent !== String(n)) li.lastElementChild.textContent = n;
+  }
+
   const desenhar = {
     jquery(registros) {
       const listas = LISTAS.map((id) => $(`#${id}`));
@@ -90,11 +110,6 @@
     },
   };
 
-  function filtrar(filtro, subfiltro) {
-    const seleciona = selecao(filtro, subfiltro);
-    return q.figurinhas.todas.filter(seleciona);
-  }
-
   function recontarGuardar(todas) {
     let tenho = 0;
     let repetidas = 0;
@@ -103,8 +118,12 @@
       if (n > 0) tenho++;
       if (n > 1) repetidas += n - 1;
     }
-    localStorage.setItem("bench:tenho", String(tenho));
-    localStorage.setItem("bench:repetidas", String(repetidas));
+    // An unchanged count is not written again.
+    for (const [chave, valor] of [
+      ["bench:tenho", String(tenho)],
+      ["bench:repetidas", String(repetidas)],
+    ])
+      if (localStorage.getItem(chave) !== valor) localStorage.setItem(chave, valor);
     localStorage.setItem("bench:figurinhas", JSON.stringify({ figurinhas: todas }));
   }
 
@@ -146,8 +165,7 @@
       faixa.replaceChildren(...entradas(true));
       escolha?.replaceChildren(...entradas(false));
     }
-    const [filtro, sub] = ["sequencia", "1 - 100"];
-    desenhar[modo](todas.filter(selecao(filtro, sub)));
+    desenhar[modo](filtrar("sequencia", "1 - 100", todas));
   }
 
   /** Where an entry with this key goes in a sorted list: after every entry whose key is not greater. */
@@ -169,17 +187,15 @@
     // Every way sends the change and keeps it pending as the app does: only the drawing differs.
     q.model.atualizarQuantidadeFigurinha(id, n);
     if (modo === "piso") {
-      // Only the lists the entry leaves or joins change; its place is found by halving the list.
-      const antes = new Set();
-      for (const lista of LISTAS)
-        for (const e of el(lista).querySelectorAll(`.figurinhaId-${id}`)) {
-          antes.add(lista);
-          e.remove();
-        }
-      const chave = Number(ordem(r.numero_album));
-      for (const d of destinos(r)) {
-        const lista = el(LISTAS[d]);
-        lista.insertBefore(clonar(r), lugar(lista, chave));
+      // An entry that stays shows the new quantity; one that joins a list goes in at the place found by
+      // halving it; one that leaves goes. Nothing else is touched.
+      const quer = new Set(destinos(r).map((d) => LISTAS[d]));
+      for (const nome of LISTAS) {
+        const lista = el(nome);
+        const atual = lista.querySelector(`.figurinhaId-${id}`);
+        if (!quer.has(nome)) atual?.remove();
+        else if (atual) mostrarQuantidade(atual, r);
+        else lista.insertBefore(clonar(r), lugar(lista, Number(ordem(r.numero_album))));
       }
       recontarGuardar(q.figurinhas.todas);
       return;
@@ -222,6 +238,8 @@
    * and is taken out, so that the figures are not rounded to the display's refresh.
    */
   async function medir(acao) {
+    // Each run starts from a collected heap, so that no run pays for the garbage of those before it.
+    window.gc?.();
     // The page settles first: entries just drawn by the preparation are only found in or out of
     // sight (content-visibility) over the next frames, and that work is the preparation's.
     for (let i = 0; i < QUADROS_DE_ASSENTAMENTO; i++) await quadro();
@@ -262,64 +280,94 @@
   let previaDesenhada = "";
 
   const cache = localStorage.getItem("quibel:figurinhas");
-  const id350 = () => Number(q.figurinhas.todas.find((r) => r.numero_album === "350A").figurinha_id);
-  let vez = 0;
+  // A sticker in sight on "Tudo", as the one a collector holds a finger on. Each round takes it through
+  // every kind of change in turn, the same for every way: into "Tenho", into "Repetidas", a new badge
+  // only, and back to "Falta", where the next round starts again.
+  const NUMERO_MUDADO = "321A";
+  const QUANTIDADES = [1, 2, 3, 0];
+  const mudada = () => q.figurinhas.todas.find((r) => r.numero_album === NUMERO_MUDADO);
+  const idMudado = () => Number(mudada().figurinha_id);
+
+  /** The collection screen with no panel over it, its lists drawn by the app for this filter. */
+  function naColecao(filtro, subfiltro) {
+    q.util.fecharBlocoDinamico();
+    escolher(filtro, subfiltro);
+    q.util.aplicarFiltros();
+  }
 
   window.bancada = {
     casos: {
+      // A step from the block before, as a collector goes through the album.
       "Filter run 301 - 400 (180 entries)": {
-        preparar: () => escolher("sequencia", "301 - 400"),
+        preparar: () => {
+          naColecao("sequencia", "201 - 300");
+          escolher("sequencia", "301 - 400");
+        },
         nosso: () => q.util.aplicarFiltros(),
         jquery: () => desenhar.jquery(filtrar("sequencia", "301 - 400")),
         piso: () => desenhar.piso(filtrar("sequencia", "301 - 400")),
       },
+      // Back from "Sequência" on its first block.
       "Filter run Especiais (160 entries)": {
-        preparar: () => escolher("especiais", ""),
+        preparar: () => {
+          naColecao("sequencia", "1 - 100");
+          escolher("especiais", "");
+        },
         nosso: () => q.util.aplicarFiltros(),
         jquery: () => desenhar.jquery(filtrar("especiais", "")),
         piso: () => desenhar.piso(filtrar("especiais", "")),
       },
       "Importar lista, Ok (1000 lines)": {
         preparar: () => abrirImportar(listaDeMilLinhas()),
-        nosso: () => {
-          painelImportar().querySelector(".importar-botao-principal").click();
-          previaDesenhada = painelImportar().outerHTML;
-        },
-        // No reading at all: the same preview's markup put in place of the field.
+        nosso: () => painelImportar().querySelector(".importar-botao-principal").click(),
+        // No reading at all: the same preview's markup put in place of the field. It draws the preview
+        // only, so the import's aim is the filter run instead.
         piso: () => {
           const molde = document.createElement("template");
           molde.innerHTML = previaDesenhada;
           painelImportar().replaceWith(molde.content);
         },
+        depois: (modo) => {
+          if (modo === "nosso") previaDesenhada = painelImportar().outerHTML;
+        },
       },
       "carregarDados (720 records)": {
         preparar: () => {
-          escolher("sequencia", "1 - 100");
+          naColecao("sequencia", "1 - 100");
           for (const lista of LISTAS) el(lista).replaceChildren();
         },
         nosso: () => q.figurinhas.carregarDados(JSON.parse(cache)),
         jquery: () => tomarDados("jquery", JSON.parse(cache)),
         piso: () => tomarDados("piso", JSON.parse(cache)),
       },
-      "novaQuantidade (block 301 - 400)": {
+      [`novaQuantidade (${NUMERO_MUDADO} in sight, block 301 - 400)`]: {
         preparar: () => {
-          escolher("sequencia", "301 - 400");
-          q.util.aplicarFiltros();
+          mudada().quantidade = 0;
+          naColecao("sequencia", "301 - 400");
         },
-        nosso: () => q.figurinhas.novaQuantidade(id350(), 1 + (vez++ % 3)),
-        jquery: () => mudarQuantidade("jquery", id350(), 1 + (vez++ % 3)),
-        piso: () => mudarQuantidade("piso", id350(), 1 + (vez++ % 3)),
-        reordenar: () => mudarQuantidade("reordenar", id350(), 1 + (vez++ % 3)),
+        passos: QUANTIDADES.length,
+        nosso: (passo) => q.figurinhas.novaQuantidade(idMudado(), QUANTIDADES[passo]),
+        jquery: (passo) => mudarQuantidade("jquery", idMudado(), QUANTIDADES[passo]),
+        piso: (passo) => mudarQuantidade("piso", idMudado(), QUANTIDADES[passo]),
+        reordenar: (passo) => mudarQuantidade("reordenar", idMudado(), QUANTIDADES[passo]),
       },
     },
+    /** One preparation, then each of the case's steps timed on its own: their times, in order. */
     async rodar(nome, modo) {
       const caso = window.bancada.casos[nome];
       if (!caso[modo]) return null;
       await caso.preparar();
       layout();
-      return medir(caso[modo]);
+      const tempos = [];
+      for (let passo = 0; passo < (caso.passos ?? 1); passo++)
+        tempos.push(await medir(() => caso[modo](passo)));
+      caso.depois?.(modo);
+      return tempos;
     },
     /** The modes a case is timed in: some have a reference of their own beside the three. */
-    modos: (nome) => Object.keys(window.bancada.casos[nome]).filter((m) => m !== "preparar"),
+    modos: (nome) =>
+      Object.keys(window.bancada.casos[nome]).filter(
+        (m) => typeof window.bancada.casos[nome][m] === "function" && m !== "preparar" && m !== "depois",
+      ),
   };
 })();

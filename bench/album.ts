@@ -8,7 +8,8 @@ import { opcoesDoChromium, TELEFONE } from "../e2e/navegador.ts";
 import { iniciarServidor } from "../e2e/servidor.ts";
 
 const RAIZ = join(import.meta.dirname, "..");
-const RODADAS = 21;
+/** Enough for medians that hold on a busy machine: two ways timed twice each stay within 2 % at 40. */
+const RODADAS = 40;
 const ESTRANGULAMENTO_CPU = 4;
 const MODOS = ["nosso", "jquery", "piso"] as const;
 const RESPOSTA_DA_REDE_MS = 250;
@@ -16,6 +17,10 @@ const RESPOSTA_DA_REDE_MS = 250;
 const ALVO_DO_PISO = 1.0;
 /** A quantity change's aim against a re-sort of every list. */
 const ALVO_DA_REORDENACAO = 0.4;
+/** A pasted list's reading and preview, against the filter run of the album's biggest block. */
+const IMPORTACAO = "Importar lista";
+const FILTRO_DE_REFERENCIA = "Filter run 301 - 400";
+const ALVO_DA_IMPORTACAO = 1.0;
 
 /** A collector well into the album: about half held, some twice or more. */
 function albumEmCache(): string {
@@ -45,7 +50,13 @@ function mediana(valores: number[]): number {
 
 export async function medirAlbum(): Promise<void> {
   const servidor = await iniciarServidor();
-  const navegador = await chromium.launch({ ...opcoesDoChromium(), headless: true });
+  const opcoes = opcoesDoChromium();
+  // The page collects its heap before each timed run (window.gc).
+  const navegador = await chromium.launch({
+    ...opcoes,
+    args: [...(opcoes.args ?? []), "--js-flags=--expose-gc"],
+    headless: true,
+  });
   try {
     // The shell's policy allows its own scripts only; the bench adds its references beside them.
     const contexto = await navegador.newContext({ ...TELEFONE, bypassCSP: true });
@@ -72,43 +83,77 @@ export async function medirAlbum(): Promise<void> {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: ESTRANGULAMENTO_CPU });
 
     const nomes = (await page.evaluate("Object.keys(window.bancada.casos)")) as string[];
-    console.log(
-      `\nAlbum interactions, ${ESTRANGULAMENTO_CPU}x CPU throttling, to the next frame (paint included), ` +
-        `median of ${RODADAS} runs (ms):`,
-    );
-    console.log(
-      `  ${"".padEnd(36)} ${"ours".padStart(8)} ${"jQuery+HB".padStart(10)} ${"floor".padStart(8)}  ours/jQuery  ours/floor`,
-    );
-    const reordenacoes: Array<[string, number, number]> = [];
+    const modosDe: Record<string, string[]> = {};
     for (const nome of nomes) {
-      const modos = (await page.evaluate(`window.bancada.modos(${JSON.stringify(nome)})`)) as string[];
-      const tempos: Record<string, number[]> = Object.fromEntries(modos.map((m) => [m, []]));
-      for (let i = 0; i < RODADAS; i++) {
-        // Interleaved, so that every way meets the same state of the page and of the machine.
-        for (const modo of modos) {
+      modosDe[nome] = (await page.evaluate(`window.bancada.modos(${JSON.stringify(nome)})`)) as string[];
+    }
+    // Every case and every way in each round, so that the machine's noise meets them all alike and the
+    // import can be set beside a filter run; each round starts the ways from another one, so that none
+    // always follows the same. A case of several steps gives a time for each.
+    const tempos: Record<string, Record<string, number[]>> = Object.fromEntries(
+      nomes.map((nome) => [nome, Object.fromEntries((modosDe[nome] ?? []).map((m) => [m, [] as number[]]))]),
+    );
+    for (let rodada = 0; rodada < RODADAS; rodada++) {
+      for (const nome of nomes) {
+        const modos = modosDe[nome] ?? [];
+        for (let k = 0; k < modos.length; k++) {
+          const modo = modos[(rodada + k) % modos.length] as string;
           const ms = (await page.evaluate(`window.bancada.rodar(${JSON.stringify(nome)}, "${modo}")`)) as
-            | number
+            | number[]
             | null;
           // A case with no hybrid-app way of its own leaves that column out.
-          if (ms !== null) tempos[modo]?.push(ms);
+          if (ms !== null) tempos[nome]?.[modo]?.push(...ms);
         }
       }
-      const [nosso, jquery, piso] = MODOS.map((m) => (tempos[m]?.length ? mediana(tempos[m] ?? []) : null));
-      const n = nosso ?? 0;
-      const p = piso ?? 1;
-      const marca = n <= p * ALVO_DO_PISO ? "" : `  <- over the aim (${ALVO_DO_PISO.toFixed(1)}x floor)`;
-      const j = jquery === null || jquery === undefined ? "–" : jquery.toFixed(1);
-      const nj = jquery ? `${(n / jquery).toFixed(2)}x` : "–";
-      console.log(
-        `  ${nome.padEnd(36)} ${n.toFixed(1).padStart(8)} ${j.padStart(10)} ${p.toFixed(1).padStart(8)}  ${nj.padStart(11)}  ${`${(n / p).toFixed(2)}x`.padStart(10)}${marca}`,
-      );
-      if (tempos.reordenar) reordenacoes.push([nome, n, mediana(tempos.reordenar)]);
     }
-    for (const [nome, n, r] of reordenacoes) {
-      const marca = n <= r * ALVO_DA_REORDENACAO ? "" : `  <- over the aim (${ALVO_DA_REORDENACAO}x)`;
+    const medianaDe = (nome: string, modo: string) => {
+      const v = tempos[nome]?.[modo];
+      return v?.length ? mediana(v) : null;
+    };
+    /** The median of the ratios of times taken side by side: the same round, the same step. */
+    const razao = (a: number[] | undefined, b: number[] | undefined) =>
+      a?.length && b?.length === a.length ? mediana(a.map((x, i) => x / (b[i] as number))) : null;
+    const vezes = (r: number | null) => (r === null ? "–" : `${r.toFixed(2)}x`);
+
+    console.log(
+      `\nAlbum interactions, ${ESTRANGULAMENTO_CPU}x CPU throttling, to the next frame (paint included), ` +
+        `${RODADAS} interleaved rounds: median times (ms), and the median of each round's ratio:`,
+    );
+    console.log(
+      `  ${"".padEnd(46)} ${"ours".padStart(8)} ${"jQuery+HB".padStart(10)} ${"floor".padStart(8)}  ours/jQuery  ours/floor`,
+    );
+    for (const nome of nomes) {
+      const [n, j, p] = MODOS.map((m) => medianaDe(nome, m));
+      const t = tempos[nome] ?? {};
+      const np = razao(t.nosso, t.piso);
+      // The import's floor draws its preview without reading the list: its aim is the filter run below.
+      const marca =
+        nome.startsWith(IMPORTACAO) || (np ?? 0) <= ALVO_DO_PISO
+          ? ""
+          : `  <- over the aim (${ALVO_DO_PISO.toFixed(1)}x floor)`;
+      const ms = (v: number | null | undefined) => (v == null ? "–" : v.toFixed(1));
       console.log(
-        `  ${nome}: ours ${n.toFixed(1)} ms against a re-sort of every list (replaceChildren) ` +
-          `${r.toFixed(1)} ms: ${(n / r).toFixed(2)}x${marca}`,
+        `  ${nome.padEnd(46)} ${ms(n).padStart(8)} ${ms(j).padStart(10)} ${ms(p).padStart(8)}  ${vezes(razao(t.nosso, t.jquery)).padStart(11)}  ${vezes(np).padStart(10)}${marca}`,
+      );
+    }
+    for (const nome of nomes) {
+      const t = tempos[nome] ?? {};
+      const r = razao(t.nosso, t.reordenar);
+      if (r === null) continue;
+      const marca = r <= ALVO_DA_REORDENACAO ? "" : `  <- over the aim (${ALVO_DA_REORDENACAO}x)`;
+      console.log(
+        `  ${nome}: ours ${medianaDe(nome, "nosso")?.toFixed(1)} ms against a re-sort of every list ` +
+          `(replaceChildren) ${medianaDe(nome, "reordenar")?.toFixed(1)} ms: ${vezes(r)}${marca}`,
+      );
+    }
+    const importacao = nomes.find((n) => n.startsWith(IMPORTACAO)) ?? "";
+    const filtro = nomes.find((n) => n.startsWith(FILTRO_DE_REFERENCIA)) ?? "";
+    const r = razao(tempos[importacao]?.nosso, tempos[filtro]?.nosso);
+    if (r !== null) {
+      const marca = r <= ALVO_DA_IMPORTACAO ? "" : `  <- over the aim (${ALVO_DA_IMPORTACAO.toFixed(1)}x)`;
+      console.log(
+        `  ${importacao}: ours ${medianaDe(importacao, "nosso")?.toFixed(1)} ms against our ${filtro} ` +
+          `${medianaDe(filtro, "nosso")?.toFixed(1)} ms, the same rounds: ${vezes(r)}${marca}`,
       );
     }
   } finally {

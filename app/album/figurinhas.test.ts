@@ -283,6 +283,28 @@ describe("a quantity change", () => {
       ["150", "2"],
     ]);
   });
+
+  it.each([
+    [null, 1],
+    [0, 1],
+    [1, 2],
+    [2, 3],
+    [3, 0],
+    [3, 1],
+    [2, 2],
+    [1, 0],
+  ])("from %s to %s leaves the four lists as a filter run would draw them", async (de, para) => {
+    const m = montar();
+    // Neighbours on both sides of sticker 12 in every list, so that its place there is tested.
+    await abrirColecao(m, album({ "10": 2, "11": 0, "12": de, "13": 3, "14": 1 }));
+    const listas = () =>
+      ["Tudo", "Tenho", "Falta", "Repetidas"].map((l) => $(`#listagemFigurinhas${l}`)?.innerHTML);
+    m.q.figurinhas.novaQuantidade(12, para);
+    const mudadas = listas();
+    m.q.util.aplicarFiltros();
+    await vi.advanceTimersByTimeAsync(ESPERA);
+    expect(mudadas).toEqual(listas());
+  });
 });
 
 describe("gestures on a sticker entry", () => {

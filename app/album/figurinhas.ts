@@ -4,7 +4,7 @@
 import { chaveOrdem } from "../../common/catalogo.ts";
 import { contar, type RegistroFigurinha } from "../shell/registro-figurinha.ts";
 import type { Figurinhas, Quibel } from "../shell/tipos.ts";
-import { desenharFigurinhas } from "../template/partial/figurinha-listagem-rede.ts";
+import { atualizarFigurinha, desenharFigurinhas } from "../template/partial/figurinha-listagem-rede.ts";
 import { criarGestos } from "./gestos.ts";
 import { lugarNaLista, ordenarLista } from "./ordem-listas.ts";
 
@@ -31,11 +31,14 @@ export function criarFigurinhas(q: Quibel): Figurinhas {
   const lista = (id: (typeof LISTAS)[number]) => q.container.querySelector<HTMLElement>(`#redeHome #${id}`);
 
   function recontarEGuardar(): void {
-    store.set("tenhoFigurinhas", "0");
-    store.set("tenhoRepetidas", "0");
     const { tenho, repetidas } = contar(figurinhas.todas);
-    store.set("tenhoFigurinhas", String(tenho));
-    store.set("tenhoRepetidas", String(repetidas));
+    // Each write of the phone's storage has a cost of its own, and a quantity change moves one count
+    // at most: an unchanged one is not written again.
+    const guardar = (chave: string, valor: string) => {
+      if (store.get(chave) !== valor) store.set(chave, valor);
+    };
+    guardar("tenhoFigurinhas", String(tenho));
+    guardar("tenhoRepetidas", String(repetidas));
     store.set("figurinhas", JSON.stringify({ figurinhas: figurinhas.todas }));
     // A home screen on show while the album arrives in the background shows the new counts at once.
     const naHome = (id: string) => q.container.querySelector(`#telaHome #${id}`);
@@ -106,22 +109,19 @@ export function criarFigurinhas(q: Quibel): Figurinhas {
         if (quantidade >= 1) destinos.add("listagemFigurinhasTenho");
         if (quantidade >= 2) destinos.add("listagemFigurinhasRepetidas");
         const chave = Number.parseInt(chaveOrdem(r.numero_album), 10) || 0;
-        // Only the sticker's own entries change: drawn anew where they stand, or put in their place in
-        // a list they join; the other entries are never moved.
+        // Only the sticker's own entries change: brought to the new quantity where they stand, or put in
+        // their place in a list they join; the other entries are never moved.
         for (const nome of LISTAS) {
           const el = lista(nome);
           if (!el) continue;
           const [atual, ...sobras] = el.querySelectorAll(`.figurinhaId-${id}`);
           for (const e of sobras) e.remove();
-          if (!destinos.has(nome)) {
-            atual?.remove();
-            continue;
-          }
-          const nova = desenharFigurinhas([r]);
-          if (atual) atual.replaceWith(nova);
-          else el.insertBefore(nova, lugarNaLista(el, chave));
+          if (!destinos.has(nome)) atual?.remove();
+          else if (atual) atualizarFigurinha(atual, r);
+          else el.insertBefore(desenharFigurinhas([r]), lugarNaLista(el, chave));
         }
-        figurinhas.reordenarListagens();
+        // Each list is left in order as a filter run left it: only the gesture handlers are due.
+        figurinhas.listenerTapHold();
       }
       recontarEGuardar();
     },

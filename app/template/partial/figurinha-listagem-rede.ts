@@ -34,6 +34,9 @@ function moldeDe(documento: Document): HTMLLIElement {
   return molde;
 }
 
+const classeDe = (r: RegistroFigurinha, tenho: boolean) =>
+  `figurinha figurinhaId-${r.figurinha_id}${tenho ? " tenho" : ""}`;
+
 /**
  * Many entries at once, the same as the template above draws them, for the lists' hot paths (a filter
  * run, a load, a quantity change): a mould cloned, its attributes and texts set through the DOM, so
@@ -47,7 +50,7 @@ export function desenharFigurinhas(registros: readonly RegistroFigurinha[]): Doc
     const quantidade = quantidadeDe(r);
     const tenho = quantidade > 0;
     const li = molde.cloneNode(true) as HTMLLIElement;
-    li.className = `figurinha figurinhaId-${r.figurinha_id}${tenho ? " tenho" : ""}`;
+    li.className = classeDe(r, tenho);
     li.setAttribute("data-figurinhId", String(r.figurinha_id));
     li.setAttribute("data-order", chaveOrdem(r.numero_album));
     const [selo, numero, oculto] = li.children as unknown as [HTMLElement, HTMLElement, HTMLElement];
@@ -58,4 +61,28 @@ export function desenharFigurinhas(registros: readonly RegistroFigurinha[]): Doc
     parte.append(li);
   }
   return parte;
+}
+
+/**
+ * An entry of the lists above brought to its record's quantity where it stands, the same as one drawn
+ * anew: only what the quantity shows is touched, so the list around it is not laid out again.
+ */
+export function atualizarFigurinha(li: Element, r: RegistroFigurinha): void {
+  const quantidade = quantidadeDe(r);
+  const tenho = quantidade > 0;
+  const classe = classeDe(r, tenho);
+  if (li.className !== classe) li.className = classe;
+  const trocar = (e: Element, texto: string) => {
+    if (e.textContent !== texto) e.textContent = texto;
+  };
+  let selo = li.firstElementChild;
+  if (!selo?.classList.contains("quantidade")) selo = null;
+  if (tenho) {
+    if (!selo) {
+      selo = moldeDe(document).firstElementChild?.cloneNode() as Element;
+      li.prepend(selo);
+    }
+    trocar(selo, String(quantidade));
+  } else selo?.remove();
+  if (li.lastElementChild) trocar(li.lastElementChild, String(tenho ? quantidade : 0));
 }

@@ -8,7 +8,7 @@ import { opcoesDoChromium, TELEFONE } from "../e2e/navegador.ts";
 import { iniciarServidor } from "../e2e/servidor.ts";
 
 const RAIZ = join(import.meta.dirname, "..");
-/** Enough for medians that hold on a busy machine: two ways timed twice each stay within 2 % at 40. */
+/** Enough for medians that hold on a busy machine: at 40, one way timed twice as two ways stays within about 3 % for the filter runs and 8 % for a quantity change. */
 const RODADAS = 40;
 const ESTRANGULAMENTO_CPU = 4;
 const MODOS = ["nosso", "jquery", "piso"] as const;

@@ -1,7 +1,7 @@
 // Session tokens: random, handed to the app once, kept here only as their SHA-256. One session per
 // installation; a repeated login from it gets one more key to the same session, so no reply the app
 // has already received is undone by a later one.
-import { createHash, randomBytes } from "node:crypto";
+import { hash, randomBytes } from "node:crypto";
 import type { Conexao, Transacao } from "../db/conexao.ts";
 import { pronta } from "../db/pronta.ts";
 import type { Coletor } from "../db/tipos.ts";
@@ -20,8 +20,9 @@ export interface SessaoViva {
 /** Keys kept per session: the latest ones win, older ones end. */
 export const TOKENS_POR_SESSAO = 64;
 
+// Every request hashes its token: the one-shot form costs a third of a Hash object's.
 export function hashDoToken(token: string): string {
-  return createHash("sha256").update(token, "utf8").digest("hex");
+  return hash("sha256", token, "hex");
 }
 
 const sessaoPorToken = pronta((db, tokenHash: string, idInstalacao: string) =>

@@ -95,7 +95,7 @@ function campoComNulo(valor: unknown, caminho: string): string | null {
 
 /** The value at a bracketed path ("dados[picture][data][url]"), or undefined. */
 export function valorDoCampo(corpo: unknown, caminho: string): unknown {
-  const partes = caminho.replace(/\]/g, "").split("[");
+  const partes = caminho.includes("[") ? caminho.replace(/\]/g, "").split("[") : [caminho];
   let atual: unknown = corpo;
   for (const parte of partes) {
     if (atual === null || typeof atual !== "object" || Array.isArray(atual)) return undefined;

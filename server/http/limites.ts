@@ -1,6 +1,7 @@
 // What one client may hold of the server: a request arrives whole within a bound, an idle kept-alive
 // connection closes, and one address holds a bounded number of connections. Without these, clients
 // that open connections and never finish a request take every descriptor the process has.
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Socket } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { Recusa, respostaCrua } from "./respostas.ts";
@@ -97,12 +98,11 @@ export function limitarPorEndereco(app: FastifyInstance, maximo: number): void {
  */
 export function fecharAposPedidos(app: FastifyInstance, maximo: number): void {
   const contados = new WeakMap<Socket, number>();
-  app.addHook("onRequest", (request, reply, pronto) => {
-    const socket = request.raw.socket;
-    const n = (contados.get(socket) ?? 0) + 1;
-    contados.set(socket, n);
-    if (n >= maximo) reply.header("connection", "close");
-    pronto();
+  // On Node's own event, ahead of Fastify: no hook of Fastify's for what every request pays.
+  app.server.prependListener("request", (pedido: IncomingMessage, resposta: ServerResponse) => {
+    const n = (contados.get(pedido.socket) ?? 0) + 1;
+    contados.set(pedido.socket, n);
+    if (n >= maximo) resposta.setHeader("connection", "close");
   });
 }
 

@@ -11,6 +11,9 @@ import { type Coletor, iniciarServidor, novoColetor, type ServidorDeTeste } from
 import type { Campos, Figuras, Trabalho, Verificacao } from "./gerador-carga.ts";
 
 const RODADAS = 3;
+// The loads' pace moves by a third between windows of a few seconds on a shared machine: each
+// ratio is taken inside a round and the rounds' median is printed, over enough rounds to hold.
+const RODADAS_CARGA = 5;
 const SEGUNDOS_POR_CARGA = 2;
 const CONEXOES = 32;
 const GERADORES = 2;
@@ -338,9 +341,13 @@ export async function medirCarga(): Promise<void> {
     ];
 
     const medidas = new Map<string, Medida[]>(cargas.map((c) => [c.nome, []]));
-    for (let volta = 0; volta < RODADAS; volta++) {
-      // The next round's updates change every quantity again.
-      for (const carga of cargas) medidas.get(carga.nome)?.push(await medir(geradores, carga, volta));
+    for (let volta = 0; volta < RODADAS_CARGA; volta++) {
+      // The next round's updates change every quantity again. Each round starts from another load,
+      // so that no load always follows the same one.
+      for (let k = 0; k < cargas.length; k++) {
+        const carga = cargas[(k + volta * 3) % cargas.length] as Carga;
+        medidas.get(carga.nome)?.push(await medir(geradores, carga, volta));
+      }
     }
 
     const resumo = new Map(
@@ -354,30 +361,35 @@ export async function medirCarga(): Promise<void> {
       ]),
     );
     const porNome = (nome: string | undefined) => resumo.get(nome ?? "")?.reqPorSegundo ?? Number.NaN;
-    const puroFixo = porNome(cargas[0]?.nome);
     console.log(
       `\nServer under load: ${CONEXOES} connections on loopback from ${GERADORES} autocannon processes, ` +
-        `${SEGUNDOS_POR_CARGA} s each, median of ${RODADAS} rounds taken side by side:`,
+        `${SEGUNDOS_POR_CARGA} s each, ${RODADAS_CARGA} rounds taken side by side: medians, and each ratio ` +
+        "the median of the rounds' own:",
     );
     console.log(
       `  ${"what".padEnd(46)} ${"req/s".padStart(9)} ${"p50 ms".padStart(7)} ${"p99 ms".padStart(7)}  ` +
         "to node:http GET  same work: node:http  bare Fastify",
     );
-    const razao = (m: Medida, nome: string | undefined) =>
-      nome === undefined ? "" : (m.reqPorSegundo / porNome(nome)).toFixed(3);
+    // A load's req/s against another's in the same round, the median over the rounds.
+    const razaoNaRodada = (nome: string, referencia: string) => {
+      const nossas = medidas.get(nome) ?? [];
+      const delas = medidas.get(referencia) ?? [];
+      return mediana(nossas.map((m, i) => m.reqPorSegundo / (delas[i]?.reqPorSegundo ?? Number.NaN)));
+    };
+    const razao = (nome: string, referencia: string | undefined) =>
+      referencia === undefined ? "" : razaoNaRodada(nome, referencia).toFixed(3);
     for (const carga of cargas) {
       const m = resumo.get(carga.nome);
       if (!m) continue;
       console.log(
         `  ${carga.nome.padEnd(46)} ${m.reqPorSegundo.toFixed(0).padStart(9)} ${m.p50.toFixed(0).padStart(7)} ` +
-          `${m.p99.toFixed(0).padStart(7)}  ${(m.reqPorSegundo / puroFixo).toFixed(3).padStart(16)}  ` +
-          `${razao(m, carga.referencias?.http).padStart(18)}  ${razao(m, carga.referencias?.fastify).padStart(12)}`,
+          `${m.p99.toFixed(0).padStart(7)}  ${razao(carga.nome, cargas[0]?.nome).padStart(16)}  ` +
+          `${razao(carga.nome, carga.referencias?.http).padStart(18)}  ${razao(carga.nome, carga.referencias?.fastify).padStart(12)}`,
       );
     }
-    const comFila = porNome(ATUALIZAR);
     const semFila = porNome(ATUALIZAR_UM_POR_VEZ);
     console.log(
-      `  Quantity updates committed together: ${(comFila / semFila).toFixed(1)}x one transaction per write ` +
+      `  Quantity updates committed together: ${razaoNaRodada(ATUALIZAR, ATUALIZAR_UM_POR_VEZ).toFixed(1)}x one transaction per write ` +
         "(each answered once its commit is on the disk)",
     );
     // The queue saves fsyncs: its gain grows with what an fsync costs against serving a request.

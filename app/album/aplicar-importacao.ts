@@ -1,6 +1,6 @@
 // Applies an import's changes through `novaQuantidade`, as many taps on the quantity box would. Each
-// change redraws its sticker, recounts and rewrites the cached album, so a whole album's worth would
-// hold the screen for seconds: the changes go in slices, and the screen draws between them.
+// change redraws its sticker, so a whole album's worth would hold the screen for seconds: the changes
+// go in slices, and the screen draws between them; each slice recounts and caches the album once.
 import { CREDENCIAL_SESSAO } from "../account/servidor.ts";
 import type { Quibel } from "../shell/tipos.ts";
 import type { Mudanca } from "./plano-importacao.ts";
@@ -29,11 +29,13 @@ export function aplicarImportacao(q: Quibel, mudancas: readonly Mudanca[], andam
       return;
     }
     const fim = performance.now() + FATIA_MS;
-    while (feitas < mudancas.length) {
-      const m = mudancas[feitas++] as Mudanca;
-      q.figurinhas.novaQuantidade(m.figurinhaId, m.para);
-      if (performance.now() >= fim) break;
-    }
+    q.figurinhas.emLote(() => {
+      while (feitas < mudancas.length) {
+        const m = mudancas[feitas++] as Mudanca;
+        q.figurinhas.novaQuantidade(m.figurinhaId, m.para);
+        if (performance.now() >= fim) break;
+      }
+    });
     andamento.aoAvancar(feitas);
     if (feitas < mudancas.length) setTimeout(fatia);
     else andamento.aoTerminar(true);

@@ -30,7 +30,15 @@ export function criarFigurinhas(q: Quibel): Figurinhas {
 
   const lista = (id: (typeof LISTAS)[number]) => q.container.querySelector<HTMLElement>(`#redeHome #${id}`);
 
+  // Inside `emLote`, the counts and the cache are written once, at its end.
+  let lotesAbertos = 0;
+  let guardarNoFim = false;
+
   function recontarEGuardar(): void {
+    if (lotesAbertos > 0) {
+      guardarNoFim = true;
+      return;
+    }
     const { tenho, repetidas } = contar(figurinhas.todas);
     // Each write of the phone's storage has a cost of its own, and a quantity change moves one count
     // at most: an unchanged one is not written again.
@@ -124,6 +132,19 @@ export function criarFigurinhas(q: Quibel): Figurinhas {
         figurinhas.listenerTapHold();
       }
       recontarEGuardar();
+    },
+
+    emLote(fazer) {
+      lotesAbertos++;
+      try {
+        fazer();
+      } finally {
+        lotesAbertos--;
+        if (lotesAbertos === 0 && guardarNoFim) {
+          guardarNoFim = false;
+          recontarEGuardar();
+        }
+      }
     },
 
     listenerTapHold() {

@@ -112,9 +112,12 @@ describe("Importar lista", () => {
     const m = montar();
     await abrirColecao(m, album({ "2": 1, "9": 4 }));
     const novaQuantidade = vi.spyOn(m.q.figurinhas, "novaQuantidade");
+    const gravacoes = vi.spyOn(m.p.store, "set");
     colar("Tenho 1-3, 9x1\nRepetidas 5 (2x), E1\nFaltam 2");
     botao("Confirmar")?.click();
     await vi.advanceTimersByTimeAsync(0);
+    // The whole album is cached once for the slice, not once for each of its six changes.
+    expect(gravacoes.mock.calls.filter(([chave]) => chave === "figurinhas")).toHaveLength(1);
 
     expect(novaQuantidade.mock.calls).toEqual([
       [1, 1],

@@ -246,6 +246,8 @@ export interface Figurinhas {
   receberCatalogo(dados: { figurinhas?: unknown }): void;
   getSorted(elementos: Iterable<Element>, atributo: string): Element[];
   novaQuantidade(figurinhaId: number, quantidade: number): void;
+  /** Many changes at once: the counts and the cached album (the whole album each time) are written once, at the end. */
+  emLote(fazer: () => void): void;
   listenerTapHold(): void;
   reordenarListagens(): void;
   /** What the collection screen on show started; its timers stop with it. */

@@ -63,9 +63,12 @@ export function intervaloDeVerificacao(limites: LimitesHttp): number {
   return Math.max(50, Math.min(1000, Math.floor(limites.cabecalhosMs / 4)));
 }
 
-/** Connections past the cap from one address get the refusal and are closed at once. */
-export function limitarPorEndereco(app: FastifyInstance, maximo: number): void {
-  if (maximo <= 0) return;
+/**
+ * Connections past the cap from one address get the refusal and are closed at once. Gives the test
+ * for a request that came on such a connection before it closed: it must run no route.
+ */
+export function limitarPorEndereco(app: FastifyInstance, maximo: number): (socket: Socket) => boolean {
+  if (maximo <= 0) return () => false;
   const abertas = new Map<string, number>();
   const recusadas = new WeakSet<Socket>();
   // Before the HTTP machinery takes the socket: the refusal goes out as the connection opens.
@@ -86,11 +89,11 @@ export function limitarPorEndereco(app: FastifyInstance, maximo: number): void {
       else abertas.set(endereco, resta);
     });
   });
-  // A request that came on a refused connection before it closed runs no route.
-  app.addHook("onRequest", (request, _reply, pronto) => {
-    pronto(recusadas.has(request.raw.socket) ? new Recusa(429, RECUSA_CONEXOES) : undefined);
-  });
+  return (socket) => recusadas.has(socket);
 }
+
+/** The refusal of a request that came on a connection refused for its address. */
+export const recusaDeConexao = () => new Recusa(429, RECUSA_CONEXOES);
 
 /**
  * The reply that ends a connection's share of requests closes it. Node's own bound

@@ -26,7 +26,7 @@ import { rotasRadar } from "../radar/rotas.ts";
 import { criarRelogio } from "../relogio.ts";
 import { OPCOES_AJV, recusaDoCorpo } from "./corpo.ts";
 import { LIMITE_CORPO_BYTES, lerFormulario } from "./formulario.ts";
-import { fecharAposPedidos, intervaloDeVerificacao, limitarPorEndereco } from "./limites.ts";
+import { fecharAposPedidos, intervaloDeVerificacao, limitarPorEndereco, recusaDeConexao } from "./limites.ts";
 import { Recusa, recusar, respostaCrua } from "./respostas.ts";
 import { protegerRotas } from "./sessao.ts";
 import { limitarTaxas } from "./taxas.ts";
@@ -108,7 +108,7 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
     },
   });
 
-  limitarPorEndereco(app, limites.conexoesPorEndereco);
+  const conexaoRecusada = limitarPorEndereco(app, limites.conexoesPorEndereco);
   fecharAposPedidos(app, limites.pedidosPorConexao);
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(
@@ -124,12 +124,13 @@ export async function criarServidor(config: Config, deps: Dependencias): Promise
   );
 
   // Set as the request comes in, so that a route may still say otherwise, and with a callback:
-  // every request pays for this hook.
+  // every request pays for this hook, the only one of its kind.
   app.addHook("onRequest", (request, reply, pronto) => {
     reply.header("x-content-type-options", "nosniff");
     // Replies of the API carry tokens and personal data; only the photos say otherwise.
     if (request.url.startsWith("/app/")) reply.header("cache-control", "no-store");
-    pronto();
+    // A request that came on a connection refused for its address runs no route.
+    pronto(conexaoRecusada(request.raw.socket) ? recusaDeConexao() : undefined);
   });
 
   app.setNotFoundHandler((_request, reply) => recusar(reply, 404, TEXTO_POR_STATUS[404] ?? ""));

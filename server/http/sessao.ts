@@ -149,13 +149,10 @@ async function identificar(
   const cabecalho = request.headers.authorization;
   if (cabecalho !== undefined) {
     const token = tokenPortador(cabecalho);
-    const lida = !token
-      ? null
-      : regra.comColetor
-        ? await lerSessao.sessaoDoLogin(token, idInstalacao)
-        : { viva: await lerSessao.sessao(token, idInstalacao) };
-    const viva = lida?.viva;
-    if (!token || !viva) throw recusaSessaoEncerrada();
+    if (!token) throw recusaSessaoEncerrada();
+    const doLogin = regra.comColetor ? await lerSessao.sessaoDoLogin(token, idInstalacao) : null;
+    const viva = regra.comColetor ? doLogin?.viva : await lerSessao.sessao(token, idInstalacao);
+    if (!viva) throw recusaSessaoEncerrada();
     if (regra.campoColetor && nomeado() !== viva.facebookId) throw recusaOutroColetor();
     return {
       facebookId: viva.facebookId,
@@ -163,7 +160,7 @@ async function identificar(
       via: "sessao",
       sessao: { id: viva.id, token, instalacaoId: viva.instalacaoId },
       instalacaoDoPedido: viva.instalacaoDoPedido,
-      ...(lida && "coletor" in lida ? { coletorLido: lida.coletor } : {}),
+      ...(doLogin ? { coletorLido: doLogin.coletor } : {}),
     };
   }
 

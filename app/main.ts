@@ -12,21 +12,23 @@ function noTelefone(): boolean {
 }
 
 /**
- * Only build:phone's bundle carries the phone's adapter and plugins: a bundle served to browsers never
- * meets the native bridge, so its build leaves out the code behind this test. The dev server keeps it,
- * for a phone that loads the app from there.
+ * The adapters a bundle carries. A bundle served to browsers (dist/) never meets the native bridge,
+ * and build:phone's runs only inside the phone app: each leaves out the other's code. The dev server
+ * keeps both, for a phone that loads the app from there.
  */
-const COM_TELEFONE = import.meta.env.DEV || import.meta.env.VITE_PLATAFORMA === "telefone";
+const ADAPTADORES: "navegador" | "telefone" | "ambos" = import.meta.env.DEV
+  ? "ambos"
+  : import.meta.env.VITE_PLATAFORMA === "telefone"
+    ? "telefone"
+    : "navegador";
 
 /** The phone's plugins behind the native bridge; a desktop browser plays the phone itself. */
 async function criarPlataforma(): Promise<Platform> {
-  // On a phone the plugins come in chunks of their own, fetched only there.
-  if (!COM_TELEFONE || !noTelefone()) return criarPlataformaNavegador(settings);
-  const [{ criarPlataformaTelefone }, { pluginsNativos }] = await Promise.all([
-    import("./platform/telefone.ts"),
-    import("./platform/telefone-plugins.ts"),
-  ]);
-  return criarPlataformaTelefone(pluginsNativos, settings);
+  const telefone = ADAPTADORES === "telefone" || (ADAPTADORES === "ambos" && noTelefone());
+  if (!telefone) return criarPlataformaNavegador(settings);
+  // The phone's adapter and plugins come in a chunk of their own.
+  const { criarPlataformaNativa } = await import("./platform/telefone-plugins.ts");
+  return criarPlataformaNativa(settings);
 }
 
 async function iniciar(): Promise<void> {

@@ -171,6 +171,7 @@ async function medirPeso(): Promise<void> {
   // Pictures are files of their own, loaded when a screen shows them; the 720 stickers are left out.
   const imagens = arquivosDe(join(DIST, "assets"), /\.svg$/).reduce((soma, a) => soma + gz(a), 0);
   const referencia = pesar(await construirReferencia());
+  const telefone = pesar(await construirTelefone());
   console.log(
     `\nWeight beside a one-button lit-html page built in this run with the same settings (${kb(referencia.total)}):`,
   );
@@ -178,6 +179,8 @@ async function medirPeso(): Promise<void> {
   for (const [nome, a, r, alvo] of [
     ["JS, CSS and HTML gzipped", app.total, referencia.total, ALVO_APP_KB],
     ["what the first screen loads", app.primeiraTela, referencia.primeiraTela, ALVO_PRIMEIRA_TELA_KB],
+    // What the phone app carries: the phone's adapter and plugins, no browser's adapter.
+    ["build:phone's bundle", telefone.total, referencia.total, ALVO_APP_KB],
   ] as const) {
     const marca = a / 1000 <= alvo ? "" : "  <- over the aim";
     console.log(
@@ -185,10 +188,7 @@ async function medirPeso(): Promise<void> {
     );
   }
   console.log(`  (the app's pictures, files outside the count: ${kb(imagens)} gzipped)`);
-  const telefone = pesar(await construirTelefone());
-  console.log(
-    `  (build:phone's bundle, inside the phone app, with its adapter and plugins: ${kb(telefone.total)}; its page and main chunk ${kb(telefone.primeiraTela)})`,
-  );
+  console.log(`  (build:phone's page and main chunk: ${kb(telefone.primeiraTela)})`);
 }
 
 interface Tempos {

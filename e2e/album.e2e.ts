@@ -222,6 +222,28 @@ test("the quantity box shows four numbers, its own centred and circled; a swipe 
     await expect(figurinha(page, "listagemFigurinhasTenho", "7")).toBeInViewport();
     await page.screenshot({ path: `${TELAS}/colecao-tenho.png`, animations: "disabled" });
   });
+
+  await test.step("a desktop browser's mouse drags the pages back from a sticker, and opens nothing", async () => {
+    const caixa = await figurinha(page, "listagemFigurinhasTenho", "7").boundingBox();
+    if (!caixa) throw new Error("no sticker");
+    const y = caixa.y + caixa.height / 2;
+    await page.mouse.move(caixa.x + 10, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i++) {
+      await page.mouse.move(caixa.x + 10 + 20 * i, y);
+      await page.clock.runFor(16);
+    }
+    await page.mouse.up();
+    await expect(page.locator("#carrosselPaginas .bullet.ativo")).toHaveText("Tudo");
+    await expect(figurinha(page, "listagemFigurinhasTudo", "7")).toBeInViewport();
+    // Held long enough to be a hold, had it stayed still; and released on a sticker, as a tap is.
+    await page.clock.runFor(1500);
+    await expect(page.locator("#lightbox")).toHaveCount(0);
+    await expect(page.locator("#paginaFigurinha")).toBeHidden();
+    await expect(figurinha(page, "listagemFigurinhasTudo", "7").locator(".quantidade")).toHaveText(
+      String(Number(escolhido)),
+    );
+  });
 });
 
 test("a change made offline reaches the server after a reload, once the network is back", async ({

@@ -1,7 +1,7 @@
 // The carousels on the browser's own scroll snap, behind the carousel seam: the finger moves the track
 // as it moves any scroll, the snap points rest it on one slide, and it stops at the ends as a scroll
 // does (styles/carrossel.css). This code only follows the scroll (progress, active slide) and moves it
-// when told (bullets, taps, keys, the wheel), over the carousel's own duration.
+// when told (bullets, taps, keys, the wheel, a mouse's drag), over the carousel's own duration.
 import type { Carrossel, CriarCarrossel } from "./carrossel.ts";
 import { movimentoReduzido } from "./movimento.ts";
 
@@ -11,7 +11,13 @@ const VELOCIDADE_PADRAO_MS = 300;
 /** Below this, wheel steps are one gesture (a trackpad sends dozens per flick). */
 const INTERVALO_RODA_MS = 250;
 
+/** A mouse that moves less than this between press and release clicked; more, it dragged. */
+const ARRASTO_MINIMO_PX = 6;
+/** A drag this long turns the slide even when released nearer the one it started on, as a swipe does. */
+const ARRASTO_QUE_VIRA_PX = 40;
+
 const ATIVO = "carrossel-slide-ativo";
+const ARRASTANDO = "carrossel-arrastando";
 
 /** Fast at first, gentle at the end, as a flicked page settles. */
 const suavizar = (t: number) => 1 - (1 - t) ** 3;
@@ -107,6 +113,69 @@ export const criarCarrosselRolagem: CriarCarrossel = (elemento, opcoes) => {
     pararAnimacao();
     aoRolar();
   };
+
+  // A desktop browser's mouse does not scroll a track: it drags it here as a finger would, and the
+  // release glides on to a slide.
+  let arrasto: { x: number; scroll: number; de: number; moveu: boolean } | null = null;
+  let engolirClique = false;
+  // The document follows the mouse, the track's own entries too (their press ends as it moves) and
+  // past the track's edge.
+  const seguirMouse = (sim: boolean) => {
+    if (sim) {
+      document.addEventListener("pointermove", aoMover, { passive: true });
+      document.addEventListener("pointerup", aoSoltar);
+      document.addEventListener("pointercancel", aoSoltar);
+    } else {
+      document.removeEventListener("pointermove", aoMover);
+      document.removeEventListener("pointerup", aoSoltar);
+      document.removeEventListener("pointercancel", aoSoltar);
+    }
+  };
+  const aoApertar = (e: PointerEvent) => {
+    aoTocar();
+    engolirClique = false;
+    if (e.pointerType !== "mouse" || e.button !== 0) return;
+    arrasto = { x: e.clientX, scroll: trilho.scrollLeft, de: atual, moveu: false };
+    seguirMouse(true);
+  };
+  const aoMover = (e: PointerEvent) => {
+    if (!arrasto) return;
+    const dx = e.clientX - arrasto.x;
+    if (!arrasto.moveu) {
+      if (Math.abs(dx) < ARRASTO_MINIMO_PX) return;
+      arrasto.moveu = true;
+      // The snap would pull each step back to a slide; the release rests it on one.
+      trilho.style.scrollSnapType = "none";
+      elemento.classList.add(ARRASTANDO);
+    }
+    trilho.scrollLeft = arrasto.scroll - dx;
+  };
+  const aoSoltar = (e: PointerEvent) => {
+    if (!arrasto) return;
+    const { x, de, moveu } = arrasto;
+    arrasto = null;
+    seguirMouse(false);
+    if (!moveu) return;
+    elemento.classList.remove(ARRASTANDO);
+    trilho.style.scrollSnapType = "";
+    engolirClique = e.type === "pointerup";
+    const dx = e.clientX - x;
+    const largura = passo();
+    let destino = largura > 0 ? limitar(trilho.scrollLeft / largura) : de;
+    if (destino === de && Math.abs(dx) >= ARRASTO_QUE_VIRA_PX) destino = de - Math.sign(dx);
+    irPara(destino);
+  };
+  // A picture pressed with the mouse would be dragged out of the page instead.
+  const aoArrastarImagem = (e: DragEvent) => {
+    if (arrasto) e.preventDefault();
+  };
+  // The click that ends a drag is no tap on a slide.
+  const aoClicarDepoisDoArrasto = (e: MouseEvent) => {
+    if (!engolirClique) return;
+    engolirClique = false;
+    e.stopPropagation();
+    e.preventDefault();
+  };
   const aoClicar = (e: MouseEvent) => {
     const slide = e.target instanceof Element ? e.target.closest(".carrossel-trilho > *") : null;
     if (slide?.parentElement !== trilho) return;
@@ -132,7 +201,9 @@ export const criarCarrosselRolagem: CriarCarrossel = (elemento, opcoes) => {
   });
 
   trilho.addEventListener("scroll", aoRolar, { passive: true });
-  trilho.addEventListener("pointerdown", aoTocar, { passive: true });
+  trilho.addEventListener("pointerdown", aoApertar, { passive: true });
+  trilho.addEventListener("click", aoClicarDepoisDoArrasto, { capture: true });
+  trilho.addEventListener("dragstart", aoArrastarImagem);
   if (opcoes.tocarParaIr) trilho.addEventListener("click", aoClicar);
   if (opcoes.roda) elemento.addEventListener("wheel", aoRodar, { passive: false });
   if (opcoes.teclado) document.addEventListener("keydown", aoTeclar);
@@ -147,7 +218,10 @@ export const criarCarrosselRolagem: CriarCarrossel = (elemento, opcoes) => {
       pararAnimacao();
       medidas.disconnect();
       trilho.removeEventListener("scroll", aoRolar);
-      trilho.removeEventListener("pointerdown", aoTocar);
+      trilho.removeEventListener("pointerdown", aoApertar);
+      seguirMouse(false);
+      trilho.removeEventListener("click", aoClicarDepoisDoArrasto, { capture: true });
+      trilho.removeEventListener("dragstart", aoArrastarImagem);
       trilho.removeEventListener("click", aoClicar);
       elemento.removeEventListener("wheel", aoRodar);
       document.removeEventListener("keydown", aoTeclar);

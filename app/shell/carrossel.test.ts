@@ -183,6 +183,82 @@ describe("scroll snap behind the seam", () => {
     expect(carrossel.indiceAtivo()).toBe(esperado);
   });
 
+  describe("dragged with a mouse, as a finger swipes it", () => {
+    /** A press at x on the track's middle slide, moved by each dx in turn, and released at the last. */
+    function arrastar(trilho: HTMLElement, tipo: string, passos: number[], soltar = "pointerup") {
+      const alvo = trilho.children[1] as HTMLElement;
+      const x = 200;
+      const evento = (nome: string, dx: number) =>
+        new PointerEvent(nome, {
+          pointerType: tipo,
+          button: 0,
+          clientX: x + dx,
+          bubbles: true,
+          cancelable: true,
+        });
+      alvo.dispatchEvent(evento("pointerdown", 0));
+      for (const dx of passos) alvo.dispatchEvent(evento("pointermove", dx));
+      alvo.dispatchEvent(evento(soltar, passos.at(-1) ?? 0));
+      alvo.click();
+    }
+
+    it.each([
+      ["a long drag to the left, released past the half", "mouse", [-50, -250], 1, 2],
+      ["a drag to the left released short of the half, but long enough to turn", "mouse", [-20, -60], 1, 2],
+      ["a drag too short to turn, back to where it started", "mouse", [-10, -30], 1, 1],
+      ["a drag to the right", "mouse", [60, 120], 1, 0],
+      ["a drag past the first slide stops at it", "mouse", [300, 700], 0, 0],
+      ["a finger: the browser scrolls the track, this code does not", "touch", [-250], 1, 1],
+    ] as const)("%s", (_caso, tipo, passos, inicial, esperado) => {
+      pedirMovimento("reduce");
+      const { carrossel, trilho } = montar({ inicial, tocarParaIr: true });
+      arrastar(trilho, tipo, [...passos]);
+      expect(carrossel.indiceAtivo()).toBe(esperado);
+      expect(trilho.scrollLeft).toBe(esperado * 390);
+      expect(trilho.style.scrollSnapType).toBe("");
+    });
+
+    it("moves the track with the mouse on the way, the snap resting, and the release's click is no tap", () => {
+      pedirMovimento("reduce");
+      const { carrossel, trilho, aoMudar } = montar({ tocarParaIr: true });
+      const evento = (nome: string, clientX: number) =>
+        new PointerEvent(nome, { pointerType: "mouse", button: 0, clientX, bubbles: true });
+      const slide = trilho.children[0] as HTMLElement;
+      slide.dispatchEvent(evento("pointerdown", 300));
+      slide.dispatchEvent(evento("pointermove", 200));
+      expect(trilho.scrollLeft).toBe(100);
+      expect(trilho.style.scrollSnapType).toBe("none");
+      // The mouse left the track: the document still follows it.
+      document.body.dispatchEvent(evento("pointermove", 40));
+      expect(trilho.scrollLeft).toBe(260);
+      document.body.dispatchEvent(evento("pointerup", 40));
+      (trilho.children[2] as HTMLElement).click();
+      expect(carrossel.indiceAtivo()).toBe(1);
+      expect(aoMudar).toHaveBeenCalledTimes(1);
+      // A click that ends no drag is a tap again.
+      (trilho.children[2] as HTMLElement).click();
+      expect(carrossel.indiceAtivo()).toBe(2);
+    });
+
+    it("a press that barely moves is a tap on the slide", () => {
+      pedirMovimento("reduce");
+      const { carrossel, trilho } = montar({ tocarParaIr: true });
+      const slide = trilho.children[2] as HTMLElement;
+      for (const [nome, clientX] of [
+        ["pointerdown", 100],
+        ["pointermove", 103],
+        ["pointerup", 103],
+      ] as const) {
+        slide.dispatchEvent(
+          new PointerEvent(nome, { pointerType: "mouse", button: 0, clientX, bubbles: true }),
+        );
+      }
+      slide.click();
+      expect(carrossel.indiceAtivo()).toBe(2);
+      expect(trilho.scrollLeft).toBe(780);
+    });
+  });
+
   it("destroyed, it no longer answers the keys, nor a tap", () => {
     const { carrossel, trilho } = montar({ teclado: true, tocarParaIr: true });
     carrossel.destruir();

@@ -22,7 +22,7 @@ import { chromium } from "@playwright/test";
 import { build, type InlineConfig } from "vite";
 import { opcoesDoChromium, TELEFONE } from "../e2e/navegador.ts";
 import { iniciarServidor } from "../e2e/servidor.ts";
-import configuracao from "../vite.config.ts";
+import configuracao, { configuracaoPara } from "../vite.config.ts";
 import { medirAlbum } from "./album.ts";
 import { medirCarga } from "./carga.ts";
 import { DESCRICAO_SERVIDOR, medirServidor } from "./servidor.ts";
@@ -141,12 +141,12 @@ async function construirTelefone(): Promise<string> {
   process.env.VITE_AMBIENTE = "production";
   process.env.VITE_PLATAFORMA = "telefone";
   try {
+    const doTelefone = configuracaoPara("telefone");
     await build({
-      ...configuracao,
+      ...doTelefone,
       configFile: false,
       logLevel: "silent",
-      define: { ...configuracao.define, "import.meta.env.VITE_PLATAFORMA": JSON.stringify("telefone") },
-      build: { ...configuracao.build, outDir: saida },
+      build: { ...doTelefone.build, outDir: saida },
     });
   } finally {
     for (const [nome, valor] of [

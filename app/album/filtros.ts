@@ -4,6 +4,7 @@ import { desenhar, html } from "../shell/html.ts";
 import { quantidadeDe, type RegistroFigurinha } from "../shell/registro-figurinha.ts";
 import type { Quibel, Util } from "../shell/tipos.ts";
 import { desenharFigurinhas } from "../template/partial/figurinha-listagem-rede.ts";
+import { chaveDoRegistro, emOrdemDeChave } from "./ordem-listas.ts";
 
 /** The highest album number outside the specials; the blocks stop there. */
 export const MAIOR_NUMERO = 440;
@@ -139,18 +140,28 @@ export function criarFiltros(q: Quibel): Filtros {
     aplicarFiltros() {
       const { seleciona, limite } = selecao(filtroAtivo(), subfiltroAtivo());
       q.app.exibirSpinnerDialog(q.sysMsg.getMsg(45), `${q.sysMsg.getMsg(48)}...`, () => {
-        const tudo: RegistroFigurinha[] = [];
-        const tenho: RegistroFigurinha[] = [];
-        const falta: RegistroFigurinha[] = [];
-        const repetidas: RegistroFigurinha[] = [];
+        let tudo: RegistroFigurinha[] = [];
+        const chaves: number[] = [];
+        let emOrdem = true;
         for (const r of q.figurinhas.todas) {
           if (!seleciona(r)) {
             // The catalogue is in album order: past the block's last plain number nothing else lies in it.
             if (/^\d+$/.test(r.numero_album) && Number(r.numero_album) > limite) break;
             continue;
           }
-          const n = quantidadeDe(r);
+          const chave = chaveDoRegistro(r);
+          if (chave < (chaves.at(-1) ?? chave)) emOrdem = false;
           tudo.push(r);
+          chaves.push(chave);
+        }
+        // A club's specials come after its players in the catalogue and before them in the lists: each
+        // list is drawn in the order the reorder would leave it in, so that it has nothing to move.
+        if (!emOrdem) tudo = emOrdemDeChave(tudo, chaves);
+        const tenho: RegistroFigurinha[] = [];
+        const falta: RegistroFigurinha[] = [];
+        const repetidas: RegistroFigurinha[] = [];
+        for (const r of tudo) {
+          const n = quantidadeDe(r);
           if (n < 1) falta.push(r);
           else tenho.push(r);
           if (n > 1) repetidas.push(r);
@@ -163,7 +174,8 @@ export function criarFiltros(q: Quibel): Filtros {
         ];
         for (const [id, registros] of listas) el(id)?.replaceChildren(desenharFigurinhas(registros));
         q.app.removerSpinnerDialog();
-        q.figurinhas.reordenarListagens();
+        // Of the reorder, only the gesture handlers are due.
+        q.figurinhas.listenerTapHold();
       });
     },
 

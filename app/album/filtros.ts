@@ -146,7 +146,8 @@ export function criarFiltros(q: Quibel): Filtros {
         for (const r of q.figurinhas.todas) {
           if (!seleciona(r)) {
             // The catalogue is in album order: past the block's last plain number nothing else lies in it.
-            if (/^\d+$/.test(r.numero_album) && Number(r.numero_album) > limite) break;
+            // Most records are no number past the bound, and the comparison rules them out at once.
+            if (Number(r.numero_album) > limite && /^\d+$/.test(r.numero_album)) break;
             continue;
           }
           const chave = chaveDoRegistro(r);
@@ -172,7 +173,10 @@ export function criarFiltros(q: Quibel): Filtros {
           ["listagemFigurinhasFalta", falta],
           ["listagemFigurinhasRepetidas", repetidas],
         ];
-        for (const [id, registros] of listas) el(id)?.replaceChildren(desenharFigurinhas(registros));
+        // Every list is drawn before any is put in place: drawing one between the replacements of
+        // the others costs a few per cent more script.
+        const partes = listas.map(([id, registros]) => [el(id), desenharFigurinhas(registros)] as const);
+        for (const [lista, parte] of partes) lista?.replaceChildren(parte);
         q.app.removerSpinnerDialog();
         // Of the reorder, only the gesture handlers are due.
         q.figurinhas.listenerTapHold();

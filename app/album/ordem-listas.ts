@@ -1,7 +1,7 @@
 // Sticker lists kept in the order of their sort key with the fewest moves: each move makes the
 // browser lay the list out and paint it again, so entries already in place are never touched.
-import { chaveOrdem } from "../../common/catalogo.ts";
 import type { RegistroFigurinha } from "../shell/registro-figurinha.ts";
+import { chaveDaEntrada } from "../template/partial/figurinha-listagem-rede.ts";
 
 /** An entry's sort key: its `data-order` as a whole number (0 when it has none). */
 export function chaveDe(e: Element): number {
@@ -10,7 +10,7 @@ export function chaveDe(e: Element): number {
 
 /** The sort key of the entry a record is drawn as, without drawing it. */
 export function chaveDoRegistro(r: RegistroFigurinha): number {
-  return Number.parseInt(chaveOrdem(r.numero_album), 10) || 0;
+  return Number.parseInt(chaveDaEntrada(r.numero_album), 10) || 0;
 }
 
 /**

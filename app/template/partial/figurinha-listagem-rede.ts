@@ -14,6 +14,20 @@ export function figurinhaListagemRede(r: RegistroFigurinha): TemplateResult {
     ><span class="qtd" hidden>${tenho ? quantidade : 0}</span></li>`;
 }
 
+/**
+ * The sort key of an album number, read once: a filter run draws each of its entries anew, and the
+ * album has a few hundred numbers.
+ */
+const chaves = new Map<string, string>();
+export function chaveDaEntrada(numeroAlbum: string): string {
+  let chave = chaves.get(numeroAlbum);
+  if (chave === undefined) {
+    chave = chaveOrdem(numeroAlbum);
+    chaves.set(numeroAlbum, chave);
+  }
+  return chave;
+}
+
 /** The entry above as a mould, made once per document. */
 const moldes = new WeakMap<Document, HTMLLIElement>();
 
@@ -52,7 +66,7 @@ export function desenharFigurinhas(registros: readonly RegistroFigurinha[]): Doc
     const li = molde.cloneNode(true) as HTMLLIElement;
     li.className = classeDe(r, tenho);
     li.setAttribute("data-figurinhId", String(r.figurinha_id));
-    li.setAttribute("data-order", chaveOrdem(r.numero_album));
+    li.setAttribute("data-order", chaveDaEntrada(r.numero_album));
     const [selo, numero, oculto] = li.children as unknown as [HTMLElement, HTMLElement, HTMLElement];
     if (tenho) selo.textContent = String(quantidade);
     else selo.remove();

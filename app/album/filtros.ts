@@ -3,7 +3,8 @@
 import { desenhar, html } from "../shell/html.ts";
 import { quantidadeDe, type RegistroFigurinha } from "../shell/registro-figurinha.ts";
 import type { Quibel, Util } from "../shell/tipos.ts";
-import { desenharFigurinhas } from "../template/partial/figurinha-listagem-rede.ts";
+import { desenharFigurinha } from "../template/partial/figurinha-listagem-rede.ts";
+import { LISTAS } from "./figurinhas.ts";
 import { chaveDoRegistro, emOrdemDeChave } from "./ordem-listas.ts";
 
 /** The highest album number outside the specials; the blocks stop there. */
@@ -158,25 +159,16 @@ export function criarFiltros(q: Quibel): Filtros {
         // A club's specials come after its players in the catalogue and before them in the lists: each
         // list is drawn in the order the reorder would leave it in, so that it has nothing to move.
         if (!emOrdem) tudo = emOrdemDeChave(tudo, chaves);
-        const tenho: RegistroFigurinha[] = [];
-        const falta: RegistroFigurinha[] = [];
-        const repetidas: RegistroFigurinha[] = [];
+        // Each record's entries are drawn together, every list before any is put in place.
+        const [noTudo, noTenho, naFalta, nasRepetidas] = LISTAS.map(() => document.createDocumentFragment());
         for (const r of tudo) {
           const n = quantidadeDe(r);
-          if (n < 1) falta.push(r);
-          else tenho.push(r);
-          if (n > 1) repetidas.push(r);
+          noTudo?.append(desenharFigurinha(r));
+          (n < 1 ? naFalta : noTenho)?.append(desenharFigurinha(r));
+          if (n > 1) nasRepetidas?.append(desenharFigurinha(r));
         }
-        const listas: Array<[string, RegistroFigurinha[]]> = [
-          ["listagemFigurinhasTudo", tudo],
-          ["listagemFigurinhasTenho", tenho],
-          ["listagemFigurinhasFalta", falta],
-          ["listagemFigurinhasRepetidas", repetidas],
-        ];
-        // Every list is drawn before any is put in place: drawing one between the replacements of
-        // the others costs a few per cent more script.
-        const partes = listas.map(([id, registros]) => [el(id), desenharFigurinhas(registros)] as const);
-        for (const [lista, parte] of partes) lista?.replaceChildren(parte);
+        const partes = [noTudo, noTenho, naFalta, nasRepetidas];
+        for (const [i, id] of LISTAS.entries()) el(id)?.replaceChildren(partes[i] as DocumentFragment);
         q.app.removerSpinnerDialog();
         // Of the reorder, only the gesture handlers are due.
         q.figurinhas.listenerTapHold();

@@ -59,22 +59,24 @@ const classeDe = (r: RegistroFigurinha, tenho: boolean) =>
  */
 export function desenharFigurinhas(registros: readonly RegistroFigurinha[]): DocumentFragment {
   const parte = document.createDocumentFragment();
-  const molde = moldeDe(document);
-  for (const r of registros) {
-    const quantidade = quantidadeDe(r);
-    const tenho = quantidade > 0;
-    const li = molde.cloneNode(true) as HTMLLIElement;
-    li.className = classeDe(r, tenho);
-    li.setAttribute("data-figurinhId", String(r.figurinha_id));
-    li.setAttribute("data-order", chaveDaEntrada(r.numero_album));
-    const [selo, numero, oculto] = li.children as unknown as [HTMLElement, HTMLElement, HTMLElement];
-    if (tenho) selo.textContent = String(quantidade);
-    else selo.remove();
-    numero.textContent = r.numero_album;
-    oculto.textContent = String(tenho ? quantidade : 0);
-    parte.append(li);
-  }
+  for (const r of registros) parte.append(desenharFigurinha(r));
   return parte;
+}
+
+/** One entry as `desenharFigurinhas` draws it. */
+export function desenharFigurinha(r: RegistroFigurinha): HTMLLIElement {
+  const quantidade = quantidadeDe(r);
+  const tenho = quantidade > 0;
+  const li = moldeDe(document).cloneNode(true) as HTMLLIElement;
+  li.className = classeDe(r, tenho);
+  li.setAttribute("data-figurinhId", String(r.figurinha_id));
+  li.setAttribute("data-order", chaveDaEntrada(r.numero_album));
+  const [selo, numero, oculto] = li.children as unknown as [HTMLElement, HTMLElement, HTMLElement];
+  if (tenho) selo.textContent = String(quantidade);
+  else selo.remove();
+  numero.textContent = r.numero_album;
+  oculto.textContent = String(tenho ? quantidade : 0);
+  return li;
 }
 
 /**

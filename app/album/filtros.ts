@@ -4,7 +4,6 @@ import { desenhar, html } from "../shell/html.ts";
 import { quantidadeDe, type RegistroFigurinha } from "../shell/registro-figurinha.ts";
 import type { Quibel, Util } from "../shell/tipos.ts";
 import { desenharFigurinha } from "../template/partial/figurinha-listagem-rede.ts";
-import { LISTAS } from "./figurinhas.ts";
 import { chaveDoRegistro, emOrdemDeChave } from "./ordem-listas.ts";
 
 /** The highest album number outside the specials; the blocks stop there. */
@@ -160,15 +159,20 @@ export function criarFiltros(q: Quibel): Filtros {
         // list is drawn in the order the reorder would leave it in, so that it has nothing to move.
         if (!emOrdem) tudo = emOrdemDeChave(tudo, chaves);
         // Each record's entries are drawn together, every list before any is put in place.
-        const [noTudo, noTenho, naFalta, nasRepetidas] = LISTAS.map(() => document.createDocumentFragment());
+        const noTudo = document.createDocumentFragment();
+        const noTenho = document.createDocumentFragment();
+        const naFalta = document.createDocumentFragment();
+        const nasRepetidas = document.createDocumentFragment();
         for (const r of tudo) {
           const n = quantidadeDe(r);
-          noTudo?.append(desenharFigurinha(r));
-          (n < 1 ? naFalta : noTenho)?.append(desenharFigurinha(r));
-          if (n > 1) nasRepetidas?.append(desenharFigurinha(r));
+          noTudo.append(desenharFigurinha(r));
+          (n < 1 ? naFalta : noTenho).append(desenharFigurinha(r));
+          if (n > 1) nasRepetidas.append(desenharFigurinha(r));
         }
-        const partes = [noTudo, noTenho, naFalta, nasRepetidas];
-        for (const [i, id] of LISTAS.entries()) el(id)?.replaceChildren(partes[i] as DocumentFragment);
+        el("listagemFigurinhasTudo")?.replaceChildren(noTudo);
+        el("listagemFigurinhasTenho")?.replaceChildren(noTenho);
+        el("listagemFigurinhasFalta")?.replaceChildren(naFalta);
+        el("listagemFigurinhasRepetidas")?.replaceChildren(nasRepetidas);
         q.app.removerSpinnerDialog();
         // Of the reorder, only the gesture handlers are due.
         q.figurinhas.listenerTapHold();

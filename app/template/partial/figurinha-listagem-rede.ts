@@ -16,13 +16,15 @@ export function figurinhaListagemRede(r: RegistroFigurinha): TemplateResult {
 
 /**
  * The sort key of an album number, read once: a filter run draws each of its entries anew, and the
- * album has a few hundred numbers.
+ * album has a few hundred numbers. Far more than an album's are not kept.
  */
 const chaves = new Map<string, string>();
+const CHAVES_GUARDADAS = 4096;
 export function chaveDaEntrada(numeroAlbum: string): string {
   let chave = chaves.get(numeroAlbum);
   if (chave === undefined) {
     chave = chaveOrdem(numeroAlbum);
+    if (chaves.size >= CHAVES_GUARDADAS) chaves.clear();
     chaves.set(numeroAlbum, chave);
   }
   return chave;

@@ -300,6 +300,17 @@ describe("filters", () => {
       expect(tenho).toEqual(tudo.filter((id) => quantidade(id) >= 1));
       expect(falta).toEqual(tudo.filter((id) => quantidade(id) === 0));
       expect(repetidas).toEqual(tudo.filter((id) => quantidade(id) >= 2));
+      // And the same entries: classes, attributes, badge and hidden count.
+      const marcacao = (lista: string) =>
+        new Map(
+          [...document.querySelectorAll(`#${lista} .figurinha`)].map((e) => [
+            e.getAttribute("data-figurinhId"),
+            e.outerHTML,
+          ]),
+        );
+      const deTudo = marcacao("listagemFigurinhasTudo");
+      for (const lista of LISTAS.slice(1))
+        for (const [id, html] of marcacao(lista)) expect(html).toBe(deTudo.get(id));
     });
   });
 

@@ -158,16 +158,18 @@ export function criarFiltros(q: Quibel): Filtros {
         // A club's specials come after its players in the catalogue and before them in the lists: each
         // list is drawn in the order the reorder would leave it in, so that it has nothing to move.
         if (!emOrdem) tudo = emOrdemDeChave(tudo, chaves);
-        // Each record's entries are drawn together, every list before any is put in place.
+        // Each record's entry is drawn once and copied into its other lists, which costs less than
+        // drawing it again; every list is drawn before any is put in place.
         const noTudo = document.createDocumentFragment();
         const noTenho = document.createDocumentFragment();
         const naFalta = document.createDocumentFragment();
         const nasRepetidas = document.createDocumentFragment();
         for (const r of tudo) {
           const n = quantidadeDe(r);
-          noTudo.append(desenharFigurinha(r));
-          (n < 1 ? naFalta : noTenho).append(desenharFigurinha(r));
-          if (n > 1) nasRepetidas.append(desenharFigurinha(r));
+          const entrada = desenharFigurinha(r);
+          noTudo.append(entrada);
+          (n < 1 ? naFalta : noTenho).append(entrada.cloneNode(true));
+          if (n > 1) nasRepetidas.append(entrada.cloneNode(true));
         }
         el("listagemFigurinhasTudo")?.replaceChildren(noTudo);
         el("listagemFigurinhasTenho")?.replaceChildren(noTenho);

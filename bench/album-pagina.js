@@ -2,7 +2,8 @@
 // loaded beside it. Measures one interaction's own work, the fixed delays taken out, to the next frame
 // (style, layout and paint included), three ways: the app's code, a 2010s hybrid app's way (jQuery
 // appends of a compiled Handlebars template), and the floor, the least the DOM needs for the same
-// lists (one prepared element cloned, texts set, appended in one fragment; a changed quantity touches
+// lists (one prepared element cloned, texts set, appended in one fragment, and copied whole into the
+// other lists an entry is shown in; a changed quantity touches
 // only its own entries: what the quantity shows where they stay, an entry in or out where they join or
 // leave a list). A quantity change is also timed against the old way of the app's, a re-sort of every
 // list. The references also do what the app must beside the drawing (the counts, the cached album,
@@ -105,7 +106,14 @@
     },
     piso(registros) {
       const partes = LISTAS.map(() => document.createDocumentFragment());
-      for (const r of registros) for (const d of destinos(r)) partes[d].append(clonar(r));
+      for (const r of registros) {
+        // An entry shown in several lists is drawn once and copied: a copy of a finished entry costs
+        // less than a second clone of the mould with its texts set.
+        const [primeira, ...outras] = destinos(r);
+        const li = clonar(r);
+        partes[primeira].append(li);
+        for (const d of outras) partes[d].append(li.cloneNode(true));
+      }
       for (const [i, id] of LISTAS.entries()) el(id).replaceChildren(partes[i]);
     },
   };

@@ -245,6 +245,75 @@ describe("filters", () => {
     expect(numeros("listagemFigurinhasTudo")[0]).toBe("1");
   });
 
+  describe("draws each list in the order the reorder gives", () => {
+    const escolher = async (filtro: string, subfiltro?: string) => {
+      const clicar = (lista: string, texto: string) =>
+        [...document.querySelectorAll<HTMLElement>(`#${lista} li`)]
+          .find((e) => e.textContent === texto)
+          ?.click();
+      clicar("selectFiltroSequencia", filtro);
+      await vi.advanceTimersByTimeAsync(ESPERA);
+      if (subfiltro) clicar("selectFiltroSubfiltro", subfiltro);
+      await vi.advanceTimersByTimeAsync(ESPERA);
+    };
+    const ids = (lista: string) =>
+      [...document.querySelectorAll(`#${lista} .figurinha`)].map((e) => e.getAttribute("data-figurinhId"));
+    const LISTAS = [
+      "listagemFigurinhasTudo",
+      "listagemFigurinhasTenho",
+      "listagemFigurinhasFalta",
+      "listagemFigurinhasRepetidas",
+    ];
+    const quantidades = {
+      "129": 1,
+      "130": 2,
+      E34: 2,
+      E36: 1,
+      "301": 3,
+      "321A": 2,
+      "321B": 0,
+      "322A": 1,
+      E81: 4,
+    };
+
+    it.each([
+      // A club's specials sort before its players, though the catalogue lists them after.
+      ["a Série A club", "Série A", "Flamengo", false, ["E33", "E34", "E35", "E36", "129", "130"]],
+      ["a Série B club", "Série B", "ABC", false, ["E81", "E82", "E83", "E84", "321A", "321B", "322A"]],
+      ["a block with Série B numbers", "Sequência", "301 - 400", false, ["301", "302"]],
+      ["the specials", "Especiais", undefined, false, ["E0", "E1", "E2"]],
+      ["a club, from a reply out of album order", "Série A", "Flamengo", true, ["E33", "E34", "E35", "E36"]],
+    ])("%s", async (_caso, filtro, subfiltro, invertido, inicio) => {
+      const m = montar();
+      const figurinhas = album(quantidades);
+      await abrirColecao(m, invertido ? figurinhas.reverse() : figurinhas);
+      await escolher(filtro, subfiltro);
+      expect(numeros("listagemFigurinhasTudo").slice(0, inicio.length)).toEqual(inicio);
+      const desenhadas = LISTAS.map(ids);
+      expect(desenhadas[0]?.length).toBeGreaterThan(0);
+      m.q.figurinhas.reordenarListagens();
+      expect(LISTAS.map(ids)).toEqual(desenhadas);
+      // Each other list holds Tudo's entries of its quantities, in Tudo's order.
+      const quantidade = (id: string | null) =>
+        Number(document.querySelector(`#listagemFigurinhasTudo .figurinhaId-${id} .qtd`)?.textContent);
+      const [tudo = [], tenho, falta, repetidas] = desenhadas;
+      expect(tenho).toEqual(tudo.filter((id) => quantidade(id) >= 1));
+      expect(falta).toEqual(tudo.filter((id) => quantidade(id) === 0));
+      expect(repetidas).toEqual(tudo.filter((id) => quantidade(id) >= 2));
+      // And the same entries: classes, attributes, badge and hidden count.
+      const marcacao = (lista: string) =>
+        new Map(
+          [...document.querySelectorAll(`#${lista} .figurinha`)].map((e) => [
+            e.getAttribute("data-figurinhId"),
+            e.outerHTML,
+          ]),
+        );
+      const deTudo = marcacao("listagemFigurinhasTudo");
+      for (const lista of LISTAS.slice(1))
+        for (const [id, html] of marcacao(lista)) expect(html).toBe(deTudo.get(id));
+    });
+  });
+
   it("after two quick subfilter steps the lists show the second step's choice", async () => {
     const m = montar();
     await abrirColecao(m);

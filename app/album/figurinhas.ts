@@ -1,12 +1,11 @@
 // The album module `figurinhas`: the in-memory catalogue, the stored counts and cache, the four page
 // lists of the collection screen and the gestures on their entries.
 
-import { chaveOrdem } from "../../common/catalogo.ts";
 import { contar, type RegistroFigurinha } from "../shell/registro-figurinha.ts";
 import type { Figurinhas, Quibel } from "../shell/tipos.ts";
 import { atualizarFigurinha, desenharFigurinhas } from "../template/partial/figurinha-listagem-rede.ts";
 import { criarGestos } from "./gestos.ts";
-import { lugarNaLista, ordenarLista } from "./ordem-listas.ts";
+import { chaveDoRegistro, lugarNaLista, ordenarLista } from "./ordem-listas.ts";
 
 /** Entries drawn while the records are taken in; the filter run draws the rest. */
 export const PRIMEIRO_BLOCO = 100;
@@ -116,7 +115,7 @@ export function criarFigurinhas(q: Quibel): Figurinhas {
         if (quantidade === 0) destinos.add("listagemFigurinhasFalta");
         if (quantidade >= 1) destinos.add("listagemFigurinhasTenho");
         if (quantidade >= 2) destinos.add("listagemFigurinhasRepetidas");
-        const chave = Number.parseInt(chaveOrdem(r.numero_album), 10) || 0;
+        const chave = chaveDoRegistro(r);
         // Only the sticker's own entries change: brought to the new quantity where they stand, or put in
         // their place in a list they join; the other entries are never moved.
         for (const nome of LISTAS) {

@@ -3,7 +3,8 @@
 import { desenhar, html } from "../shell/html.ts";
 import { quantidadeDe, type RegistroFigurinha } from "../shell/registro-figurinha.ts";
 import type { Quibel, Util } from "../shell/tipos.ts";
-import { desenharFigurinhas } from "../template/partial/figurinha-listagem-rede.ts";
+import { desenharFigurinha } from "../template/partial/figurinha-listagem-rede.ts";
+import { chaveDoRegistro, emOrdemDeChave } from "./ordem-listas.ts";
 
 /** The highest album number outside the specials; the blocks stop there. */
 export const MAIOR_NUMERO = 440;
@@ -139,31 +140,44 @@ export function criarFiltros(q: Quibel): Filtros {
     aplicarFiltros() {
       const { seleciona, limite } = selecao(filtroAtivo(), subfiltroAtivo());
       q.app.exibirSpinnerDialog(q.sysMsg.getMsg(45), `${q.sysMsg.getMsg(48)}...`, () => {
-        const tudo: RegistroFigurinha[] = [];
-        const tenho: RegistroFigurinha[] = [];
-        const falta: RegistroFigurinha[] = [];
-        const repetidas: RegistroFigurinha[] = [];
+        let tudo: RegistroFigurinha[] = [];
+        const chaves: number[] = [];
+        let emOrdem = true;
         for (const r of q.figurinhas.todas) {
           if (!seleciona(r)) {
             // The catalogue is in album order: past the block's last plain number nothing else lies in it.
-            if (/^\d+$/.test(r.numero_album) && Number(r.numero_album) > limite) break;
+            // Most records are no number past the bound, and the comparison rules them out at once.
+            if (Number(r.numero_album) > limite && /^\d+$/.test(r.numero_album)) break;
             continue;
           }
-          const n = quantidadeDe(r);
+          const chave = chaveDoRegistro(r);
+          if (chave < (chaves.at(-1) ?? chave)) emOrdem = false;
           tudo.push(r);
-          if (n < 1) falta.push(r);
-          else tenho.push(r);
-          if (n > 1) repetidas.push(r);
+          chaves.push(chave);
         }
-        const listas: Array<[string, RegistroFigurinha[]]> = [
-          ["listagemFigurinhasTudo", tudo],
-          ["listagemFigurinhasTenho", tenho],
-          ["listagemFigurinhasFalta", falta],
-          ["listagemFigurinhasRepetidas", repetidas],
-        ];
-        for (const [id, registros] of listas) el(id)?.replaceChildren(desenharFigurinhas(registros));
+        // A club's specials come after its players in the catalogue and before them in the lists: each
+        // list is drawn in the order the reorder would leave it in, so that it has nothing to move.
+        if (!emOrdem) tudo = emOrdemDeChave(tudo, chaves);
+        // Each record's entry is drawn once and copied into its other lists, which costs less than
+        // drawing it again; every list is drawn before any is put in place.
+        const noTudo = document.createDocumentFragment();
+        const noTenho = document.createDocumentFragment();
+        const naFalta = document.createDocumentFragment();
+        const nasRepetidas = document.createDocumentFragment();
+        for (const r of tudo) {
+          const n = quantidadeDe(r);
+          const entrada = desenharFigurinha(r);
+          noTudo.append(entrada);
+          (n < 1 ? naFalta : noTenho).append(entrada.cloneNode(true));
+          if (n > 1) nasRepetidas.append(entrada.cloneNode(true));
+        }
+        el("listagemFigurinhasTudo")?.replaceChildren(noTudo);
+        el("listagemFigurinhasTenho")?.replaceChildren(noTenho);
+        el("listagemFigurinhasFalta")?.replaceChildren(naFalta);
+        el("listagemFigurinhasRepetidas")?.replaceChildren(nasRepetidas);
         q.app.removerSpinnerDialog();
-        q.figurinhas.reordenarListagens();
+        // Of the reorder, only the gesture handlers are due.
+        q.figurinhas.listenerTapHold();
       });
     },
 

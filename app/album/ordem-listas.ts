@@ -1,9 +1,27 @@
 // Sticker lists kept in the order of their sort key with the fewest moves: each move makes the
 // browser lay the list out and paint it again, so entries already in place are never touched.
+import type { RegistroFigurinha } from "../shell/registro-figurinha.ts";
+import { chaveDaEntrada } from "../template/partial/figurinha-listagem-rede.ts";
 
 /** An entry's sort key: its `data-order` as a whole number (0 when it has none). */
 export function chaveDe(e: Element): number {
   return Number.parseInt(e.getAttribute("data-order") ?? "", 10) || 0;
+}
+
+/** The sort key of the entry a record is drawn as, without drawing it. */
+export function chaveDoRegistro(r: RegistroFigurinha): number {
+  return Number.parseInt(chaveDaEntrada(r.numero_album), 10) || 0;
+}
+
+/**
+ * The records in the order `ordenarLista` leaves their entries in: by key, equal keys keeping their
+ * order. The keys are given in the records' order.
+ */
+export function emOrdemDeChave<T>(registros: readonly T[], chaves: readonly number[]): T[] {
+  return registros
+    .map((_r, i) => i)
+    .sort((a, b) => (chaves[a] as number) - (chaves[b] as number))
+    .map((i) => registros[i] as T);
 }
 
 /** The entry a new one with this key goes before: after every entry whose key is not greater. */

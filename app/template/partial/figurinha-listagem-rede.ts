@@ -14,6 +14,22 @@ export function figurinhaListagemRede(r: RegistroFigurinha): TemplateResult {
     ><span class="qtd" hidden>${tenho ? quantidade : 0}</span></li>`;
 }
 
+/**
+ * The sort key of an album number, read once: a filter run draws each of its entries anew, and the
+ * album has a few hundred numbers. Far more than an album's are not kept.
+ */
+const chaves = new Map<string, string>();
+const CHAVES_GUARDADAS = 4096;
+export function chaveDaEntrada(numeroAlbum: string): string {
+  let chave = chaves.get(numeroAlbum);
+  if (chave === undefined) {
+    chave = chaveOrdem(numeroAlbum);
+    if (chaves.size >= CHAVES_GUARDADAS) chaves.clear();
+    chaves.set(numeroAlbum, chave);
+  }
+  return chave;
+}
+
 /** The entry above as a mould, made once per document. */
 const moldes = new WeakMap<Document, HTMLLIElement>();
 
@@ -45,22 +61,24 @@ const classeDe = (r: RegistroFigurinha, tenho: boolean) =>
  */
 export function desenharFigurinhas(registros: readonly RegistroFigurinha[]): DocumentFragment {
   const parte = document.createDocumentFragment();
-  const molde = moldeDe(document);
-  for (const r of registros) {
-    const quantidade = quantidadeDe(r);
-    const tenho = quantidade > 0;
-    const li = molde.cloneNode(true) as HTMLLIElement;
-    li.className = classeDe(r, tenho);
-    li.setAttribute("data-figurinhId", String(r.figurinha_id));
-    li.setAttribute("data-order", chaveOrdem(r.numero_album));
-    const [selo, numero, oculto] = li.children as unknown as [HTMLElement, HTMLElement, HTMLElement];
-    if (tenho) selo.textContent = String(quantidade);
-    else selo.remove();
-    numero.textContent = r.numero_album;
-    oculto.textContent = String(tenho ? quantidade : 0);
-    parte.append(li);
-  }
+  for (const r of registros) parte.append(desenharFigurinha(r));
   return parte;
+}
+
+/** One entry as `desenharFigurinhas` draws it. */
+export function desenharFigurinha(r: RegistroFigurinha): HTMLLIElement {
+  const quantidade = quantidadeDe(r);
+  const tenho = quantidade > 0;
+  const li = moldeDe(document).cloneNode(true) as HTMLLIElement;
+  li.className = classeDe(r, tenho);
+  li.setAttribute("data-figurinhId", String(r.figurinha_id));
+  li.setAttribute("data-order", chaveDaEntrada(r.numero_album));
+  const [selo, numero, oculto] = li.children as unknown as [HTMLElement, HTMLElement, HTMLElement];
+  if (tenho) selo.textContent = String(quantidade);
+  else selo.remove();
+  numero.textContent = r.numero_album;
+  oculto.textContent = String(tenho ? quantidade : 0);
+  return li;
 }
 
 /**

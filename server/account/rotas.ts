@@ -1,6 +1,6 @@
 // "/app/cadastro", "/app/login" and "/app/desconectar": registration, login with the one-device
 // rule, and the disconnection of every installation of a collector; and the stored photos.
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import {
   CADASTRO_EXISTENTE,
   CADASTRO_FACEBOOK_RECUSADO,
@@ -33,7 +33,13 @@ import {
   vincularInstalacao,
 } from "./instalacoes.ts";
 import { coletorDoFacebook, type RegistroPerfil, registroPerfil } from "./perfil.ts";
-import { abrirSessao, encerrarSessoes, novoTokenDaSessao, sessaoDaInstalacao } from "./sessoes.ts";
+import {
+  abrirSessao,
+  type ColetorDoLogin,
+  encerrarSessoes,
+  novoTokenDaSessao,
+  sessaoDaInstalacao,
+} from "./sessoes.ts";
 import type { VerificadorFacebook } from "./verificar-facebook.ts";
 
 type RespostaCadastro =
@@ -85,7 +91,7 @@ export function rotasConta(api: FastifyInstance, banco: BancoAberto, verificar: 
       { idInstalacao: INSTALACAO, tipo: texto() },
       LIMITE_ENTRADA,
     ),
-    async (request): Promise<RespostaLogin> => {
+    async (request, reply): Promise<RespostaLogin | FastifyReply> => {
       const corpo = request.body;
       const idInstalacao = textoDoCampo(corpo, "idInstalacao") ?? "";
       if (textoDoCampo(corpo, "tipo") !== "Facebook") return LOGIN_RECUSADO;
@@ -101,7 +107,9 @@ export function rotasConta(api: FastifyInstance, banco: BancoAberto, verificar: 
         lido.sessao_da_instalacao === prova.sessao.id &&
         instalacaoEmDia(prova.instalacaoDoPedido, lido.id, Date.now())
       ) {
-        return respostaLoginFeito(registroPerfil(lido, origem(request)), prova.sessao.token);
+        return reply
+          .type("application/json; charset=utf-8")
+          .send(loginQueSoLe(lido, origem(request), prova.sessao.token));
       }
       if (!lido || (lido.instalacao_logada !== null && lido.instalacao_logada !== idInstalacao)) {
         await tocarInstalacao(banco, idInstalacao, lido?.id ?? null);
@@ -170,6 +178,21 @@ export function rotasFoto(app: FastifyInstance, banco: BancoAberto): void {
 // start of the app logs in.
 function respostaLoginFeito(perfil: RegistroPerfil, token: string): RespostaLogin {
   return Object.assign({}, LOGIN_FEITO, perfil, { token_sessao: token });
+}
+
+/**
+ * The reply of a login that only reads, written once for each collector row the session cache hands
+ * out: the app logs in at every start, and the reply stays the same while the row, the address and the
+ * token do. A changed row is another object, and its reply is written anew.
+ */
+const loginsQueSoLeem = new WeakMap<ColetorDoLogin, { origem: string; token: string; json: string }>();
+
+function loginQueSoLe(coletor: ColetorDoLogin, endereco: string, token: string): string {
+  const pronto = loginsQueSoLeem.get(coletor);
+  if (pronto && pronto.origem === endereco && pronto.token === token) return pronto.json;
+  const json = JSON.stringify(respostaLoginFeito(registroPerfil(coletor, endereco), token));
+  loginsQueSoLeem.set(coletor, { origem: endereco, token, json });
+  return json;
 }
 
 function origem(request: FastifyRequest): string {

@@ -102,6 +102,27 @@ describe("a session kept in memory", () => {
     });
   });
 
+  it("answers each key of one session with its own token, from memory", async () => {
+    const { s } = await servidorEmArquivo();
+    const primeira = await s.entrar(ANA);
+    // The same installation signs in again: one more key to its session, the first still working.
+    const segunda = await s.entrar(ANA);
+    expect(segunda).not.toBe(primeira);
+    const logar = (token: string) =>
+      s.postar(
+        "/app/login",
+        [
+          ["tipo", "Facebook"],
+          ["id", ANA],
+          ["idInstalacao", instalacaoDe(ANA)],
+        ],
+        token,
+      );
+    for (const token of [primeira, segunda, primeira, segunda]) {
+      expect((await logar(token)).corpo).toMatchObject({ tipo: 1, login: ANA, token_sessao: token });
+    }
+  });
+
   it.each([
     [
       "the server logout",

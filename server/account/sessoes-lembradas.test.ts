@@ -47,6 +47,18 @@ const contatos = (servidor: ServidorDeTeste, token: string) =>
     token,
   );
 
+/** The login the app makes at every start, with its session. */
+const loginComSessao = (servidor: ServidorDeTeste, token: string) =>
+  servidor.postar(
+    "/app/login",
+    [
+      ["tipo", "Facebook"],
+      ["id", ANA],
+      ["idInstalacao", instalacaoDe(ANA)],
+    ],
+    token,
+  );
+
 describe("a session kept in memory", () => {
   it("is read from the database once, then answered from memory", async () => {
     const lidas: string[] = [];
@@ -65,16 +77,7 @@ describe("a session kept in memory", () => {
       if (sql.startsWith("select")) leituras.push(sql);
     });
     const token = await s.entrar(ANA);
-    const logar = () =>
-      s.postar(
-        "/app/login",
-        [
-          ["tipo", "Facebook"],
-          ["id", ANA],
-          ["idInstalacao", instalacaoDe(ANA)],
-        ],
-        token,
-      );
+    const logar = () => loginComSessao(s, token);
     leituras.length = 0;
     expect((await logar()).corpo).toMatchObject({ tipo: 1, token_sessao: token });
     expect(leituras).toHaveLength(1);
@@ -108,18 +111,12 @@ describe("a session kept in memory", () => {
     // The same installation signs in again: one more key to its session, the first still working.
     const segunda = await s.entrar(ANA);
     expect(segunda).not.toBe(primeira);
-    const logar = (token: string) =>
-      s.postar(
-        "/app/login",
-        [
-          ["tipo", "Facebook"],
-          ["id", ANA],
-          ["idInstalacao", instalacaoDe(ANA)],
-        ],
-        token,
-      );
     for (const token of [primeira, segunda, primeira, segunda]) {
-      expect((await logar(token)).corpo).toMatchObject({ tipo: 1, login: ANA, token_sessao: token });
+      expect((await loginComSessao(s, token)).corpo).toMatchObject({
+        tipo: 1,
+        login: ANA,
+        token_sessao: token,
+      });
     }
   });
 

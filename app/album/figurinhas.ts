@@ -66,6 +66,31 @@ export function criarFigurinhas(q: Quibel): Figurinhas {
     recontarEGuardar();
   }
 
+  /**
+   * Only the sticker's own entries change: brought to the new quantity where they stand, or put in
+   * their place in a list they join; the other entries are never moved.
+   */
+  function mostrarQuantidade(r: RegistroFigurinha, id: number, quantidade: number): void {
+    const naLista: Record<(typeof LISTAS)[number], boolean> = {
+      listagemFigurinhasTudo: true,
+      listagemFigurinhasTenho: quantidade >= 1,
+      listagemFigurinhasFalta: quantidade === 0,
+      listagemFigurinhasRepetidas: quantidade >= 2,
+    };
+    const chave = chaveDoRegistro(r);
+    for (const nome of LISTAS) {
+      const el = lista(nome);
+      if (!el) continue;
+      const [atual, ...sobras] = el.querySelectorAll(`.figurinhaId-${id}`);
+      for (const e of sobras) e.remove();
+      if (!naLista[nome]) atual?.remove();
+      else if (atual) atualizarFigurinha(atual, r);
+      else el.insertBefore(desenharFigurinhas([r]), lugarNaLista(el, chave));
+    }
+    // Each list is left in order as a filter run left it: only the gesture handlers are due.
+    figurinhas.listenerTapHold();
+  }
+
   const figurinhas: Figurinhas = {
     todas: [],
     tempoClick: 0,
@@ -106,29 +131,12 @@ export function criarFigurinhas(q: Quibel): Figurinhas {
 
     novaQuantidade(figurinhaId, quantidade) {
       const id = Number(figurinhaId);
-      for (const r of figurinhas.todas) {
-        if (Number(r.figurinha_id) !== id) continue;
+      // The catalogue holds each sticker once.
+      const r = figurinhas.todas.find((f) => Number(f.figurinha_id) === id);
+      if (r) {
         r.quantidade = quantidade;
         q.model.atualizarQuantidadeFigurinha(id, quantidade);
-        if (!q.util.verificarCompatibilidadeFiltros(r)) continue;
-        const destinos = new Set<(typeof LISTAS)[number]>(["listagemFigurinhasTudo"]);
-        if (quantidade === 0) destinos.add("listagemFigurinhasFalta");
-        if (quantidade >= 1) destinos.add("listagemFigurinhasTenho");
-        if (quantidade >= 2) destinos.add("listagemFigurinhasRepetidas");
-        const chave = chaveDoRegistro(r);
-        // Only the sticker's own entries change: brought to the new quantity where they stand, or put in
-        // their place in a list they join; the other entries are never moved.
-        for (const nome of LISTAS) {
-          const el = lista(nome);
-          if (!el) continue;
-          const [atual, ...sobras] = el.querySelectorAll(`.figurinhaId-${id}`);
-          for (const e of sobras) e.remove();
-          if (!destinos.has(nome)) atual?.remove();
-          else if (atual) atualizarFigurinha(atual, r);
-          else el.insertBefore(desenharFigurinhas([r]), lugarNaLista(el, chave));
-        }
-        // Each list is left in order as a filter run left it: only the gesture handlers are due.
-        figurinhas.listenerTapHold();
+        if (q.util.verificarCompatibilidadeFiltros(r)) mostrarQuantidade(r, id, quantidade);
       }
       recontarEGuardar();
     },

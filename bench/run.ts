@@ -136,10 +136,10 @@ if (app) render(html\`<main><button type="button" @click=\${() => app.append("Qu
  */
 async function construirTelefone(): Promise<string> {
   const saida = join(RAIZ, "node_modules", ".cache", "quibel-bench-telefone");
-  const antes = { ambiente: process.env.VITE_AMBIENTE, plataforma: process.env.VITE_PLATAFORMA };
-  // Vite reads the build's VITE_* variables from the environment, as build:phone hands them over.
+  const antes = process.env.VITE_AMBIENTE;
+  // Vite reads the build's environment from VITE_AMBIENTE, as build:phone hands it over; the platform
+  // comes with the configuration.
   process.env.VITE_AMBIENTE = "production";
-  process.env.VITE_PLATAFORMA = "telefone";
   try {
     const doTelefone = configuracaoPara("telefone");
     await build({
@@ -149,13 +149,8 @@ async function construirTelefone(): Promise<string> {
       build: { ...doTelefone.build, outDir: saida },
     });
   } finally {
-    for (const [nome, valor] of [
-      ["VITE_AMBIENTE", antes.ambiente],
-      ["VITE_PLATAFORMA", antes.plataforma],
-    ] as const) {
-      if (valor === undefined) delete process.env[nome];
-      else process.env[nome] = valor;
-    }
+    if (antes === undefined) delete process.env.VITE_AMBIENTE;
+    else process.env.VITE_AMBIENTE = antes;
   }
   return saida;
 }

@@ -4,7 +4,7 @@
 import type { SecureStoragePlugin } from "./telefone.ts";
 
 /** The plugin's own prefix: the credentials a collector already has are stored under it. */
-export const PREFIXO_COFRE = "capacitor-storage_";
+const PREFIXO_COFRE = "capacitor-storage_";
 /** Readable while the phone is unlocked, and not copied to the collector's other devices: the plugin's defaults. */
 const ACESSO_AO_DESBLOQUEAR = 0;
 const SEM_SINCRONIA = false;

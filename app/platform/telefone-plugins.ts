@@ -12,7 +12,7 @@ import type { Platform } from "./types.ts";
 
 type Registrado<K extends keyof PluginsTelefone> = PluginsTelefone[K];
 
-export const pluginsNativos: PluginsTelefone = {
+const pluginsNativos: PluginsTelefone = {
   Preferences: registerPlugin<Registrado<"Preferences">>("Preferences"),
   SecureStorage: cofreSeguro(registerPlugin<CofreNativo>("SecureStorage")),
   Device: registerPlugin<Registrado<"Device">>("Device"),

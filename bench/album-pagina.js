@@ -231,6 +231,7 @@
     recontarGuardar(q.figurinhas.todas);
   }
 
+  const PISO_DE_NOVO = "pisoDeNovo";
   const QUADROS_DE_ASSENTAMENTO = 3;
   const quadro = () => new Promise((pronto) => requestAnimationFrame(() => pronto(performance.now())));
   const tarefa = () =>
@@ -326,6 +327,8 @@
         piso: () => desenhar.piso(filtrar("especiais", "")),
       },
       "Importar lista, Ok (1000 lines)": {
+        // Its aim is a filter run, not its floor.
+        semPisoDeNovo: true,
         preparar: () => abrirImportar(listaDeMilLinhas()),
         nosso: () => painelImportar().querySelector(".importar-botao-principal").click(),
         // No reading at all: the same preview's markup put in place of the field. It draws the preview
@@ -363,6 +366,9 @@
     /** One preparation, then each of the case's steps timed on its own: their times, in order. */
     async rodar(nome, modo) {
       const caso = window.bancada.casos[nome];
+      // The floor timed a second time as a way of its own: how far one way differs from itself in
+      // this run, the noise every other ratio is read against.
+      if (modo === PISO_DE_NOVO) modo = "piso";
       if (!caso[modo]) return null;
       await caso.preparar();
       layout();
@@ -373,9 +379,12 @@
       return tempos;
     },
     /** The modes a case is timed in: some have a reference of their own beside the three. */
-    modos: (nome) =>
-      Object.keys(window.bancada.casos[nome]).filter(
-        (m) => typeof window.bancada.casos[nome][m] === "function" && m !== "preparar" && m !== "depois",
-      ),
+    modos: (nome) => {
+      const caso = window.bancada.casos[nome];
+      const modos = Object.keys(caso).filter(
+        (m) => typeof caso[m] === "function" && m !== "preparar" && m !== "depois",
+      );
+      return caso.semPisoDeNovo ? modos : [...modos, PISO_DE_NOVO];
+    },
   };
 })();

@@ -15,6 +15,10 @@ const MODOS = ["nosso", "jquery", "piso"] as const;
 const RESPOSTA_DA_REDE_MS = 250;
 /** Each interaction's aim: no slower than the floor, in the same run. */
 const ALVO_DO_PISO = 1.0;
+/** The floor timed a second time, as a way of its own (`bench/album-pagina.js`). */
+const PISO_DE_NOVO = "pisoDeNovo";
+/** Resamples behind each ratio's 95 % interval. */
+const REAMOSTRAS = 2000;
 /** A quantity change's aim against a re-sort of every list. */
 const ALVO_DA_REORDENACAO = 0.4;
 /** A pasted list's reading and preview, against the filter run of the album's biggest block. */
@@ -46,6 +50,29 @@ function albumEmCache(): string {
 function mediana(valores: number[]): number {
   const ordem = [...valores].sort((a, b) => a - b);
   return ordem[Math.floor(ordem.length / 2)] ?? 0;
+}
+
+/**
+ * The 95 % interval of the median of these ratios, by resampling them (a fixed seed, so that one run's
+ * figures can be worked out again from its times).
+ */
+export function intervaloDaMediana(razoes: readonly number[], reamostras = REAMOSTRAS): [number, number] {
+  if (razoes.length === 0) return [Number.NaN, Number.NaN];
+  let s = 1;
+  const sortear = () => {
+    s = (Math.imul(s, 1103515245) + 12345) >>> 0;
+    return s / 2 ** 32;
+  };
+  const medianas: number[] = [];
+  for (let k = 0; k < reamostras; k++) {
+    const amostra = razoes.map(() => razoes[Math.floor(sortear() * razoes.length)] as number);
+    medianas.push(mediana(amostra));
+  }
+  medianas.sort((a, b) => a - b);
+  return [
+    medianas[Math.floor(reamostras * 0.025)] as number,
+    medianas[Math.floor(reamostras * 0.975)] as number,
+  ];
 }
 
 export async function medirAlbum(): Promise<void> {
@@ -111,29 +138,40 @@ export async function medirAlbum(): Promise<void> {
       return v?.length ? mediana(v) : null;
     };
     /** The median of the ratios of times taken side by side: the same round, the same step. */
-    const razao = (a: number[] | undefined, b: number[] | undefined) =>
-      a?.length && b?.length === a.length ? mediana(a.map((x, i) => x / (b[i] as number))) : null;
+    const razoes = (a: number[] | undefined, b: number[] | undefined) =>
+      a?.length && b?.length === a.length ? a.map((x, i) => x / (b[i] as number)) : null;
+    const razao = (a: number[] | undefined, b: number[] | undefined) => {
+      const r = razoes(a, b);
+      return r ? mediana(r) : null;
+    };
     const vezes = (r: number | null) => (r === null ? "–" : `${r.toFixed(2)}x`);
 
     console.log(
       `\nAlbum interactions, ${ESTRANGULAMENTO_CPU}x CPU throttling, to the next frame (paint included), ` +
-        `${RODADAS} interleaved rounds: median times (ms), and the median of each round's ratio:`,
+        `${RODADAS} interleaved rounds: median times (ms), and the median of each round's ratio with its ` +
+        "95 % interval; the floor timed again as a way of its own shows how far one way strays from itself:",
     );
     console.log(
-      `  ${"".padEnd(46)} ${"ours".padStart(8)} ${"jQuery+HB".padStart(10)} ${"floor".padStart(8)}  ours/jQuery  ours/floor`,
+      `  ${"".padEnd(46)} ${"ours".padStart(8)} ${"jQuery+HB".padStart(10)} ${"floor".padStart(8)}  ours/jQuery  ${"ours/floor".padEnd(24)}floor/floor`,
     );
     for (const nome of nomes) {
       const [n, j, p] = MODOS.map((m) => medianaDe(nome, m));
       const t = tempos[nome] ?? {};
-      const np = razao(t.nosso, t.piso);
-      // The import's floor draws its preview without reading the list: its aim is the filter run below.
+      const rnp = razoes(t.nosso, t.piso);
+      const np = rnp ? mediana(rnp) : null;
+      const [de, ate] = rnp ? intervaloDaMediana(rnp) : [Number.NaN, Number.NaN];
+      const intervalo = rnp ? `${vezes(np)} [${de.toFixed(2)}–${ate.toFixed(2)}]` : "–";
+      // Over the aim when the whole interval is: a ratio above 1.0 whose interval takes in 1.0 is the
+      // floor within this run's noise, and is shown so.
       const marca =
-        nome.startsWith(IMPORTACAO) || (np ?? 0) <= ALVO_DO_PISO
+        nome.startsWith(IMPORTACAO) || np === null || np <= ALVO_DO_PISO
           ? ""
-          : `  <- over the aim (${ALVO_DO_PISO.toFixed(1)}x floor)`;
+          : de > ALVO_DO_PISO
+            ? `  <- over the aim (${ALVO_DO_PISO.toFixed(1)}x floor)`
+            : "  (at the floor within the noise)";
       const ms = (v: number | null | undefined) => (v == null ? "–" : v.toFixed(1));
       console.log(
-        `  ${nome.padEnd(46)} ${ms(n).padStart(8)} ${ms(j).padStart(10)} ${ms(p).padStart(8)}  ${vezes(razao(t.nosso, t.jquery)).padStart(11)}  ${vezes(np).padStart(10)}${marca}`,
+        `  ${nome.padEnd(46)} ${ms(n).padStart(8)} ${ms(j).padStart(10)} ${ms(p).padStart(8)}  ${vezes(razao(t.nosso, t.jquery)).padStart(11)}  ${intervalo.padEnd(24)}${vezes(razao(t[PISO_DE_NOVO], t.piso)).padStart(11)}${marca}`,
       );
     }
     for (const nome of nomes) {

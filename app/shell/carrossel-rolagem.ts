@@ -118,6 +118,9 @@ export const criarCarrosselRolagem: CriarCarrossel = (elemento, opcoes) => {
   // release glides on to a slide.
   let arrasto: { x: number; scroll: number; de: number; moveu: boolean } | null = null;
   let engolirClique = false;
+  // The click that ends a drag comes with its release, before any timer: one released off the track has
+  // no click to come, and the next click is a tap again.
+  let fimDoEngolir: ReturnType<typeof setTimeout> | undefined;
   // The document follows the mouse, the track's own entries too (their press ends as it moves) and
   // past the track's edge.
   const seguirMouse = (sim: boolean) => {
@@ -159,6 +162,10 @@ export const criarCarrosselRolagem: CriarCarrossel = (elemento, opcoes) => {
     elemento.classList.remove(ARRASTANDO);
     trilho.style.scrollSnapType = "";
     engolirClique = e.type === "pointerup";
+    clearTimeout(fimDoEngolir);
+    fimDoEngolir = setTimeout(() => {
+      engolirClique = false;
+    }, 0);
     const dx = e.clientX - x;
     const largura = passo();
     let destino = largura > 0 ? limitar(trilho.scrollLeft / largura) : de;
@@ -216,6 +223,7 @@ export const criarCarrosselRolagem: CriarCarrossel = (elemento, opcoes) => {
     irPara,
     destruir() {
       pararAnimacao();
+      clearTimeout(fimDoEngolir);
       medidas.disconnect();
       trilho.removeEventListener("scroll", aoRolar);
       trilho.removeEventListener("pointerdown", aoApertar);

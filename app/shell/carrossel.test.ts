@@ -240,6 +240,26 @@ describe("scroll snap behind the seam", () => {
       expect(carrossel.indiceAtivo()).toBe(2);
     });
 
+    it("a drag released off the track leaves the next click a tap", () => {
+      vi.useFakeTimers();
+      try {
+        pedirMovimento("reduce");
+        const { carrossel, trilho } = montar({ tocarParaIr: true });
+        const evento = (nome: string, clientX: number) =>
+          new PointerEvent(nome, { pointerType: "mouse", button: 0, clientX, bubbles: true });
+        (trilho.children[0] as HTMLElement).dispatchEvent(evento("pointerdown", 300));
+        document.body.dispatchEvent(evento("pointermove", 280));
+        // Released on the page beside the track: no click follows on the track.
+        document.body.dispatchEvent(evento("pointerup", 280));
+        expect(carrossel.indiceAtivo()).toBe(0);
+        vi.advanceTimersByTime(0);
+        (trilho.children[2] as HTMLElement).click();
+        expect(carrossel.indiceAtivo()).toBe(2);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
     it("a press that barely moves is a tap on the slide", () => {
       pedirMovimento("reduce");
       const { carrossel, trilho } = montar({ tocarParaIr: true });

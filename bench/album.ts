@@ -161,14 +161,11 @@ export async function medirAlbum(): Promise<void> {
       const np = rnp ? mediana(rnp) : null;
       const [de, ate] = rnp ? intervaloDaMediana(rnp) : [Number.NaN, Number.NaN];
       const intervalo = rnp ? `${vezes(np)} [${de.toFixed(2)}–${ate.toFixed(2)}]` : "–";
-      // Over the aim when the whole interval is: a ratio above 1.0 whose interval takes in 1.0 is the
-      // floor within this run's noise, and is shown so.
+      // A ratio over the aim whose interval takes the aim in may be this run's noise alone: said so.
       const marca =
         nome.startsWith(IMPORTACAO) || np === null || np <= ALVO_DO_PISO
           ? ""
-          : de > ALVO_DO_PISO
-            ? `  <- over the aim (${ALVO_DO_PISO.toFixed(1)}x floor)`
-            : "  (at the floor within the noise)";
+          : `  <- over the aim (${ALVO_DO_PISO.toFixed(1)}x floor)${de > ALVO_DO_PISO ? "" : ", within this run's noise"}`;
       const ms = (v: number | null | undefined) => (v == null ? "–" : v.toFixed(1));
       console.log(
         `  ${nome.padEnd(46)} ${ms(n).padStart(8)} ${ms(j).padStart(10)} ${ms(p).padStart(8)}  ${vezes(razao(t.nosso, t.jquery)).padStart(11)}  ${intervalo.padEnd(24)}${vezes(razao(t[PISO_DE_NOVO], t.piso)).padStart(11)}${marca}`,

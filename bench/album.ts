@@ -56,7 +56,7 @@ function mediana(valores: number[]): number {
  * The 95 % interval of the median of these ratios, by resampling them (a fixed seed, so that one run's
  * figures can be worked out again from its times).
  */
-export function intervaloDaMediana(razoes: readonly number[], reamostras = REAMOSTRAS): [number, number] {
+function intervaloDaMediana(razoes: readonly number[], reamostras = REAMOSTRAS): [number, number] {
   if (razoes.length === 0) return [Number.NaN, Number.NaN];
   let s = 1;
   const sortear = () => {

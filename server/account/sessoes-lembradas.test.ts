@@ -47,6 +47,17 @@ const contatos = (servidor: ServidorDeTeste, token: string) =>
     token,
   );
 
+/** A request that ends Ana's session on this installation. */
+const encerrarComo = (rota: string) => (servidor: ServidorDeTeste, token: string) =>
+  servidor.postar(
+    rota,
+    [
+      ["facebookId", ANA],
+      ["idInstalacao", instalacaoDe(ANA)],
+    ],
+    token,
+  );
+
 /** The login the app makes at every start, with its session. */
 const loginComSessao = (servidor: ServidorDeTeste, token: string) =>
   servidor.postar(
@@ -121,30 +132,8 @@ describe("a session kept in memory", () => {
   });
 
   it.each([
-    [
-      "the server logout",
-      (s: ServidorDeTeste, token: string) =>
-        s.postar(
-          "/app/desconectar",
-          [
-            ["facebookId", ANA],
-            ["idInstalacao", instalacaoDe(ANA)],
-          ],
-          token,
-        ),
-    ],
-    [
-      "the account's deletion",
-      (s: ServidorDeTeste, token: string) =>
-        s.postar(
-          "/app/excluir-conta",
-          [
-            ["facebookId", ANA],
-            ["idInstalacao", instalacaoDe(ANA)],
-          ],
-          token,
-        ),
-    ],
+    ["the server logout", encerrarComo("/app/desconectar")],
+    ["the account's deletion", encerrarComo("/app/excluir-conta")],
     [
       `${TOKENS_POR_SESSAO} newer keys of the session`,
       async (s: ServidorDeTeste) => {
